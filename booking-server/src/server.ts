@@ -1,0 +1,171 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { parseFields } from './body';
+import type { RouteReply, ServerContext, ServerOptions } from './context';
+import { ClientError } from './context';
+import { openDb } from './db';
+import { FaultTable, type Fault } from './faults';
+import { ROUTES } from './routes/index';
+import { registerPush } from './push/plugin';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const PUBLIC_DIR = join(here, '..', 'public');
+
+/** Largest request body accepted; a larger one gets a clear 413. */
+export const BODY_LIMIT = 1_048_576;
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Base address, ending in "/". */
+  url: string;
+  faults: FaultTable;
+  close(): Promise<void>;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+function rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }, publicRoot?: string): string {
+  if (publicRoot) return publicRoot.endsWith('/') ? publicRoot : `${publicRoot}/`;
+  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
+  return `${req.protocol}://${Array.isArray(host) ? host[0] : host}/`;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable }> {
+  const faults = new FaultTable();
+  const db = openDb(options.dbFile);
+  const ctx: ServerContext = {
+    db,
+    faults,
+    options: { faresPerList: 40, ...options },
+    rootFor: (req) => rootFor(req, options.publicRoot),
+  };
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
+
+  // The app sends every body, JSON included, as form text: take all bodies as text.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Content-Type');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) console.error('booking server error', err);
+    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'request body too large' : status >= 500 ? 'internal error' : err.message;
+    void reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send({ error: message });
+  });
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+
+  app.post('/index.php', async (req: FastifyRequest<{ Querystring: { route?: string } }>, reply: FastifyReply) => {
+    const route = req.query.route ?? '';
+    const handler = ROUTES[route];
+    if (!handler) return reply.code(404).send({ error: `unknown route: ${route.slice(0, 100)}` });
+    const fault = faults.take(route);
+    if (fault) {
+      const handled = await applyFault(fault, req, reply);
+      if (handled) return reply;
+    }
+    const raw = typeof req.body === 'string' ? req.body : '';
+    let out: RouteReply;
+    try {
+      out = await handler({ fields: parseFields(raw), raw, root: ctx.rootFor(req) }, ctx);
+    } catch (e) {
+      if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
+      throw e;
+    }
+    reply.code(out.status ?? 200);
+    if ('text' in out) return reply.header('Content-Type', out.contentType ?? 'text/plain; charset=utf-8').send(out.text);
+    return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
+  });
+
+  if (options.admin) registerAdmin(app, faults);
+  await registerPush(app, ctx);
+
+  // Pictures and the stand-in check-in page, then the built app.
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/', decorateReply: true, wildcard: false, index: ['index.html'] });
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      setHeaders(res, path) {
+        // The service worker and the page must always be fresh; hashed assets may be kept.
+        if (/\/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');
+        else if (path.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx, faults };
+}
+
+async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (fault.hang) {
+    await new Promise<void>((resolve) => req.raw.once('close', resolve));
+    return true;
+  }
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    req.raw.socket.destroy();
+    return true;
+  }
+  if (fault.status) {
+    void reply.code(fault.status).send({ error: 'injected fault' });
+    return true;
+  }
+  if (fault.body !== undefined) {
+    void reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(fault.body);
+    return true;
+  }
+  if (fault.json !== undefined) {
+    void reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(fault.json));
+    return true;
+  }
+  return false;
+}
+
+/** Fault injection over HTTP, answered only to loopback clients. */
+function registerAdmin(app: FastifyInstance, faults: FaultTable): void {
+  app.post('/__admin/faults', async (req, reply) => {
+    if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'forbidden' });
+    let body: unknown;
+    try {
+      body = JSON.parse(String(req.body ?? ''));
+    } catch {
+      return reply.code(400).send({ error: 'body must be JSON' });
+    }
+    const b = body as { route?: string; fault?: Fault | null; serviceOff?: boolean; clear?: boolean };
+    if (b.clear) faults.clear();
+    if (typeof b.serviceOff === 'boolean') faults.serviceOff = b.serviceOff;
+    if (typeof b.route === 'string') {
+      if (b.fault) faults.set(b.route, b.fault);
+      else faults.clear(b.route);
+    }
+    return { ok: true };
+  });
+}
+
+export async function startBookingServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+  const { app, ctx, faults } = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return { app, ctx, faults, url: `http://${shownHost}:${port}/`, close: () => app.close() };
+}

@@ -1,0 +1,85 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBookingServer, type RunningServer } from '../booking-server/src/server';
+import type { Fault } from '../booking-server/src/faults';
+
+// Browser journeys: the built app (dist/) served by the reference booking server on a free port,
+// driven in Debian's Chromium at phone size with touch, in the phone's time zone.
+
+export const REPO = join(import.meta.dirname, '..');
+export const DIST = join(REPO, 'dist');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+export async function startServer(opts: { faresPerList?: number } = {}): Promise<RunningServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
+  const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));
+  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'vi-VN',
+  timezoneId: 'Asia/Ho_Chi_Minh',
+} as const;
+
+export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
+}
+
+/** Uncaught exceptions of a page, collected for assertions. */
+export function collectErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  return errors;
+}
+
+/** Writes state-store keys before the app loads (each new document of the context). */
+export async function presetState(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((kv: Record<string, string>) => {
+    if (sessionStorage.getItem('__preset_done')) return;
+    sessionStorage.setItem('__preset_done', '1');
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+  }, values);
+}
+
+/** Opens the app and waits until start-up has run all its steps. */
+export async function openApp(page: Page, server: RunningServer, path = ''): Promise<void> {
+  await page.goto(server.url + path);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/** Sets (or with null clears) a fault on a route of the running server. */
+export function setFault(server: RunningServer, route: string, fault: Fault | null): void {
+  if (fault) server.faults.set(route, fault);
+  else server.faults.clear(route);
+}
+
+/** Bodies the server received, per route, in order: attach before the journey. */
+export function recordRequests(page: Page): { route: string; body: string }[] {
+  const seen: { route: string; body: string }[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/index.php') && r.method() === 'POST') seen.push({ route: u.searchParams.get('route') ?? '', body: r.postData() ?? '' });
+  });
+  return seen;
+}

@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# The whole suite: install what is missing, build, then unit, server and browser tests.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund || exit 1
+fi
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing Chromium for the browser tests..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-core) >/tmp/chromium-install.log 2>&1 \
+      || { echo "Chromium install failed, see /tmp/chromium-install.log"; exit 1; }
+  else
+    echo "The browser tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH."
+    exit 1
+  fi
+fi
+
+npx vite build --logLevel warn || { echo "0 passed, 1 failed"; exit 1; }
+
+report="$(mktemp -d)/vitest.json"
+npx vitest run --reporter=default --reporter=json --outputFile.json="$report" "$@"
+status=$?
+node scripts/summary.mjs "$report"
+exit $status

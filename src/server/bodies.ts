@@ -1,0 +1,73 @@
+// Request bodies, built as the booking server expects them. Pure: values in, exact text out.
+
+/** Standard form encoding of fields in the given order (percent-encoded, name=value joined by "&"). */
+export function formBody(fields: ReadonlyArray<readonly [string, string | null]>): string {
+  const p = new URLSearchParams();
+  // An absent key travels as the empty value, as a form serialiser sends a missing value.
+  for (const [name, value] of fields) p.append(name, value ?? '');
+  return p.toString();
+}
+
+/** A stored value inserted unchanged into hand-built text; an absent key reads as "null". */
+const raw = (v: string | null): string => (v === null ? 'null' : v);
+
+export function getLogoBody(userId: string | null): string {
+  return `&user_id=${raw(userId)}`;
+}
+
+export interface SearchBodyInput {
+  roundTrip: boolean;
+  from_city: string | null;
+  to_city: string | null;
+  from_city_code: string | null;
+  to_city_code: string | null;
+  date_depart: string | null;
+  date_return: string | null;
+  numAdults: string | null;
+  numChildren: string | null;
+  numInfants: string | null;
+  user_id: string | null;
+}
+
+export function searchBody(s: SearchBodyInput): string {
+  return (
+    `loaive=${s.roundTrip ? 'khuhoi' : 'motluot'}` +
+    `&FromCity=${raw(s.from_city)}` +
+    `&ToCity=${raw(s.to_city)}` +
+    `&FromCityCode=${raw(s.from_city_code)}` +
+    `&ToCityCode=${raw(s.to_city_code)}` +
+    `&DepartDate=${raw(s.date_depart)}` +
+    `&ReturnDate=${raw(s.date_return)}` +
+    `&AdultNum=${raw(s.numAdults)}` +
+    `&ChildNum=${raw(s.numChildren)}` +
+    `&InfantNum=${raw(s.numInfants)}` +
+    `&user_id=${raw(s.user_id)}`
+  );
+}
+
+export function selectTicketBody(sessionId: string | null, depart: string | null, ret: string | null): string {
+  return `session_id=${raw(sessionId)}&ticket_depart=${raw(depart)}&ticket_return=${raw(ret)}`;
+}
+
+export function minMonthBody(month: string, year: string, from: string | null, to: string | null): string {
+  return formBody([['thang', month], ['nam', year], ['routes', `${raw(from)}${raw(to)}`]]);
+}
+
+/** Month of the device clock in two digits and the four-digit year, at the moment of the request. */
+export function minYearBody(now: Date, cityYear: string | null): string {
+  const mm = String(now.getMonth() + 1).padStart(2, '0');
+  return formBody([['thang', mm], ['nam', String(now.getFullYear())], ['airplight_code', cityYear]]);
+}
+
+export const userIdBody = (userId: string | null): string => formBody([['user_id', userId]]);
+
+export const paymentMethodBody = (sessionId: string | null, paymentCode: string): string =>
+  formBody([['session_id', sessionId], ['payment_code', paymentCode]]);
+
+export const articlesByTagBody = (userId: string | null, tagId: string | number): string =>
+  formBody([['user_id', userId], ['tag_id', String(tagId)]]);
+
+export const articleDetailBody = (userId: string | null, id: string | number): string =>
+  formBody([['user_id', userId], ['tltblog_id', String(id)]]);
+
+export const airportBody = (code: string): string => formBody([['code', code]]);

@@ -1,0 +1,16 @@
+import { OPERATIONS, type OperationName } from './operations';
+import { request, type Outcome } from './request';
+
+/** Sends one operation with its table row; `then` runs only on success. */
+export function call<T>(
+  name: OperationName,
+  body: string,
+  parse: (reply: unknown) => T | undefined,
+  then?: (value: T) => void,
+): Promise<Outcome<T>> {
+  const op = OPERATIONS[name];
+  return request(
+    { name, route: op.route, body, timeoutMs: 'timeoutMs' in op ? op.timeoutMs : undefined, preloader: op.preloader, jsonRequired: op.jsonRequired, parse },
+    then,
+  );
+}

@@ -1,0 +1,98 @@
+import { SERVER_ROOT } from '../app/settings';
+
+// One POST to the booking server. The caller's continuation runs only on success; a failure
+// (time-out, network, HTTP error, reply that does not parse) is logged and ends there.
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** The framework's modal busy indicator; set by the UI layer at start-up so this module stays DOM-free. */
+export interface BusyIndicator {
+  show(caption?: string): void;
+  hide(): void;
+}
+let busy: BusyIndicator = { show() {}, hide() {} };
+export function setBusyIndicator(b: BusyIndicator): void {
+  busy = b;
+}
+
+/** Preloader of an operation: none, the framework's own caption, or the app's caption. */
+export type Preloader = { kind: 'none' } | { kind: 'default' } | { kind: 'caption'; text: string };
+export const NO_PRELOADER: Preloader = { kind: 'none' };
+export const DEFAULT_PRELOADER: Preloader = { kind: 'default' };
+
+export interface RequestSpec<T> {
+  /** Operation name, for the log. */
+  name: string;
+  route: string;
+  body: string;
+  /** Milliseconds; undefined waits until the server or network ends the request. */
+  timeoutMs?: number;
+  preloader?: Preloader;
+  /** A reply that is not valid JSON is a failure. Otherwise the raw text reaches the parser. */
+  jsonRequired?: boolean;
+  /** Turns the reply into a typed value; undefined means the reply does not fit (a failure). */
+  parse: (reply: unknown) => T | undefined;
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** Replies larger than this are refused before parsing: nothing the app shows needs more. */
+export const MAX_REPLY_CHARS = 8_000_000;
+
+export function routeUrl(route: string, root: string = SERVER_ROOT): string {
+  return `${root}index.php?route=${route}`;
+}
+
+function readReply(text: string, jsonRequired: boolean): Outcome<unknown> {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return jsonRequired ? { ok: false, reason: 'reply is not JSON' } : { ok: true, value: text };
+  }
+}
+
+/**
+ * Sends the request and resolves with its outcome (never rejects). `then` runs only on success.
+ * The time-out is a timer that aborts the fetch, so a test clock drives it.
+ */
+export async function request<T>(spec: RequestSpec<T>, then?: (value: T) => void): Promise<Outcome<T>> {
+  const preloader = spec.preloader ?? NO_PRELOADER;
+  if (preloader.kind === 'default') busy.show();
+  else if (preloader.kind === 'caption') busy.show(preloader.text);
+
+  const controller = new AbortController();
+  const timer = spec.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), spec.timeoutMs);
+  let outcome: Outcome<T>;
+  try {
+    const res = await fetch(routeUrl(spec.route), {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: spec.body,
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const text = await res.text();
+    if (text.length > MAX_REPLY_CHARS) throw new Error(`reply too large (${text.length} characters)`);
+    const read = readReply(text, spec.jsonRequired ?? false);
+    if (!read.ok) throw new Error(read.reason);
+    const value = spec.parse(read.value);
+    if (value === undefined) throw new Error('reply does not have the expected shape');
+    outcome = { ok: true, value };
+  } catch (e) {
+    const reason = controller.signal.aborted ? 'timed out' : e instanceof Error ? e.message : String(e);
+    console.warn(`${spec.name}: request failed: ${reason}`);
+    outcome = { ok: false, reason };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    if (preloader.kind !== 'none') busy.hide();
+  }
+  if (outcome.ok && then) {
+    try {
+      then(outcome.value);
+    } catch (e) {
+      // A failing continuation must not look like a failed request, nor escape as an uncaught error.
+      console.error(`${spec.name}: handling the reply failed`, e);
+    }
+  }
+  return outcome;
+}

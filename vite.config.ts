@@ -1,0 +1,45 @@
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
+const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
+
+export default defineConfig({
+  // Relative asset paths: the build must work from any static host and under any path.
+  base: './',
+  define: {
+    __SERVER_ROOT__: setting('SERVER_ROOT'),
+    __PUSH_ROOT__: setting('PUSH_ROOT'),
+    __DIAL_NUMBER__: setting('DIAL_NUMBER'),
+    __AGENCY_WEB__: setting('AGENCY_WEB'),
+    __CHECKIN_URL__: setting('CHECKIN_URL'),
+  },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Vé Máy Bay Sao Việt',
+        short_name: 'Sao Việt',
+        lang: 'vi',
+        description: 'Tìm, săn vé rẻ và đặt vé máy bay',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0a6ebd',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'], maximumFileSizeToCacheInBytes: 4_000_000 },
+    }),
+  ],
+});
