@@ -10,7 +10,8 @@ import type { Fault } from '../booking-server/src/faults';
 // driven in Debian's Chromium at phone size with touch, in the phone's time zone.
 
 export const REPO = join(import.meta.dirname, '..');
-export const DIST = join(REPO, 'dist');
+/** The built app under test; DIST_DIR lets parallel work build elsewhere. */
+export const DIST = process.env.DIST_DIR ?? join(REPO, 'dist');
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
 
@@ -18,6 +19,11 @@ export interface ServerOptions {
 export interface ServerContext {
   db: Db;
   faults: FaultTable;
+  /**
+   * Server-side events between subsystems. Booking routes emit 'order-created' and
+   * 'payment-recorded' with an `OrderEvent`; the push service listens.
+   */
+  events: EventEmitter;
   options: Required<Pick<ServerOptions, 'faresPerList'>> & ServerOptions;
   /** Root address of the server as the requesting client reached it, ending in "/". */
   rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }): string;
@@ -41,4 +47,19 @@ export class ClientError extends Error {
   constructor(message: string, readonly status = 400) {
     super(message);
   }
+}
+
+/** Emitted by the booking routes; the push service turns it into an order-status notice. */
+export interface OrderEvent {
+  /** The order's number as answered to the app. */
+  orderId: string;
+  session_id: string;
+  /** The device's push token sent with the booking (`token_noti`), possibly empty. */
+  token: string;
+  /** The booking's `noti_status`: notices are sent only when it is "1". */
+  noti_status: string;
+  /** Payment method code, for 'payment-recorded'. */
+  payment_code?: string;
+  contactName: string;
+  total: number;
 }

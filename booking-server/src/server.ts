@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
+import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const ctx: ServerContext = {
     db,
     faults,
+    events: new EventEmitter(),
     options: { faresPerList: 40, ...options },
     rootFor: (req) => rootFor(req, options.publicRoot),
   };
