@@ -1,4 +1,4 @@
 import type { RouteHandler } from '../context';
+import { BANNERS } from '../data/agency';
 
-// Not built yet.
-export const banner: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+export const banner: RouteHandler = () => ({ json: { banner: BANNERS.map((b) => ({ image: b.image })) } });

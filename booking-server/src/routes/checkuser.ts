@@ -1,4 +1,4 @@
 import type { RouteHandler } from '../context';
 
-// Not built yet.
-export const checkuser: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+/** 1 while the agency's service is open, 0 while it is switched off. */
+export const checkuser: RouteHandler = (_req, ctx) => ({ json: ctx.faults.serviceOff ? 0 : 1 });

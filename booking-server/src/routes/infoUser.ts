@@ -1,4 +1,4 @@
 import type { RouteHandler } from '../context';
+import { AGENCY } from '../data/agency';
 
-// Not built yet.
-export const getInfoUser: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+export const getInfoUser: RouteHandler = () => ({ json: { ...AGENCY } });

@@ -1,4 +1,5 @@
 import type { RouteHandler } from '../context';
+import { LOGO_IMAGE } from '../data/agency';
 
-// Not built yet.
-export const getLogoByUser: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+/** The agency's logo, as an absolute address under the root the client reached. */
+export const getLogoByUser: RouteHandler = (req) => ({ json: { logo: `${req.root}image/${LOGO_IMAGE}` } });
