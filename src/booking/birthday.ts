@@ -1,0 +1,40 @@
+// Columns and texts of the birthday picker. Child: the last 13 years; infant: the last 3.
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Years offered, ascending, ending with the current year. */
+export function birthdayYears(type: 2 | 3, currentYear: number): number[] {
+  const span = type === 2 ? 13 : 3;
+  return Array.from({ length: span }, (_, i) => currentYear - span + 1 + i);
+}
+
+export const dayValues = (): string[] => Array.from({ length: 31 }, (_, i) => pad2(i + 1));
+export const monthValues = (): string[] => Array.from({ length: 12 }, (_, i) => pad2(i + 1));
+export const monthLabel = (month: string | number): string => `Tháng ${Number(month)}`;
+
+export function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** The day to move to when the chosen day is past the month's end, else null. */
+export function clampedDay(day: number, month: number, year: number): number | null {
+  const last = daysInMonth(year, month);
+  return day > last ? last : null;
+}
+
+/** "dd-mm-yyyy", as the slot and the booking read it. */
+export const birthdayText = (day: string, month: string, year: string | number): string => `${day}-${month}-${year}`;
+
+/** What the field shows: "05, Tháng 3, 2020". */
+export const birthdayField = (day: string, month: string, year: string | number): string => `${day}, ${monthLabel(month)}, ${year}`;
+
+/** The field text for a stored "dd-mm-yyyy" birthday. */
+export function birthdayFieldOf(birthday: string): string {
+  const [d, m, y] = birthday.split('-');
+  return birthdayField(d ?? '', m ?? '', y ?? '');
+}
