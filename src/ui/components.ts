@@ -4,8 +4,11 @@ import Popup from 'framework7/components/popup';
 import Panel from 'framework7/components/panel';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
+import Sheet from 'framework7/components/sheet';
+import Picker from 'framework7/components/picker';
+import Tabs from 'framework7/components/tabs';
 
 // Only the Framework7 components the app uses are bundled; add a component here when a screen needs it.
 export function installComponents(): void {
-  Framework7.use([Dialog, Popup, Panel, Notification, Preloader]);
+  Framework7.use([Dialog, Popup, Panel, Notification, Preloader, Sheet, Picker, Tabs]);
 }
