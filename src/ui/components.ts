@@ -7,8 +7,9 @@ import Preloader from 'framework7/components/preloader';
 import Sheet from 'framework7/components/sheet';
 import Picker from 'framework7/components/picker';
 import Tabs from 'framework7/components/tabs';
+import Calendar from 'framework7/components/calendar';
 
 // Only the Framework7 components the app uses are bundled; add a component here when a screen needs it.
 export function installComponents(): void {
-  Framework7.use([Dialog, Popup, Panel, Notification, Preloader, Sheet, Picker, Tabs]);
+  Framework7.use([Dialog, Popup, Panel, Notification, Preloader, Sheet, Picker, Tabs, Calendar]);
 }
