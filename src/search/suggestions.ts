@@ -1,0 +1,28 @@
+import { isRecord, text } from '../server/parse';
+import type { AirportEntry } from './airports';
+
+// What a suggestion reply does to the drop-down: show these entries, or hide it.
+
+export type SuggestionOutcome = { show: AirportEntry[] } | { hide: true };
+
+const NAME_MAX = 200;
+const CODE_MAX = 10;
+const ENTRIES_MAX = 50;
+
+/** Any JSON value is a usable reply: a list with entries shows them, anything else hides the list. */
+export function parseSuggestionReply(reply: unknown): SuggestionOutcome {
+  if (!Array.isArray(reply)) return { hide: true };
+  const show: AirportEntry[] = [];
+  for (const item of reply.slice(0, ENTRIES_MAX)) {
+    if (!isRecord(item)) continue;
+    const name = text(item.name, NAME_MAX);
+    const code = text(item.code, CODE_MAX);
+    if (name !== undefined && code !== undefined) show.push({ name, code });
+  }
+  return show.length > 0 ? { show } : { hide: true };
+}
+
+/** A reply that arrives after the search text was emptied hides the list whatever it holds. */
+export function suggestionsToApply(reply: SuggestionOutcome, searchText: string): SuggestionOutcome {
+  return searchText === '' ? { hide: true } : reply;
+}
