@@ -1,0 +1,58 @@
+import { leadingInt } from '../state/flags';
+
+// Reading an incoming push payload: which kind it is and its fields as clipped texts.
+
+/** Longest title and body taken from a message; more would only slow the screen down. */
+export const TITLE_LIMIT = 1000;
+export const BODY_LIMIT = 20000;
+export const IMAGE_LIMIT = 2000;
+
+export interface PromoMessage {
+  kind: 'promo';
+  image: string;
+  title: string;
+  sbody: string;
+  body: string;
+}
+
+export interface OrderMessage {
+  kind: 'order';
+  title: string;
+  body: string;
+}
+
+export type NotiMessage = PromoMessage | OrderMessage;
+
+function field(payload: Record<string, unknown>, name: string, limit: number): string {
+  const v = payload[name];
+  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  return s.length > limit ? s.slice(0, limit) : s;
+}
+
+/** `status` read as a whole number: non-zero is a promotion; zero, missing or not a number an order notice. */
+export function isPromotion(status: unknown): boolean {
+  const n = typeof status === 'number' ? Math.trunc(status) : typeof status === 'string' ? leadingInt(status) : Number.NaN;
+  return Number.isFinite(n) && n !== 0;
+}
+
+export function readMessage(payload: Record<string, unknown>): NotiMessage {
+  const title = field(payload, 'title', TITLE_LIMIT);
+  const body = field(payload, 'body', BODY_LIMIT);
+  if (isPromotion(payload.status)) {
+    return { kind: 'promo', image: field(payload, 'image', IMAGE_LIMIT), title, sbody: field(payload, 'sbody', BODY_LIMIT), body };
+  }
+  return { kind: 'order', title, body };
+}
+
+/** Only web addresses and pictures embedded as data go into an <img>. */
+export function safeImageUrl(image: string, base: string): string {
+  if (!image) return '';
+  try {
+    const u = new URL(image, base);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.href;
+    if (u.protocol === 'data:' && /^data:image\/(png|jpe?g|gif|webp);/i.test(image)) return image;
+  } catch {
+    // not an address
+  }
+  return '';
+}

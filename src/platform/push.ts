@@ -1,0 +1,257 @@
+import { PUSH_ROOT } from '../app/settings';
+
+// The push-messaging client. One interface for the app: device token, topic subscribe and
+// unsubscribe, and a message handler that gets each payload with `wasTapped`.
+//
+// Behind it: the push service (PUSH_ROOT) issues the device token and keeps the topics; messages
+// reach an open app over a live channel (Server-Sent Events), and a closed or backgrounded app
+// through Web Push in the service worker, which shows a system notification; tapping that opens
+// the app with the message flagged `wasTapped`. Each message carries an id and is handed to the
+// app once, whichever road it took. An unreachable push service keeps push silent and nothing else.
+
+export interface PushPayload {
+  [field: string]: unknown;
+  wasTapped: boolean;
+}
+
+export interface PushClient {
+  /** The handler gets the device token once the push service has issued it. */
+  getToken(handler: (token: string) => void): void;
+  subscribe(topic: string): void;
+  unsubscribe(topic: string): void;
+  /** The handler gets every message; messages that arrived before it was registered are kept for it. */
+  onMessage(handler: (payload: PushPayload) => void): void;
+}
+
+/** Cache in which the service worker leaves a tapped message for the app it opens. */
+export const TAPPED_CACHE = 'push-tapped';
+/** Kind of the messages the service worker posts to open windows. */
+export interface SwPushMessage {
+  kind: 'push' | 'push-tapped';
+  message: Record<string, unknown>;
+}
+
+const TOKEN_KEY = '__push_token';
+const SEEN_KEY = '__push_seen';
+const SEEN_LIMIT = 200;
+const RECONNECT_MS = 15000;
+
+function local(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readSeen(): string[] {
+  try {
+    const v: unknown = JSON.parse(local()?.getItem(SEEN_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** True the first time an id is seen on this device (ids without a value always pass). */
+function firstSighting(id: unknown): boolean {
+  if (typeof id !== 'string' || id === '') return true;
+  const seen = readSeen();
+  if (seen.includes(id)) return false;
+  seen.push(id);
+  try {
+    local()?.setItem(SEEN_KEY, JSON.stringify(seen.slice(-SEEN_LIMIT)));
+  } catch {
+    // Without storage the id is still handed over once per page.
+  }
+  return true;
+}
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(PUSH_ROOT + path, {
+    method: 'POST',
+    // Plain text keeps the request simple (no preflight) when the push service is elsewhere.
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`push service answered ${res.status} for ${path}`);
+  return res.json() as Promise<unknown>;
+}
+
+function base64UrlToBytes(s: string): Uint8Array<ArrayBuffer> {
+  const b64 = s.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (s.length % 4)) % 4);
+  const bin = atob(b64);
+  const out = new Uint8Array(new ArrayBuffer(bin.length));
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const x = new Uint8Array(a);
+  return x.every((v, i) => v === b[i]);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class WebPushClient implements PushClient {
+  private token: string | null = null;
+  private tokenWaiters: ((t: string) => void)[] = [];
+  private handler: ((p: PushPayload) => void) | null = null;
+  private early: PushPayload[] = [];
+  private topicOps: Promise<unknown> = Promise.resolve();
+  private started = false;
+  private live: EventSource | null = null;
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.listenToServiceWorker();
+    void this.register();
+  }
+
+  private async register(): Promise<void> {
+    let token: string;
+    try {
+      const reply = await post('push/register', { token: local()?.getItem(TOKEN_KEY) ?? null });
+      if (!isRecord(reply) || typeof reply.token !== 'string' || !reply.token) throw new Error('push service gave no token');
+      token = reply.token;
+    } catch (e) {
+      console.info('push: push service unreachable, notifications are off for this session', e);
+      return;
+    }
+    try {
+      local()?.setItem(TOKEN_KEY, token);
+    } catch {
+      // The token is issued again at the next start.
+    }
+    this.token = token;
+    for (const w of this.tokenWaiters.splice(0)) w(token);
+    this.openLive(token);
+    void this.subscribeWebPush(token);
+  }
+
+  private openLive(token: string): void {
+    if (typeof EventSource !== 'function') return;
+    this.live?.close();
+    const es = new EventSource(`${PUSH_ROOT}push/live?token=${encodeURIComponent(token)}`);
+    this.live = es;
+    es.onmessage = (e: MessageEvent<string>) => {
+      try {
+        const m: unknown = JSON.parse(e.data);
+        if (isRecord(m)) this.deliver(m, false);
+      } catch {
+        console.warn('push: unreadable message on the live channel');
+      }
+    };
+    es.onerror = () => {
+      // The browser retries by itself unless the service refused the channel.
+      if (es.readyState !== EventSource.CLOSED || this.live !== es) return;
+      this.live = null;
+      setTimeout(() => void this.reopen(), RECONNECT_MS);
+    };
+  }
+
+  private async reopen(): Promise<void> {
+    try {
+      const reply = await post('push/register', { token: this.token });
+      if (isRecord(reply) && typeof reply.token === 'string' && reply.token) {
+        this.token = reply.token;
+        local()?.setItem(TOKEN_KEY, reply.token);
+      }
+    } catch {
+      // Unreachable again: the next attempt comes with the channel's own retry.
+    }
+    if (this.token) this.openLive(this.token);
+  }
+
+  /** Background delivery. Failing is normal where the browser has no push service. */
+  private async subscribeWebPush(token: string): Promise<void> {
+    try {
+      if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') throw new Error('no Web Push in this browser');
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (!reg) throw new Error('no service worker');
+      const vapid = await fetch(`${PUSH_ROOT}push/vapid`).then((r) => r.json() as Promise<unknown>);
+      if (!isRecord(vapid) || typeof vapid.publicKey !== 'string') throw new Error('no VAPID key');
+      const key = base64UrlToBytes(vapid.publicKey);
+      let sub = await reg.pushManager.getSubscription();
+      if (sub && !sameKey(sub.options.applicationServerKey, key)) {
+        await sub.unsubscribe();
+        sub = null;
+      }
+      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+      await post('push/register', { token, subscription: sub.toJSON() });
+      console.info('push: Web Push subscription registered');
+    } catch (e) {
+      console.info('push: Web Push unavailable, messages arrive over the live channel while the app is open', String(e));
+    }
+  }
+
+  private listenToServiceWorker(): void {
+    const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!sw) return;
+    sw.addEventListener('message', (e: MessageEvent<unknown>) => {
+      const d = e.data as Partial<SwPushMessage> | null;
+      if (!d || (d.kind !== 'push' && d.kind !== 'push-tapped') || !isRecord(d.message)) return;
+      this.deliver(d.message, d.kind === 'push-tapped');
+    });
+    sw.startMessages();
+  }
+
+  /** Messages whose system notification was tapped while the app was closed. */
+  private async takeTapped(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    try {
+      const cache = await caches.open(TAPPED_CACHE);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        await cache.delete(req);
+        const m: unknown = res ? await res.json() : null;
+        if (isRecord(m)) this.deliver(m, true);
+      }
+    } catch (e) {
+      console.warn('push: tapped message could not be read', e);
+    }
+  }
+
+  private deliver(message: Record<string, unknown>, wasTapped: boolean): void {
+    if (!firstSighting(message.id)) return;
+    const payload: PushPayload = { ...message, wasTapped };
+    if (this.handler) this.handler(payload);
+    else this.early.push(payload);
+  }
+
+  getToken(handler: (token: string) => void): void {
+    this.start();
+    if (this.token) handler(this.token);
+    else this.tokenWaiters.push(handler);
+  }
+
+  private topic(path: 'push/subscribe' | 'push/unsubscribe', topic: string): void {
+    this.start();
+    // In order, each once the token is known; nothing is reported back.
+    this.topicOps = this.topicOps.then(async () => {
+      const token = this.token ?? (await new Promise<string>((resolve) => this.tokenWaiters.push(resolve)));
+      await post(path, { token, topic }).catch((e: unknown) => console.info(`push: ${path} failed`, String(e)));
+    });
+  }
+
+  subscribe(topic: string): void {
+    this.topic('push/subscribe', topic);
+  }
+
+  unsubscribe(topic: string): void {
+    this.topic('push/unsubscribe', topic);
+  }
+
+  onMessage(handler: (payload: PushPayload) => void): void {
+    this.start();
+    this.handler = handler;
+    for (const p of this.early.splice(0)) handler(p);
+    void this.takeTapped();
+  }
+}
+
+export const push: PushClient = new WebPushClient();
