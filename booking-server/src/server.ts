@@ -5,11 +5,11 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { parseFields } from './body';
+import { parseFields, type BodyKind } from './body';
 import type { RouteReply, ServerContext, ServerOptions } from './context';
 import { ClientError } from './context';
 import { openDb } from './db';
-import { FaultTable, type Fault } from './faults';
+import { FaultTable, parseFault, type Fault } from './faults';
 import { ROUTES } from './routes/index';
 import { registerPush } from './push/plugin';
 
@@ -18,6 +18,13 @@ export const PUBLIC_DIR = join(here, '..', 'public');
 
 /** Largest request body accepted; a larger one gets a clear 413. */
 export const BODY_LIMIT = 1_048_576;
+
+/** Routes whose bodies the app builds by hand, values unescaped; every other route gets form fields. */
+const HAND_BUILT: ReadonlySet<string> = new Set(['flight/flightapi/getLogoByUser', 'flight/flightapi/searchjson', 'flight/flightapi/selectticket', 'flight/flightapi/bookticket']);
+const bodyKind = (route: string): BodyKind => (HAND_BUILT.has(route) ? 'hand' : 'form');
+
+/** Airline logos without a picture of their own get this one rather than a broken image. */
+const AIRLINE_FALLBACK = 'air/default.png';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -56,8 +63,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  // Any origin may use the booking protocol (a build pointed at this server from elsewhere);
+  // the admin endpoints get no CORS headers, so no web page can drive them.
   app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__admin/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Max-Age', '86400');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     reply.header('Access-Control-Allow-Headers', 'Content-Type');
     if (req.method === 'OPTIONS') return reply.code(204).send();
@@ -70,11 +81,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     void reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send({ error: message });
   });
 
+  app.setNotFoundHandler((req, reply) => {
+    void reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send({ error: `not found: ${req.method} ${req.url.slice(0, 200)}` });
+  });
+
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.post('/index.php', async (req: FastifyRequest<{ Querystring: { route?: string } }>, reply: FastifyReply) => {
-    const route = req.query.route ?? '';
-    const handler = ROUTES[route];
+    const route = typeof req.query.route === 'string' ? req.query.route : '';
+    const handler = Object.hasOwn(ROUTES, route) ? ROUTES[route] : undefined;
     if (!handler) return reply.code(404).send({ error: `unknown route: ${route.slice(0, 100)}` });
     const fault = faults.take(route);
     if (fault) {
@@ -84,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const raw = typeof req.body === 'string' ? req.body : '';
     let out: RouteReply;
     try {
-      out = await handler({ fields: parseFields(raw), raw, root: ctx.rootFor(req) }, ctx);
+      out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor(req) }, ctx);
     } catch (e) {
       if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
       throw e;
@@ -96,6 +111,12 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
   if (options.admin) registerAdmin(app, faults);
   await registerPush(app, ctx);
+
+  app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
+    if (!/^[A-Z0-9]{2}\.png$/i.test(req.params.file)) return reply.callNotFound();
+    const own = join(PUBLIC_DIR, 'image', 'air', req.params.file);
+    return reply.header('Cache-Control', 'public, max-age=86400').sendFile(existsSync(own) ? `air/${req.params.file}` : AIRLINE_FALLBACK, join(PUBLIC_DIR, 'image'));
+  });
 
   // Pictures and the stand-in check-in page, then the built app.
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/', decorateReply: true, wildcard: false, index: ['index.html'] });
@@ -118,7 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
 
 async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   if (fault.hang) {
-    await new Promise<void>((resolve) => req.raw.once('close', resolve));
+    // Hold the connection open without a word until the client gives up or the server closes.
+    const socket = req.raw.socket;
+    if (!socket.destroyed) await new Promise<void>((resolve) => socket.once('close', () => resolve()));
     return true;
   }
   if (fault.delayMs) await sleep(fault.delayMs);
@@ -131,7 +154,7 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
     return true;
   }
   if (fault.body !== undefined) {
-    void reply.code(200).header('Content-Type', 'text/html; charset=utf-8').send(fault.body);
+    void reply.code(200).header('Content-Type', fault.contentType ?? 'text/html; charset=utf-8').send(fault.body);
     return true;
   }
   if (fault.json !== undefined) {
@@ -145,17 +168,30 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
 function registerAdmin(app: FastifyInstance, faults: FaultTable): void {
   app.post('/__admin/faults', async (req, reply) => {
     if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'forbidden' });
+    // A page in a browser on this machine is loopback too: refuse anything a browser marks as cross-site.
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host ?? ''}`) return reply.code(403).send({ error: 'forbidden' });
     let body: unknown;
     try {
       body = JSON.parse(String(req.body ?? ''));
     } catch {
       return reply.code(400).send({ error: 'body must be JSON' });
     }
-    const b = body as { route?: string; fault?: Fault | null; serviceOff?: boolean; clear?: boolean };
-    if (b.clear) faults.clear();
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return reply.code(400).send({ error: 'body must be a JSON object' });
+    const b = body as { route?: unknown; fault?: unknown; serviceOff?: unknown; clear?: unknown };
+    let fault: Fault | undefined;
+    if (b.route !== undefined) {
+      if (typeof b.route !== 'string') return reply.code(400).send({ error: 'route must be a text' });
+      if (b.fault !== undefined && b.fault !== null) {
+        fault = parseFault(b.fault);
+        if (!fault) return reply.code(400).send({ error: 'invalid fault' });
+      }
+    }
+    if (b.serviceOff !== undefined && typeof b.serviceOff !== 'boolean') return reply.code(400).send({ error: 'serviceOff must be true or false' });
+    if (b.clear === true) faults.clear();
     if (typeof b.serviceOff === 'boolean') faults.serviceOff = b.serviceOff;
     if (typeof b.route === 'string') {
-      if (b.fault) faults.set(b.route, b.fault);
+      if (fault) faults.set(b.route, fault);
       else faults.clear(b.route);
     }
     return { ok: true };
