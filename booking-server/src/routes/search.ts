@@ -1,4 +1,49 @@
+import { randomBytes } from 'node:crypto';
 import type { RouteHandler } from '../context';
+import { AGENCY_FEES, searchFares, type FareRecord } from '../fares/generator';
+import { parseSearch } from '../fares/searchParams';
+import { saveSession, type StoredFare } from '../fares/sessions';
 
-// Not built yet.
-export const searchjson: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+// The flight search: the fares of the route and days asked, a new session that remembers them,
+// and the agency's fees. Agency fees of group VN travel as digit strings, the others as
+// numbers, as the agency's server sends them.
+
+function stored(f: FareRecord): StoredFare {
+  return {
+    ticket_id: f.OptValue,
+    airline: f.Code.slice(0, 2),
+    FirmID: f.FirmID,
+    Code: f.Code,
+    CompanyName: f.CompanyName,
+    StartDate: f.StartDate,
+    DepTime: f.DepTime,
+    EndDate: f.EndDate,
+    DicTime: f.DicTime,
+    Transit: f.Transit,
+    AdultTotalPrice: f.AdultTotalPrice,
+    ChildTotalPrice: f.ChildTotalPrice,
+    BabyTotalPrice: f.BabyTotalPrice,
+    AdultPriceNet: f.AdultPriceNet,
+    ChildPriceNet: f.ChildPriceNet,
+    BabyPriceNet: f.BabyPriceNet,
+    AdultTaxAndFee: f.AdultTaxAndFee,
+    ChildTaxAndFee: f.ChildTaxAndFee,
+    BabyTaxAndFee: f.BabyTaxAndFee,
+    route: [f.plan_info_list[0]?.FromCity ?? '', ...f.plan_info_list.map((s) => s.ToCity)],
+    flights: f.plan_info_list.map((s) => s.PlanName),
+    ...(f.DepartTicket && f.ReturnTicket ? { legs: { depart: stored(f.DepartTicket), return: stored(f.ReturnTicket) } } : {}),
+  };
+}
+
+export const searchjson: RouteHandler = (req, ctx) => {
+  const search = parseSearch(req.fields);
+  const { dep, ret } = searchFares(
+    { from: search.from, to: search.to, departDate: search.departDate, returnDate: search.returnDate, roundTrip: search.roundTrip },
+    ctx.options.faresPerList,
+  );
+  const session_id = randomBytes(12).toString('hex');
+  saveSession(ctx.db, { session_id, created: Date.now(), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
+  const fees: Record<string, number | string> = {};
+  for (const [name, value] of Object.entries(AGENCY_FEES)) fees[name] = name.endsWith('_VN') ? String(value) : value;
+  return { json: { session_id, ...fees, ResultDep: dep, ResultRet: ret } };
+};
