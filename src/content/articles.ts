@@ -90,3 +90,8 @@ export function pictureUrl(root: string, src: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(s) || s.startsWith('//')) return s;
   return new URL(s.replace(/^\/+/, ''), root).href;
 }
+
+/** Only web and inline pictures are drawn; any other scheme gives the empty text. */
+export function safePictureUrl(url: string): string {
+  return /^(https?:|data:image\/|blob:)/i.test(url.trim()) ? url.trim() : '';
+}

@@ -1,0 +1,48 @@
+import './content.css';
+import { back } from '../app/homeCheck';
+import { SERVER_ROOT } from '../app/settings';
+import { getInfoHotel } from '../server/getInfoHotel';
+import { store } from '../state/store';
+import { setNavbarLook } from '../ui/chrome';
+import { navbarHtml } from '../ui/navbar';
+import type { ScreenDef } from '../ui/screen';
+import { pictureUrl, safePictureUrl, shownTagName, type ArticleDetail } from './articles';
+import { articleHtml } from './richContent';
+
+// One article in full, under the name of its tag. It opens empty and fills from its own request.
+
+function fill(page: HTMLElement, tagName: string, a: ArticleDetail): void {
+  const title = page.querySelector('.navbar .title');
+  if (title) title.textContent = shownTagName(tagName);
+  const banner = page.querySelector<HTMLElement>('.news-banner');
+  if (banner) {
+    const src = safePictureUrl(pictureUrl(SERVER_ROOT, a.blog_image));
+    const img = document.createElement('img');
+    img.className = 'news-banner-img';
+    img.alt = '';
+    if (src) img.src = src;
+    const band = document.createElement('div');
+    band.className = 'news-banner-title';
+    band.textContent = a.title;
+    banner.replaceChildren(...(src ? [img] : []), band);
+    banner.hidden = false;
+  }
+  const body = page.querySelector('.news-body');
+  if (body) body.innerHTML = articleHtml(a.description);
+}
+
+export const News: ScreenDef = {
+  name: 'News',
+  render: () =>
+    `${navbarHtml({ title: '' })}<div class="page-content content-page news-page">` +
+    '<div class="news-banner" hidden></div><div class="news-body rich-text"></div></div>',
+  init(page) {
+    setNavbarLook('standard');
+    const id = store.get('tltblog_id');
+    const tagName = store.get('tag_name') ?? '';
+    if (id === null) throw new Error('no article to show');
+    // News is on top already: its own request only fills it.
+    void getInfoHotel(id, tagName, (a) => fill(page, tagName, a), false);
+  },
+  back: () => back(),
+};
