@@ -1,22 +1,59 @@
 import Framework7 from 'framework7/lite';
-import type { Router } from 'framework7/types';
 import { installComponents } from '../ui/components';
 import { setF7 } from '../ui/f7';
 import { SCREENS } from './screens';
 import { setBusyIndicator } from '../server/request';
 import { hidePreloader, showPreloader } from '../ui/dialogs';
+import { backStep, openScreen, setupMainView } from '../ui/navigation';
+import { setNavbarLook } from '../ui/chrome';
+import { onDeviceReady } from '../platform/device';
+import { sideMenuHtml, toolbarHtml } from './menu';
+import { startup } from './startup';
+import { wireSwipeBack } from './swipeBack';
+import { registerServiceWorker } from '../platform/registerSw';
 
-// Creates the screen framework and the main view. The start-up sequence is in app/startup.ts.
+// Creates the screen framework, the main view with its shared toolbar and side menu, shows the
+// home screen, and runs start-up once the device is ready.
+
+function shellHtml(): string {
+  return `<div class="view view-main" id="main-view" role="main"></div>${toolbarHtml()}${sideMenuHtml()}`;
+}
+
+/** Back links (`.back` or data-nav="back") make a back step; the close symbol closes the side menu. */
+function wireNavbarLinks(root: HTMLElement, app: Framework7): void {
+  root.addEventListener('click', (ev) => {
+    const el = (ev.target as Element | null)?.closest<HTMLElement>('a.back, [data-nav]');
+    if (!el) return;
+    const nav = el.dataset.nav ?? 'back';
+    ev.preventDefault();
+    if (nav === 'back') backStep();
+    else if (nav === 'menu') app.panel.open('#side-menu');
+    else if (nav === 'close-menu') app.panel.close('#side-menu');
+  });
+}
+
 export function boot(): void {
   installComponents();
-  const routes: Router.RouteParameters[] = SCREENS.map((s) => ({
-    name: s.name,
-    path: `/${s.name}/:n?/`,
-    async({ resolve }) {
-      resolve({ content: `<div class="page" data-name="${s.name}">${s.render()}</div>` });
-    },
-  }));
-  const app = new Framework7({ el: '#app', theme: 'md', routes });
+  const root = document.getElementById('app');
+  if (!root) throw new Error('#app missing');
+  root.innerHTML = shellHtml();
+  const app = new Framework7({
+    el: '#app',
+    theme: 'md',
+    colors: { primary: '#0a6ebd' },
+    dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Hủy', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
+    touch: { tapHold: false },
+  });
   setF7(app);
+  app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });
+  setupMainView(root.querySelector<HTMLElement>('#main-view') as HTMLElement, SCREENS);
+  wireNavbarLinks(root, app);
+  wireSwipeBack(root.querySelector<HTMLElement>('#main-view') as HTMLElement);
+  setNavbarLook('home');
+  openScreen('index');
+  onDeviceReady(() => {
+    startup();
+    registerServiceWorker();
+  });
 }

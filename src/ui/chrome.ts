@@ -2,12 +2,17 @@
 
 export type NavbarLook = 'home' | 'standard';
 
+function appRoot(): HTMLElement | null {
+  return document.getElementById('app');
+}
+
+/** The look is one switch for the app: every screen's navigation bar follows it. */
 export function setNavbarLook(look: NavbarLook): void {
-  document.getElementById('app')?.classList.toggle('navbar-home-look', look === 'home');
+  appRoot()?.classList.toggle('navbar-home-look', look === 'home');
 }
 
 export function navbarLook(): NavbarLook {
-  return document.getElementById('app')?.classList.contains('navbar-home-look') ? 'home' : 'standard';
+  return appRoot()?.classList.contains('navbar-home-look') ? 'home' : 'standard';
 }
 
 export type ToolbarContent = 'standard' | 'results';
@@ -16,6 +21,7 @@ function toolbar(): HTMLElement | null {
   return document.getElementById('main-toolbar');
 }
 
+/** Shows the standard three items, or the results slot in their place. */
 export function setToolbarContent(content: ToolbarContent): void {
   const tb = toolbar();
   if (!tb) return;
@@ -26,10 +32,22 @@ export function toolbarContent(): ToolbarContent {
   return (toolbar()?.dataset.content as ToolbarContent | undefined) ?? 'standard';
 }
 
+/**
+ * The toolbar's results slot, empty until the results screen fills it with its filter and sort
+ * items; shown in place of the standard items while the content is 'results'.
+ */
+export function resultsToolbarSlot(): HTMLElement {
+  const slot = document.getElementById('results-toolbar-slot');
+  if (!slot) throw new Error('toolbar missing');
+  return slot;
+}
+
+/** Visibility is a separate switch: it stays as the last screen left it. */
 export function showToolbar(show: boolean): void {
-  document.getElementById('app')?.classList.toggle('toolbar-hidden', !show);
+  appRoot()?.classList.toggle('toolbar-hidden', !show);
+  toolbar()?.setAttribute('aria-hidden', show ? 'false' : 'true');
 }
 
 export function toolbarShown(): boolean {
-  return !document.getElementById('app')?.classList.contains('toolbar-hidden');
+  return !appRoot()?.classList.contains('toolbar-hidden');
 }

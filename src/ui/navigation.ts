@@ -1,25 +1,98 @@
-import { f7 } from './f7';
+import type { ScreenDef } from './screen';
 import type { ScreenName } from './screenNames';
 
-// Opening screens by name on the one main view, and the back step.
+// The one main view: a stack of named screens. Every screen below the top stays in the document
+// untouched (fields, lists, scroll position), so a back step shows it again exactly as it was.
+// Init runs when a screen opens; the back hook runs only when it is left by a back step, before
+// the screen below shows; destroy runs when its page leaves the document.
 
-export function mainView() {
-  const view = f7().views.main;
-  if (!view) throw new Error('main view missing');
-  return view;
+interface Entry {
+  name: ScreenName;
+  url: string;
+  el: HTMLElement;
+  def: ScreenDef;
+}
+
+const defs = new Map<ScreenName, ScreenDef>();
+const stack: Entry[] = [];
+let viewEl: HTMLElement | null = null;
+let serial = 0;
+
+export type NavigationEvent = { kind: 'open' | 'back'; name: ScreenName; page: HTMLElement };
+const listeners = new Set<(e: NavigationEvent) => void>();
+
+/** Called after every completed forward or back step (the new top is given). */
+export function onNavigation(cb: (e: NavigationEvent) => void): () => void {
+  listeners.add(cb);
+  return () => listeners.delete(cb);
+}
+
+function emit(e: NavigationEvent): void {
+  for (const cb of listeners) {
+    try {
+      cb(e);
+    } catch (err) {
+      console.error('navigation listener failed', err);
+    }
+  }
+}
+
+/** Makes `el` the main view and registers the screens by name. */
+export function setupMainView(el: HTMLElement, screens: readonly ScreenDef[]): void {
+  viewEl = el;
+  defs.clear();
+  for (const s of screens) defs.set(s.name, s);
+}
+
+export function isRegistered(name: ScreenName): boolean {
+  return defs.has(name);
+}
+
+/** The main view: its element, and a read-only picture of its stack in the framework's terms. */
+export interface MainView {
+  el: HTMLElement;
+  router: {
+    /** Page element of the screen on top. */
+    readonly currentPageEl: HTMLElement | null;
+    /** Urls of the history ("/NAME/n/"), first the home screen shown at launch. */
+    readonly history: string[];
+  };
+}
+
+export function mainView(): MainView {
+  const el = viewEl;
+  if (!el) throw new Error('main view missing');
+  return {
+    el,
+    router: {
+      get currentPageEl() {
+        return currentPage();
+      },
+      get history() {
+        return stack.map((e) => e.url);
+      },
+    },
+  };
 }
 
 /** Name of the screen on top of the stack. */
 export function currentScreenName(): ScreenName | null {
-  const router = mainView().router;
-  const name = router.currentRoute?.name;
-  return (name as ScreenName | undefined) ?? null;
+  return stack.length ? stack[stack.length - 1].name : null;
+}
+
+/** Page element of the screen on top. */
+export function currentPage(): HTMLElement | null {
+  return stack.length ? stack[stack.length - 1].el : null;
 }
 
 /** The screen names of the history, first entry the home screen shown at launch. */
 export function historyNames(): ScreenName[] {
-  const router = mainView().router;
-  return router.history.map((url) => screenNameOfUrl(url));
+  return stack.map((e) => e.name);
+}
+
+/** Pages of the screens with this name, bottom of the stack first. */
+export function pagesOf(name: ScreenName): HTMLElement[] {
+  return stack.filter((e) => e.name === name).map((e) => e.el);
 }
 
 /** Urls look like "/NAME/" or "/NAME/n/" (a repeated home screen); the name is the first part. */
@@ -28,18 +101,114 @@ export function screenNameOfUrl(url: string): ScreenName {
   return (first ?? 'index') as ScreenName;
 }
 
-let serial = 0;
-
-/** Forward step. Asking for the screen already on top does nothing. */
-export function openScreen(name: ScreenName): void {
-  if (currentScreenName() === name) return;
-  // Every opening is a new entry, so the home screen can be on the stack more than once.
-  serial++;
-  mainView().router.navigate(`/${name}/${serial}/`);
+function safely(what: string, name: ScreenName, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    // The screen stays as far as it got.
+    console.error(`${name}: ${what} failed`, e);
+  }
 }
 
-/** Back step: removes the top screen and shows the one below. */
+const reducedMotion = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Runs `done` when the element's entering or leaving animation ends (or at once without one). */
+function afterAnimation(el: HTMLElement, cls: string, animate: boolean, done: () => void): void {
+  if (!animate || reducedMotion()) {
+    done();
+    return;
+  }
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    el.classList.remove(cls);
+    el.removeEventListener('animationend', onEnd);
+    done();
+  };
+  const onEnd = (ev: AnimationEvent) => {
+    if (ev.target === el) finish();
+  };
+  el.classList.add(cls);
+  el.addEventListener('animationend', onEnd);
+  // A page whose animation never runs (hidden tab) still settles.
+  setTimeout(finish, 600);
+}
+
+function settleLeaving(): void {
+  for (const el of Array.from(mainView().el.querySelectorAll<HTMLElement>('.page-leaving'))) el.classList.remove('page-leaving');
+}
+
+/** Forward step. Asking for the screen already on top, or for a screen not registered, does nothing. */
+export function openScreen(name: ScreenName): void {
+  if (currentScreenName() === name) return;
+  const def = defs.get(name);
+  if (!def) {
+    console.warn(`openScreen: no screen registered as ${name}`);
+    return;
+  }
+  const view = mainView().el;
+  let markup: string;
+  try {
+    markup = def.render();
+  } catch (e) {
+    console.error(`${name}: render failed`, e);
+    return;
+  }
+  serial++;
+  const el = document.createElement('div');
+  el.className = 'page page-current';
+  el.dataset.name = name;
+  el.dataset.serial = String(serial);
+  if (def.swipeBack === false) el.dataset.noSwipeBack = '';
+  el.innerHTML = markup;
+
+  const below = stack.length ? stack[stack.length - 1] : null;
+  settleLeaving();
+  if (below) {
+    below.el.classList.remove('page-current');
+    below.el.classList.add('page-previous', 'page-leaving');
+    below.el.setAttribute('aria-hidden', 'true');
+  }
+  // Every opening is a new entry, so the home screen can be on the stack more than once.
+  const entry: Entry = { name, url: `/${name}/${serial}/`, el, def };
+  stack.push(entry);
+  view.appendChild(el);
+  safely('init', name, () => def.init?.(el));
+  afterAnimation(el, 'page-enter', below !== null, () => {
+    below?.el.classList.remove('page-leaving');
+    if (el.isConnected) safely('afterIn', name, () => def.afterIn?.(el));
+  });
+  emit({ kind: 'open', name, page: el });
+}
+
+function remove(entry: Entry): void {
+  entry.el.remove();
+  safely('destroy', entry.name, () => entry.def.destroy?.(entry.el));
+}
+
+/** Back step: runs the top screen's back hook, removes it and shows the one below. */
 export function backStep(): void {
-  const router = mainView().router;
-  if (router.history.length > 1) router.back();
+  if (stack.length <= 1) return;
+  const top = stack[stack.length - 1];
+  // The hook sees the history as it is before the step.
+  safely('back hook', top.name, () => top.def.back?.(top.el));
+  // A hook may itself have changed the stack; step back only from the screen it was run for.
+  const at = stack.lastIndexOf(top);
+  if (at < 0) return;
+  stack.splice(at, 1);
+  settleLeaving();
+  const shown = stack[stack.length - 1];
+  top.el.classList.remove('page-current');
+  top.el.setAttribute('aria-hidden', 'true');
+  shown.el.classList.remove('page-previous');
+  shown.el.classList.add('page-current');
+  shown.el.removeAttribute('aria-hidden');
+  afterAnimation(top.el, 'page-exit', true, () => remove(top));
+  emit({ kind: 'back', name: shown.name, page: shown.el });
+}
+
+/** Page elements of the history, in the order of historyNames(). */
+export function historyPages(): HTMLElement[] {
+  return stack.map((e) => e.el);
 }

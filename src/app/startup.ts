@@ -1,0 +1,40 @@
+import { store } from '../state/store';
+import { getLogo } from '../server/getLogo';
+import { registerBackKey } from '../platform/backKey';
+import { wireAirportChooser } from '../search/airportChooser';
+import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
+import { AGENCY_ID } from './settings';
+import { CheckNetwork, CheckService } from './connectivity';
+import { onBackKeyDown } from './backKey';
+import { wireMenuAndToolbar } from './menu';
+
+// Start-up, run once when the device is ready. Request steps only send and move on; the replies
+// arrive later in any order. A step that fails is logged and the next one still runs.
+
+function step(name: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(`start-up: ${name} failed`, e);
+  }
+}
+
+export function startup(): void {
+  step('user_id', () => store.set('user_id', AGENCY_ID));
+  step('getLogo', () =>
+    void getLogo((r) => {
+      store.set('logo', r.logo);
+      showLogo(r.logo);
+    }),
+  );
+  step('CheckService', CheckService);
+  step('CheckNetwork', CheckNetwork);
+  // step 5: push notifications (initNotification) start here
+  step('addPhoneNumber', addPhoneNumber);
+  step('addbanner', addbanner);
+  step('back key', () => registerBackKey(onBackKeyDown));
+  // step 9: the filter popup's toggles and confirm button (wireFilterPopup) are wired here
+  step('airport chooser', wireAirportChooser);
+  step('menu and toolbar', wireMenuAndToolbar);
+  document.documentElement.dataset.ready = '1';
+}
