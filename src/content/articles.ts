@@ -83,11 +83,14 @@ export const thumbUrl = (root: string, thumb: string): string => `${root}${thumb
 
 /**
  * Address of a picture inside article markup: absolute ones stay, relative ones lie below the
- * server root (a path starting with "/" is taken below the root too, not the host's top).
+ * server root (a path starting with "/" is taken below the root too, not the host's top), and an
+ * address without a scheme takes the root's.
  */
 export function pictureUrl(root: string, src: string): string {
   const s = src.trim();
-  if (/^[a-z][a-z0-9+.-]*:/i.test(s) || s.startsWith('//')) return s;
+  if (s === '') return '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(s)) return s;
+  if (s.startsWith('//')) return new URL(s, root).href;
   return new URL(s.replace(/^\/+/, ''), root).href;
 }
 
