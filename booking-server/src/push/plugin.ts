@@ -1,5 +1,92 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { plainOrderMessage, promotionMessage, type PushMessage } from './message';
+import { PushService, parseSubscription, type PushServiceOptions } from './service';
 
-/** The push service's endpoints (token registration, topics, live channel). Not built yet. */
-export async function registerPush(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+// The push service's endpoints, beside the booking routes:
+//   GET  /push/vapid                 the VAPID public key
+//   POST /push/register              {token?, subscription?} -> {token}
+//   POST /push/subscribe             {token, topic}
+//   POST /push/unsubscribe           {token, topic}
+//   GET  /push/live?token=...        the live channel (Server-Sent Events)
+//   POST /__admin/push               loopback only, when admin is on: send a promotion or a message
+
+const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
+const TOKEN = /^[A-Za-z0-9_-]{16,100}$/;
+
+function json(req: FastifyRequest): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
+}
+
+const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
+
+/** The service of a running server, for tests and tools in the same process. */
+export const pushServices = new WeakMap<ServerContext, PushService>();
+
+export async function registerPush(app: FastifyInstance, ctx: ServerContext, opts: PushServiceOptions = {}): Promise<PushService> {
+  const service = new PushService(ctx, opts);
+  pushServices.set(ctx, service);
+  service.listen(ctx.events);
+  app.addHook('onClose', async () => service.close());
+
+  const bad = (reply: FastifyReply, error: string) => reply.code(400).send({ error });
+
+  app.get('/push/vapid', async () => ({ publicKey: service.vapid.publicKey }));
+
+  app.post('/push/register', async (req, reply) => {
+    const b = json(req);
+    if (!b) return bad(reply, 'body must be a JSON object');
+    const token = typeof b.token === 'string' && TOKEN.test(b.token) ? b.token : null;
+    let subscription = null;
+    if (b.subscription != null) {
+      subscription = parseSubscription(b.subscription, service.allowEndpoint);
+      if (!subscription) return bad(reply, 'subscription not accepted');
+    }
+    return { token: service.register(token, subscription) };
+  });
+
+  const topicRoute = (subscribe: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = json(req);
+    const token = b && typeof b.token === 'string' ? b.token : '';
+    const topic = b && typeof b.topic === 'string' ? b.topic : '';
+    if (!TOKEN.test(token) || !TOPIC.test(topic)) return bad(reply, 'token and topic required');
+    const known = subscribe ? service.store.subscribe(token, topic) : service.store.unsubscribe(token, topic);
+    if (!known) return reply.code(404).send({ error: 'unknown token' });
+    return { ok: true };
+  };
+  app.post('/push/subscribe', topicRoute(true));
+  app.post('/push/unsubscribe', topicRoute(false));
+
+  app.get('/push/live', async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
+    const token = req.query.token ?? '';
+    if (!TOKEN.test(token) || !service.store.hasDevice(token)) return reply.code(404).send({ error: 'unknown token' });
+    reply.hijack();
+    service.live.open(token, reply.raw, { 'Access-Control-Allow-Origin': '*' });
+  });
+
+  if (ctx.options.admin) {
+    app.post('/__admin/push', async (req, reply) => {
+      if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'forbidden' });
+      const b = json(req);
+      if (!b) return bad(reply, 'body must be a JSON object');
+      const message: PushMessage =
+        b.kind === 'order'
+          ? plainOrderMessage(text(b.title, 1000), text(b.body, 20000))
+          : promotionMessage({ title: text(b.title, 1000), sbody: text(b.sbody, 2000), body: text(b.body, 20000), image: text(b.image, 2000) });
+      if (typeof b.token === 'string') return { road: await service.sendToToken(b.token, message), id: message.id };
+      const topic = typeof b.topic === 'string' ? b.topic : '';
+      if (!TOPIC.test(topic)) return bad(reply, 'topic or token required');
+      return { ...(await service.sendToTopic(topic, message)), id: message.id };
+    });
+  }
+  return service;
+}

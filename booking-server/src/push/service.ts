@@ -1,0 +1,112 @@
+import type { Agent } from 'node:https';
+import * as webpush from 'web-push';
+import type { OrderEvent, ServerContext } from '../context';
+import { LiveChannels } from './live';
+import { orderNotice, type PushMessage } from './message';
+import { PushStore, type VapidKeys, type WebPushSubscription } from './store';
+
+// The push service: device tokens, topics, and delivery over the live channel when the device
+// has one open, else over Web Push. A send to a token that is gone is dropped without failing
+// the others.
+
+export type Road = 'live' | 'webpush' | 'none';
+
+export interface PushServiceOptions {
+  /** Which Web Push endpoints may be called; by default only https addresses outside this machine. */
+  allowEndpoint?: (url: URL) => boolean;
+  /** Agent for the Web Push requests (tests trust a local stand-in endpoint with it). */
+  agent?: Agent;
+  env?: NodeJS.ProcessEnv;
+  now?: () => number;
+}
+
+const LOCAL_HOST = /^(localhost|127\.|0\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|\[?::1\]?$|\[?f[cd]|\[?fe80)/i;
+
+export function publicHttpsEndpoint(url: URL): boolean {
+  return url.protocol === 'https:' && !LOCAL_HOST.test(url.hostname);
+}
+
+export function parseSubscription(v: unknown, allow: (url: URL) => boolean): WebPushSubscription | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
+  if (typeof o.endpoint !== 'string' || o.endpoint.length > 2000) return null;
+  const keys = o.keys;
+  if (!keys || typeof keys.p256dh !== 'string' || typeof keys.auth !== 'string') return null;
+  if (!/^[A-Za-z0-9_-]{40,200}$/.test(keys.p256dh) || !/^[A-Za-z0-9_-]{8,100}$/.test(keys.auth)) return null;
+  let url: URL;
+  try {
+    url = new URL(o.endpoint);
+  } catch {
+    return null;
+  }
+  if (!allow(url)) return null;
+  return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+export class PushService {
+  readonly store: PushStore;
+  readonly live = new LiveChannels();
+  readonly vapid: VapidKeys & { subject: string };
+  readonly allowEndpoint: (url: URL) => boolean;
+  private readonly agent?: Agent;
+  private readonly now: () => number;
+
+  constructor(ctx: Pick<ServerContext, 'db'>, opts: PushServiceOptions = {}) {
+    this.store = new PushStore(ctx.db);
+    const env = opts.env ?? process.env;
+    const fromEnv = env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : null;
+    const keys = fromEnv ?? this.store.vapidKeys(() => webpush.generateVAPIDKeys());
+    this.vapid = { ...keys, subject: env.VAPID_SUBJECT || 'mailto:push@saovietair.vn' };
+    this.allowEndpoint = opts.allowEndpoint ?? publicHttpsEndpoint;
+    this.agent = opts.agent;
+    this.now = opts.now ?? Date.now;
+  }
+
+  register(token: string | null, subscription: WebPushSubscription | null): string {
+    return this.store.register(token, subscription, this.now());
+  }
+
+  /** Sends one message to one device. Never throws. */
+  async sendToToken(token: string, message: PushMessage): Promise<Road> {
+    if (!this.store.hasDevice(token)) return 'none';
+    if (this.live.send(token, message)) return 'live';
+    const sub = this.store.subscription(token);
+    if (!sub) return 'none';
+    try {
+      await webpush.sendNotification(sub, JSON.stringify(message), {
+        TTL: 24 * 3600,
+        vapidDetails: this.vapid,
+        agent: this.agent,
+        timeout: 10000,
+      });
+      return 'webpush';
+    } catch (e) {
+      const status = (e as { statusCode?: number }).statusCode;
+      // 404 and 410: the browser dropped the subscription for good.
+      if (status === 404 || status === 410) this.store.forgetSubscription(token);
+      else console.warn(`push: Web Push delivery failed (${status ?? (e as Error).message})`);
+      return 'none';
+    }
+  }
+
+  /** Sends to every device subscribed to the topic, each with its own copy of the message. */
+  async sendToTopic(topic: string, message: PushMessage): Promise<{ live: number; webpush: number; none: number }> {
+    const tokens = this.store.tokensOf(topic);
+    const roads = await Promise.all(tokens.map((t) => this.sendToToken(t, message)));
+    return { live: roads.filter((r) => r === 'live').length, webpush: roads.filter((r) => r === 'webpush').length, none: roads.filter((r) => r === 'none').length };
+  }
+
+  /** Order-status notices for bookings that asked for them. */
+  listen(events: ServerContext['events']): void {
+    const on = (kind: 'order-created' | 'payment-recorded') => (e: OrderEvent) => {
+      if (e.noti_status !== '1' || !e.token) return;
+      void this.sendToToken(e.token, orderNotice(kind, e));
+    };
+    events.on('order-created', on('order-created'));
+    events.on('payment-recorded', on('payment-recorded'));
+  }
+
+  close(): void {
+    this.live.closeAll();
+  }
+}
