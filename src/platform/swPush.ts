@@ -1,0 +1,106 @@
+/// <reference lib="webworker" />
+
+// The service worker's side of push: a Web Push message becomes a system notification unless
+// the app is in front (then the app gets it directly); tapping the notification opens or focuses
+// the app and hands it the message flagged as tapped.
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** Must match platform/push.ts. */
+const TAPPED_CACHE = 'push-tapped';
+
+export interface SwMessage {
+  [field: string]: unknown;
+  id?: unknown;
+  title?: unknown;
+  sbody?: unknown;
+  body?: unknown;
+  image?: unknown;
+}
+
+/** Plain text of a markup fragment, for the system notification (which shows no markup). */
+export function plainText(markup: unknown, max = 300): string {
+  if (typeof markup !== 'string') return '';
+  const t = markup
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return t.length > max ? `${t.slice(0, max - 1)}…` : t;
+}
+
+export function readPushData(text: string | null): SwMessage | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as SwMessage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What the system notification shows. */
+export function systemNotification(m: SwMessage): { title: string; options: NotificationOptions } {
+  const title = plainText(m.title, 120) || 'Thông báo';
+  const body = plainText(m.sbody) || plainText(m.body);
+  const image = typeof m.image === 'string' && /^https?:\/\//i.test(m.image) ? m.image : undefined;
+  return {
+    title,
+    options: {
+      body,
+      icon: image ?? new URL('icons/icon-192.png', self.registration.scope).href,
+      tag: typeof m.id === 'string' ? m.id : undefined,
+      data: m,
+      lang: 'vi',
+    },
+  };
+}
+
+async function windows(): Promise<WindowClient[]> {
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return all.filter((c): c is WindowClient => 'focus' in c);
+}
+
+async function onPush(text: string | null): Promise<void> {
+  const m = readPushData(text);
+  if (!m) return;
+  const front = (await windows()).find((c) => c.visibilityState === 'visible');
+  if (front) {
+    front.postMessage({ kind: 'push', message: m });
+    return;
+  }
+  const n = systemNotification(m);
+  await self.registration.showNotification(n.title, n.options);
+}
+
+async function onTap(m: SwMessage): Promise<void> {
+  const open = await windows();
+  const client = open[0];
+  if (client) {
+    await client.focus().catch(() => client);
+    client.postMessage({ kind: 'push-tapped', message: m });
+    return;
+  }
+  // The app is not running: leave the message where the app looks for it when it starts.
+  const cache = await caches.open(TAPPED_CACHE);
+  const key = new URL(`__push_tapped/${encodeURIComponent(typeof m.id === 'string' ? m.id : String(Date.now()))}`, self.registration.scope).href;
+  await cache.put(key, new Response(JSON.stringify(m), { headers: { 'Content-Type': 'application/json' } }));
+  await self.clients.openWindow(self.registration.scope);
+}
+
+export function installPushHandlers(): void {
+  self.addEventListener('push', (e) => e.waitUntil(onPush(e.data ? e.data.text() : null)));
+  self.addEventListener('notificationclick', (e) => {
+    e.notification.close();
+    const m = e.notification.data as SwMessage | null;
+    if (m && typeof m === 'object') e.waitUntil(onTap(m));
+  });
+}
+
+installPushHandlers();
