@@ -7,6 +7,7 @@ import { AGENCY_ID } from './settings';
 import { CheckNetwork, CheckService } from './connectivity';
 import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';
+import { initNotification } from '../notifications/initNotification';
 
 // Start-up, run once when the device is ready. Request steps only send and move on; the replies
 // arrive later in any order. A step that fails is logged and the next one still runs.
@@ -29,7 +30,7 @@ export function startup(): void {
   );
   step('CheckService', CheckService);
   step('CheckNetwork', CheckNetwork);
-  // step 5: push notifications (initNotification) start here
+  step('initNotification', initNotification);
   step('addPhoneNumber', addPhoneNumber);
   step('addbanner', addbanner);
   step('back key', () => registerBackKey(onBackKeyDown));
