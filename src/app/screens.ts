@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../ui/screen';
+import { Search_Ticket } from '../search/SearchTicket';
 import { Order_Detail } from '../booking/orderDetail';
 import { Payment_Method } from '../booking/paymentMethod';
 import { indexScreen } from '../home/index';
@@ -13,6 +14,7 @@ import { Min_Year_Ticket } from '../cheapfares/MinYearTicket';
 
 // Every screen module, registered by name. Add one import and one entry per screen.
 export const SCREENS: ScreenDef[] = [
+  Search_Ticket,
   Order_Detail,
   Payment_Method,
   indexScreen,
