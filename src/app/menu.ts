@@ -36,14 +36,12 @@ const targetAttr = (t: ScreenName | null): string => `data-menu-item data-target
 
 export function sideMenuHtml(): string {
   const rows = SIDE_MENU_ITEMS.map(
-    (it) =>
-      `<li><a href="#" class="item-link item-content" ${targetAttr(it.target)}>` +
-      `<div class="item-media">${icon(it.symbol)}</div><div class="item-inner"><div class="item-title">${it.label}</div></div></a></li>`,
+    (it) => `<a href="#" class="side-menu-item" ${targetAttr(it.target)}><span class="side-menu-symbol">${icon(it.symbol)}</span><span>${it.label}</span></a>`,
   ).join('');
   return (
     '<div class="panel panel-right panel-cover" id="side-menu" aria-label="Menu">' +
     `<div class="side-menu-head"><a href="#" class="link icon-only" data-nav="close-menu" aria-label="Đóng menu">${icon('close')}</a></div>` +
-    `<div class="list links-list side-menu-list"><ul>${rows}</ul></div>` +
+    `<nav class="side-menu-list">${rows}</nav>` +
     '</div>'
   );
 }
