@@ -1,4 +1,41 @@
-import type { RouteHandler } from '../context';
+import type { OrderEvent, RouteHandler } from '../context';
+import { ClientError } from '../context';
+import { loadSession } from '../fares/sessions';
+import { readBooking } from '../orders/booking';
+import { bankListMarkup, OFFICE } from '../orders/banks';
+import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
+import { choiceOf, saveOrder } from '../orders/store';
 
-// Not built yet.
-export const bookticket: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+// A booking: checked against its search, stored with its passengers and contact, answered with
+// the order number, the total the server computed, the office and the bank accounts.
+export const bookticket: RouteHandler = (req, ctx) => {
+  const read = readBooking(req.raw);
+  if (!read.ok) throw new ClientError(read.error);
+  const b = read.value;
+  const session = loadSession(ctx.db, b.session_id);
+  if (!session) throw new ClientError('unknown session: search again', 404);
+  const countProblem = checkCounts(session, b.passengers);
+  if (countProblem) throw new ClientError(countProblem);
+  const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
+  if (!legs.ok) throw new ClientError(legs.error);
+  const total = orderTotal(session, legs.value, b.passengers);
+  if (!total.ok) throw new ClientError(total.error);
+  const order = saveOrder(ctx.db, b, { dep: legs.value.dep.Code, ret: legs.value.ret?.Code ?? '' }, total.value);
+  const event: OrderEvent = {
+    orderId: order.order_code,
+    session_id: order.session_id,
+    token: order.token_noti,
+    noti_status: order.noti_status,
+    contactName: `${order.contact_last_name} ${order.contact_first_name}`,
+    total: order.total_price,
+  };
+  ctx.events.emit('order-created', event);
+  return {
+    json: {
+      flight_order_id: order.order_code,
+      total_price: String(order.total_price),
+      ...OFFICE,
+      list_bank: bankListMarkup(req.root),
+    },
+  };
+};

@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+import type { OrderEvent, ServerContext } from '../context';
+import { passengersOf, latestOrderOf } from './store';
+
+type Fare = { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string; AdultTotalPrice: number; ChildTotalPrice: number; BabyTotalPrice: number; DepartTicket?: Fare; ReturnTicket?: Fare };
+type Reply = { session_id: string; ResultDep: Fare[]; ResultRet: Fare[] } & Record<string, unknown>;
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((a) => a.close()));
+});
+
+async function server(dbFile = ':memory:'): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const s = await buildServer({ dbFile });
+  open.push(s.app);
+  return s;
+}
+
+const post = (app: FastifyInstance, route: string, payload: string) =>
+  app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'agency.test' } });
+
+async function search(app: FastifyInstance, roundTrip: boolean, counts = [1, 1, 1]): Promise<Reply> {
+  const body =
+    `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
+    `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
+  const res = await post(app, 'flight/flightapi/searchjson', body);
+  expect(res.statusCode).toBe(200);
+  return res.json() as Reply;
+}
+
+const pax = (type: string, dep: string | number = '0', ret: string | number = 0) => ({
+  FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: type, Birthday: '/Date(2649600000)/', DepartBagValue: dep, ReturnBagValue: ret, Sex: 'M',
+  Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null,
+});
+
+function booking(sessionId: string, dep: Fare, ret: Fare | undefined, passengers: unknown[]) {
+  return {
+    customer_id: null, session_id: sessionId, user_id: '13', token_noti: 'tok-1', noti_status: '1', firm_id_dep: String(dep.FirmID), firm_id_ret: ret ? String(ret.FirmID) : '',
+    chitiet_ld: '<div class="direct_flight"></div>', chitiet_lv: '', chitiet_gia_ld: '<table></table>', chitiet_gia_lv: '',
+    price_bag_dep: '0', price_bag_ret: null, total_price_dep: '1', total_price_ret: null, dep_nameair: 'x', ret_nameair: '',
+    flight_code_dep: dep.Code, flight_code_ret: ret?.Code ?? '', startdate_dep: dep.StartDate, enddate_dep: dep.StartDate, startdate_ret: ret?.StartDate ?? '', enddate_ret: '',
+    dep_time_ld: dep.DepTime, dep_time_lv: ret?.DepTime ?? '', dic_time_ld: '', dic_time_lv: '',
+    passengers,
+    booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
+  };
+}
+
+const withBags = (r: Reply) => r.ResultDep.find((f) => f.Code.startsWith('VJ') && f.FirmID !== 14) as Fare;
+
+describe('selectticket', () => {
+  it('offers 15 to 40 kg for a VietJet fare, none for Vietnam Airlines, null for an unknown session', async () => {
+    const { app } = await server();
+    const r = await search(app, true);
+    const vj = withBags(r);
+    const vn = r.ResultRet.find((f) => f.Code.startsWith('VN')) as Fare;
+    const res = await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${vj.OptValue}&ticket_return=${vn.OptValue}`);
+    const offer = res.json() as { depbag: { value: number; price: number }[]; retbag: unknown[] };
+    expect(offer.depbag.map((o) => o.value)).toEqual([15, 20, 25, 30, 35, 40]);
+    expect(offer.depbag.every((o, i, all) => o.price > 0 && (i === 0 || o.price > all[i - 1].price))).toBe(true);
+    expect(offer.retbag).toEqual([]);
+    const unknown = await post(app, 'flight/flightapi/selectticket', 'session_id=nope&ticket_depart=1&ticket_return=');
+    expect(unknown.body).toBe('null');
+  });
+});
+
+describe('bookticket and addorder', () => {
+  it('stores a one-way order with its passengers, states the total with baggage, and records the payment method', async () => {
+    const { app, ctx } = await server();
+    const events: [string, OrderEvent][] = [];
+    ctx.events.on('order-created', (e: OrderEvent) => events.push(['order-created', e]));
+    ctx.events.on('payment-recorded', (e: OrderEvent) => events.push(['payment-recorded', e]));
+    const r = await search(app, false);
+    const dep = withBags(r);
+    const offer = (await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${dep.OptValue}&ticket_return=`)).json() as { depbag: { value: number; price: number }[] };
+    const bag20 = offer.depbag.find((o) => o.value === 20)!.price;
+    const res = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, dep, undefined, [pax('1', '20'), pax('2'), pax('3')])));
+    expect(res.statusCode).toBe(200);
+    const reply = res.json() as Record<string, string>;
+    const fee = (k: string) => Number(r[k]);
+    const expected = dep.AdultTotalPrice + fee('tax_Adult_VJ') + dep.ChildTotalPrice + fee('tax_child_VJ') + dep.BabyTotalPrice + fee('tax_Infant_VJ') + bag20;
+    expect(Number(reply.total_price)).toBe(expected);
+    expect(reply.flight_order_id).toMatch(/^SV\d{6}$/);
+    expect(reply.store_name).not.toBe('');
+    expect(reply.hotline).not.toBe('');
+    expect(reply.list_bank.match(/class="bank_logo"/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(reply.list_bank).toMatch(/<div class="bank_logo"><img [^>]+><\/div><div class="bank_detail"/);
+
+    const order = latestOrderOf(ctx.db, r.session_id)!;
+    expect(passengersOf(ctx.db, order.id).map((p) => [p.passenger_type, p.depart_bag])).toEqual([['1', 20], ['2', 0], ['3', 0]]);
+
+    const paid = await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=3`);
+    expect(paid.statusCode).toBe(200);
+    expect(latestOrderOf(ctx.db, r.session_id)?.payment_code).toBe('3');
+    expect(events.map(([n, e]) => [n, e.orderId, e.token, e.noti_status, e.payment_code])).toEqual([
+      ['order-created', reply.flight_order_id, 'tok-1', '1', undefined],
+      ['payment-recorded', reply.flight_order_id, 'tok-1', '1', '3'],
+    ]);
+  });
+
+  it('prices a combined round-trip fare by its two legs', async () => {
+    const { app } = await server();
+    const r = await search(app, true, [1, 0, 0]);
+    const combined = r.ResultDep.find((f) => f.FirmID === 14);
+    if (!combined?.DepartTicket || !combined.ReturnTicket) throw new Error('the route should offer a combined fare');
+    await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${combined.OptValue}&ticket_return=`);
+    const res = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, combined.DepartTicket, combined.ReturnTicket, [pax('1', '0', '0')])));
+    expect(res.statusCode).toBe(200);
+    const fee = (f: Fare) => Number(r[`tax_Adult_${({ 1: 'VN', 2: 'VJ', 3: 'JT' } as Record<number, string>)[f.FirmID] ?? 'QT'}`]);
+    expect(Number((res.json() as { total_price: string }).total_price)).toBe(
+      combined.DepartTicket.AdultTotalPrice + fee(combined.DepartTicket) + combined.ReturnTicket.AdultTotalPrice + fee(combined.ReturnTicket),
+    );
+  });
+
+  it('keeps orders across a restart of the server', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'orders-')), 'booking.sqlite');
+    let s = await server(file);
+    const r = await search(s.app, false, [1, 0, 0]);
+    const dep = r.ResultDep[0];
+    const res = await post(s.app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, dep, undefined, [pax('1')])));
+    const id = (res.json() as { flight_order_id: string }).flight_order_id;
+    await s.app.close();
+    open.splice(open.indexOf(s.app), 1);
+    s = await server(file);
+    expect(latestOrderOf(s.ctx.db, r.session_id)?.order_code).toBe(id);
+    expect((await post(s.app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=1`)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['text that is not JSON', () => 'session_id=x', /not JSON/],
+    ['a JSON list', () => '[]', /JSON object/],
+    ['an unknown session', (r: Reply) => JSON.stringify(booking('nope', r.ResultDep[0], undefined, [pax('1')])), /unknown session/],
+    ['no passengers', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [])), /passengers/],
+    ['a passenger type 4', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('4')])), /PassengerType/],
+    ['a malformed birthday', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), Birthday: '1970-02-01' }])), /Birthday/],
+    ['a name with markup', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), FirstName: '<script>' }])), /FirstName/],
+    ['more passengers than searched', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1'), pax('1')])), /do not match/],
+    ['a flight not in the search', (r: Reply) => JSON.stringify(booking(r.session_id, { ...r.ResultDep[0], Code: 'XX999' }, undefined, [pax('1')])), /departure flight/],
+    ['baggage not sold', (r: Reply) => JSON.stringify(booking(r.session_id, withBags(r), undefined, [pax('1', '17')])), /17 kg/],
+  ])('refuses %s with a clear error and stores nothing', async (_c, body, error) => {
+    const { app, ctx } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    const res = await post(app, 'flight/flightapi/bookticket', body(r));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect((res.json() as { error: string }).error).toMatch(error);
+    expect(latestOrderOf(ctx.db, r.session_id)).toBeUndefined();
+  });
+
+  it('addorder refuses an unknown payment code and a session without an order', async () => {
+    const { app } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=1`)).statusCode).toBe(404);
+    await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')])));
+    expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=4`)).statusCode).toBe(400);
+  });
+});
