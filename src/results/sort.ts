@@ -1,0 +1,85 @@
+// The nine sort keys and a stable merge sort over ticket items.
+
+export type SortKey = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export const SORT_LABELS: Record<SortKey, string> = {
+  1: 'Giá thấp nhất',
+  2: 'Giá (có thuế & phí) thấp nhất',
+  3: 'Giá (có thuế & phí) cao nhất',
+  4: 'Giá (có hành khách) thấp nhất',
+  5: 'Giá (có hành khách) cao nhất',
+  6: 'Cất cánh sớm nhất',
+  7: 'Cất cánh muộn nhất',
+  8: 'Hạ cánh sớm nhất',
+  9: 'Hạ cánh muộn nhất',
+};
+
+export const SORT_KEYS: readonly SortKey[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+export function toSortKey(text: string | null | undefined): SortKey {
+  const n = Number.parseInt(text ?? '', 10);
+  return n >= 1 && n <= 9 ? (n as SortKey) : 1;
+}
+
+/** What a sort key compares. */
+export interface Sortable {
+  price: number | string;
+  total_price: number | string;
+  price_trall: number | string;
+  deptime: string;
+  dictime: string;
+}
+
+const leadingInt = (v: number | string | undefined): number => {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : Number.NaN;
+  const m = /^\s*[+-]?\d+/.exec(v ?? '');
+  return m ? Number.parseInt(m[0], 10) : Number.NaN;
+};
+
+/** A clock time "hh:mm" as the integer hh × 100 + mm (the ":" removed); NaN when unreadable. */
+export function hhmm(time: string | undefined): number {
+  return leadingInt((time ?? '').replace(':', ''));
+}
+
+export function sortValue(item: Sortable, key: SortKey): number {
+  switch (key) {
+    case 1:
+      return leadingInt(item.price);
+    case 2:
+    case 3:
+      return leadingInt(item.total_price);
+    case 4:
+    case 5:
+      return leadingInt(item.price_trall);
+    case 6:
+    case 7:
+      return hhmm(item.deptime);
+    default:
+      return hhmm(item.dictime);
+  }
+}
+
+const descending = (key: SortKey): boolean => key === 3 || key === 5 || key === 7 || key === 9;
+
+/** Joins two sorted runs; on equal (or unreadable) values the left item goes first. */
+export function merge<T extends Sortable>(left: readonly T[], right: readonly T[], key: SortKey): T[] {
+  const out: T[] = [];
+  const desc = descending(key);
+  let i = 0;
+  let j = 0;
+  while (i < left.length && j < right.length) {
+    const a = sortValue(left[i], key);
+    const b = sortValue(right[j], key);
+    if (desc ? a < b : a > b) out.push(right[j++]);
+    else out.push(left[i++]);
+  }
+  while (i < left.length) out.push(left[i++]);
+  while (j < right.length) out.push(right[j++]);
+  return out;
+}
+
+export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
+  if (items.length <= 1) return items.slice();
+  const mid = Math.floor(items.length / 2);
+  return merge(mergeSort(items.slice(0, mid), key), mergeSort(items.slice(mid), key), key);
+}

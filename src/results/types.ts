@@ -1,0 +1,128 @@
+// Records of the search reply and the result lists, with the field names of the wire.
+
+export interface Segment {
+  PlanName: string;
+  CompanyName: string;
+  FromCity: string;
+  FromCityName: string;
+  ToCity: string;
+  ToCityName: string;
+  StartDate: string;
+  DepTime: string;
+  EndDate: string;
+  DicTime: string;
+}
+
+export interface FareRecord {
+  FirmID: number;
+  Code: string;
+  CompanyName: string;
+  OptValue: string;
+  StartDate: string;
+  DepTime: string;
+  EndDate: string;
+  DicTime: string;
+  Transit: number;
+  AdultTotalPrice: number;
+  ChildTotalPrice: number;
+  BabyTotalPrice: number;
+  AdultPriceNet: number;
+  ChildPriceNet: number;
+  BabyPriceNet: number;
+  AdultTaxAndFee: number;
+  ChildTaxAndFee: number;
+  BabyTaxAndFee: number;
+  plan_info_list: Segment[];
+  DepartTicket?: FareRecord;
+  ReturnTicket?: FareRecord;
+}
+
+export const FEE_NAMES = [
+  'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',
+  'tax_Adult_VJ', 'tax_child_VJ', 'tax_Infant_VJ',
+  'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
+  'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
+] as const;
+export type FeeName = (typeof FEE_NAMES)[number];
+
+export interface SearchReply {
+  session_id: string;
+  /** Each fee as the text to store (the received value as text). */
+  fees: Record<FeeName, string>;
+  ResultDep: FareRecord[];
+  ResultRet: FareRecord[];
+  /** Why fares or fields were left out, for the log. */
+  problems: string[];
+}
+
+export type FeeGroup = 'VN' | 'VJ' | 'JT' | 'QT';
+
+/** Agency fees of one group per passenger type, as integers. */
+export interface GroupFees {
+  adult: number;
+  child: number;
+  infant: number;
+}
+export type Fees = Record<FeeGroup, GroupFees>;
+
+export interface Counts {
+  adults: number;
+  children: number;
+  infants: number;
+}
+
+/** Which list a card stands in: departure codes in search order, return codes swapped. */
+export type ListSide = 'dep' | 'ret';
+
+/** A leg of a combined fare. */
+export interface Leg {
+  firm_id: number;
+  name_airlne: string;
+  flight_code: string;
+  startdate: string;
+  deptime: string;
+  enddate: string;
+  dictime: string;
+  transit: number;
+  price: number;
+  total_price: number;
+  record: FareRecord;
+  side: ListSide;
+}
+
+/** One entry of a result list. */
+export interface TicketItem {
+  firm_id: number;
+  name_airlne: string;
+  flight_code: string;
+  ticket_id: string;
+  startdate: string;
+  deptime: string;
+  enddate: string;
+  dictime: string;
+  transit: number;
+  price: number;
+  total_price: number;
+  price_trall: number;
+  select: 0 | 1;
+  /** Shown, or hidden by the filter or the change-over to the return list. */
+  shown: boolean;
+  /** Amount on the card face. */
+  listPrice: number;
+  side: ListSide;
+  record: FareRecord;
+  /** Only on a combined item (round trip, FirmID 14). */
+  legs?: { depart: Leg; return: Leg };
+  /** Serial number of the item within its list, stable across sorts (for the screen's bookkeeping). */
+  key: number;
+}
+
+/** Everything the fragments and cards read besides the record: fixed when the lists are built. */
+export interface CardContext {
+  fees: Fees;
+  counts: Counts;
+  /** Server root address, ending in "/". */
+  root: string;
+  from_city_code: string;
+  to_city_code: string;
+}
