@@ -1,0 +1,227 @@
+import { closePopup, ensurePopup, openPopup } from '../ui/popups';
+import type { PopupId } from '../ui/screenNames';
+import { escapeHtml } from '../ui/html';
+import { birthdayFieldOf } from './birthday';
+import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
+import { drawSlot, order } from './order';
+import { birthdaypicker, danhxungpicker, genderpicker, openPicker } from './pickers';
+import { bodauTV } from './rules';
+import { fillPassenger, firstUnfilledAdult, type PassengerFill } from './slots';
+
+// The contact popup and the two passenger popups of the order screen. They live for the life of the
+// app; the contact popup is never cleared, so a second booking starts from the previous contact.
+
+type Field = 'title' | 'gender' | 'surname' | 'names' | 'address' | 'phone' | 'email' | 'birthday';
+
+interface FieldSpec { name: Field; placeholder: string; attrs?: string }
+
+function popupMarkup(heading: string, fields: FieldSpec[], extra = ''): string {
+  const inputs = fields
+    .map((f) => `<li class="od-field"><input class="od-input" name="${f.name}" placeholder="${escapeHtml(f.placeholder)}" autocomplete="off" ${f.attrs ?? 'type="text"'}></li>`)
+    .join('');
+  return (
+    `<div class="od-popup-body"><div class="od-popup-head">${escapeHtml(heading)}</div>` +
+    `<div class="od-warning" aria-live="polite"></div><ul class="od-fields">${inputs}</ul>${extra}` +
+    `<div class="od-buttons"><a href="#" class="button button-outline od-cancel">Huỷ</a><a href="#" class="button button-fill od-submit">Hoàn tất</a></div></div>`
+  );
+}
+
+const TITLE: FieldSpec = { name: 'title', placeholder: 'Danh xưng', attrs: 'type="text" readonly' };
+const SURNAME: FieldSpec = { name: 'surname', placeholder: 'Họ', attrs: 'type="text" enterkeyhint="next"' };
+const NAMES: FieldSpec = { name: 'names', placeholder: 'Tên đệm và tên', attrs: 'type="text" enterkeyhint="next"' };
+
+const COPY_ROW = '<label class="od-copy"><input type="checkbox" name="copy" checked> <span>Thêm vào danh sách khách hàng</span></label>';
+
+const field = (popup: HTMLElement, name: Field): HTMLInputElement => popup.querySelector<HTMLInputElement>(`input[name="${name}"]`) as HTMLInputElement;
+
+function setWarning(popup: HTMLElement, text: string): void {
+  const line = popup.querySelector('.od-warning');
+  if (line) line.innerHTML = text === '' ? '' : `<b>Cảnh Báo!</b> ${escapeHtml(text)}`;
+}
+
+/** Live checks and Enter-key moves: each entry is [field, next action on Enter]. */
+function wireKeys(popup: HTMLElement, moves: ReadonlyArray<readonly [Field, () => void]>): void {
+  for (const [name, onEnter] of moves) {
+    const input = field(popup, name);
+    input.addEventListener('keyup', (e) => {
+      const live = name in LIVE_RULES ? LIVE_RULES[name as keyof typeof LIVE_RULES] : undefined;
+      if (live) setWarning(popup, live.rule(input.value) ? '' : live.text);
+      if (e.key === 'Enter') onEnter();
+    });
+  }
+}
+
+function wireButtons(popup: HTMLElement, id: PopupId, submit: () => void): void {
+  popup.querySelector('.od-cancel')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    closePopup(`#${id}`);
+  });
+  popup.querySelector('.od-submit')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    submit();
+  });
+}
+
+const focus = (popup: HTMLElement, name: Field) => () => field(popup, name).focus();
+
+// ---- contact ----
+
+const contactState = { appendId: -1, gender: 'M' };
+
+function contactPopup(): HTMLElement {
+  return ensurePopup('popup_contact_info', () => {
+    const markup = popupMarkup(
+      'Thông tin liên hệ',
+      [TITLE, SURNAME, NAMES, { name: 'address', placeholder: 'Địa chỉ', attrs: 'type="text" enterkeyhint="next"' },
+        { name: 'phone', placeholder: 'Số điện thoại', attrs: 'type="tel" inputmode="tel" enterkeyhint="next"' },
+        { name: 'email', placeholder: 'Email', attrs: 'type="email" inputmode="email" enterkeyhint="done"' }],
+      COPY_ROW,
+    );
+    return markup;
+  }, 'od-popup');
+}
+
+let contactWired = false;
+function wireContact(popup: HTMLElement): void {
+  if (contactWired) return;
+  contactWired = true;
+  wireKeys(popup, [
+    ['surname', focus(popup, 'names')],
+    ['names', focus(popup, 'address')],
+    ['address', focus(popup, 'phone')],
+    ['phone', focus(popup, 'email')],
+    ['email', () => field(popup, 'email').blur()],
+  ]);
+  wireButtons(popup, 'popup_contact_info', () => submitContact(popup));
+}
+
+/** From the add control: the copy goes to the first adult slot still unfilled. */
+export function openContactNew(): void {
+  const popup = contactPopup();
+  wireContact(popup);
+  contactState.appendId = firstUnfilledAdult(order.slots);
+  popup.querySelector<HTMLElement>('.od-copy')?.removeAttribute('hidden');
+  const title = field(popup, 'title');
+  danhxungpicker(title, (code) => (contactState.gender = code));
+  contactState.gender = title.value === 'Bà' ? 'F' : 'M';
+  openPopup('popup_contact_info');
+}
+
+/** From the edit control: no copy target, the fields show the slot. */
+export function openContactEdit(): void {
+  const popup = contactPopup();
+  wireContact(popup);
+  const c = order.contact;
+  contactState.appendId = -1;
+  contactState.gender = c.gender;
+  field(popup, 'title').value = c.danh_xung;
+  field(popup, 'surname').value = c.last_name;
+  field(popup, 'names').value = c.first_name;
+  field(popup, 'address').value = c.address;
+  field(popup, 'phone').value = c.phone;
+  field(popup, 'email').value = c.email;
+  popup.querySelector<HTMLElement>('.od-copy')?.setAttribute('hidden', '');
+  openPopup('popup_contact_info');
+}
+
+function submitContact(popup: HTMLElement): void {
+  const v = (n: Field) => field(popup, n).value;
+  const problem = contactProblem({ title: v('title'), surname: v('surname'), names: v('names'), address: v('address'), phone: v('phone'), email: v('email') });
+  setWarning(popup, problem);
+  if (problem) return;
+  const names = { last_name: bodauTV(v('surname')), first_name: bodauTV(v('names')) };
+  const copy = popup.querySelector<HTMLInputElement>('input[name="copy"]')?.checked ?? false;
+  const target = contactState.appendId;
+  if (copy && target >= 0 && order.slots[target]) {
+    order.slots[target] = fillPassenger(order.slots[target], { title: v('title'), gender: contactState.gender, ...names }, order.roundTrip);
+  }
+  order.contact = { filled: true, danh_xung: v('title'), gender: contactState.gender, ...names, phone: v('phone'), email: v('email'), address: v('address') };
+  closePopup('#popup_contact_info');
+  if (copy && target >= 0) drawSlot(target);
+  drawSlot('contact');
+}
+
+// ---- passengers ----
+
+const paxState = { target: -1, gender: 'M', birthday: '' };
+
+function adultPopup(): HTMLElement {
+  return ensurePopup('popup_adult_info', () => popupMarkup('Thông tin hành khách', [TITLE, SURNAME, { ...NAMES, attrs: 'type="text" enterkeyhint="done"' }]), 'od-popup');
+}
+
+function childPopup(): HTMLElement {
+  return ensurePopup(
+    'popup_child_Infant_info',
+    () => popupMarkup('Thông tin hành khách', [{ name: 'gender', placeholder: 'Giới tính', attrs: 'type="text" readonly' }, SURNAME, NAMES, { name: 'birthday', placeholder: 'Ngày sinh', attrs: 'type="text" readonly' }]),
+    'od-popup',
+  );
+}
+
+let paxWired = false;
+function wirePassengers(): void {
+  if (paxWired) return;
+  paxWired = true;
+  const adult = adultPopup();
+  wireKeys(adult, [['surname', focus(adult, 'names')], ['names', () => {}]]);
+  wireButtons(adult, 'popup_adult_info', () => submitPassenger(adult, 'popup_adult_info'));
+  const child = childPopup();
+  wireKeys(child, [['surname', focus(child, 'names')], ['names', () => openPicker(field(child, 'birthday'))]]);
+  wireButtons(child, 'popup_child_Infant_info', () => submitPassenger(child, 'popup_child_Infant_info'));
+}
+
+/** Opens the passenger popup of a slot; from a filled slot's edit control it shows the slot. */
+export function openPassenger(index: number, edit: boolean): void {
+  wirePassengers();
+  const slot = order.slots[index];
+  if (!slot) return;
+  paxState.target = index;
+  paxState.gender = 'M';
+  if (slot.trav_type === '1') {
+    const popup = adultPopup();
+    danhxungpicker(field(popup, 'title'), (code) => (paxState.gender = code));
+    for (const n of ['title', 'surname', 'names'] as const) field(popup, n).value = '';
+    if (edit) {
+      field(popup, 'title').value = slot.danh_xung;
+      paxState.gender = slot.gender;
+      field(popup, 'surname').value = slot.last_name;
+      field(popup, 'names').value = slot.first_name;
+    }
+    openPopup('popup_adult_info');
+    return;
+  }
+  const popup = childPopup();
+  genderpicker(field(popup, 'gender'), (code) => (paxState.gender = code));
+  birthdaypicker(field(popup, 'birthday'), slot.trav_type === '2' ? 2 : 3, (b) => (paxState.birthday = b));
+  for (const n of ['gender', 'surname', 'names', 'birthday'] as const) field(popup, n).value = '';
+  if (edit) {
+    field(popup, 'gender').value = slot.gt;
+    paxState.gender = slot.gender;
+    field(popup, 'surname').value = slot.last_name;
+    field(popup, 'names').value = slot.first_name;
+    paxState.birthday = slot.birthday;
+    field(popup, 'birthday').value = birthdayFieldOf(slot.birthday);
+  }
+  openPopup('popup_child_Infant_info');
+}
+
+function submitPassenger(popup: HTMLElement, id: PopupId): void {
+  const slot = order.slots[paxState.target];
+  if (!slot) return;
+  const v = (n: Field) => field(popup, n).value;
+  const adult = id === 'popup_adult_info';
+  const problem = adult
+    ? adultProblem({ title: v('title'), surname: v('surname'), names: v('names') })
+    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday') });
+  setWarning(popup, problem);
+  if (problem) return;
+  const fill: PassengerFill = {
+    title: adult ? v('title') : v('gender'),
+    gender: paxState.gender,
+    last_name: bodauTV(v('surname')),
+    first_name: bodauTV(v('names')),
+    birthday: adult ? undefined : paxState.birthday,
+  };
+  order.slots[paxState.target] = fillPassenger(slot, fill, order.roundTrip);
+  closePopup(`#${id}`);
+  drawSlot(paxState.target);
+}

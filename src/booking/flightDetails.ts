@@ -1,0 +1,48 @@
+import { f7 } from '../ui/f7';
+import { closePopup, ensurePopup, openPopup } from '../ui/popups';
+import { fragmentOf, order } from './order';
+
+// "Chi tiết": the itinerary and fare breakdown of each ticket, copied from the cards as they are now
+// (so with the baggage figures last computed).
+
+function popup(): HTMLElement {
+  const el = ensurePopup(
+    'popup_order_detail',
+    () =>
+      `<div class="navbar od-popup-navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Chi tiết chuyến bay</div>` +
+      `<div class="right"><a href="#" class="link od-details-close" aria-label="Đóng">✕</a></div></div></div>` +
+      `<div class="od-details-body"></div>`,
+    'od-popup od-details',
+  );
+  if (!el.dataset.wired) {
+    el.dataset.wired = '1';
+    el.querySelector('.od-details-close')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      closePopup('#popup_order_detail');
+    });
+  }
+  return el;
+}
+
+const pane = (leg: 'dep' | 'ret'): string =>
+  `<div class="od-pane-heading">Hành trình</div><div class="od-itinerary">${fragmentOf(leg, 'flight_info')}</div>` +
+  `<div class="od-pane-heading">Giá vé</div><div class="od-fare">${fragmentOf(leg, 'price_info')}</div>`;
+
+export function openFlightDetails(): void {
+  const el = popup();
+  const body = el.querySelector('.od-details-body');
+  if (!body) return;
+  if (!order.roundTrip) body.innerHTML = `<div class="od-pane">${pane('dep')}</div>`;
+  else {
+    body.innerHTML =
+      `<div class="od-tabbar"><a href="#od-tab-dep" class="tab-link tab-link-active">Lượt đi</a><a href="#od-tab-ret" class="tab-link">Lượt về</a></div>` +
+      `<div class="tabs"><div id="od-tab-dep" class="tab tab-active od-pane">${pane('dep')}</div><div id="od-tab-ret" class="tab od-pane">${pane('ret')}</div></div>`;
+    body.querySelectorAll<HTMLAnchorElement>('.tab-link').forEach((a) =>
+      a.addEventListener('click', (e) => {
+        e.preventDefault();
+        f7().tab.show(a.getAttribute('href') as string, a, false);
+      }),
+    );
+  }
+  openPopup('popup_order_detail');
+}

@@ -1,0 +1,108 @@
+import { store } from '../state/store';
+import { formatAmount } from '../ui/html';
+import { bagPickerRows, chooseBag } from './baggage';
+import { contactSlotMarkup, passengerSlotMarkup } from './orderView';
+import { bagPicker, destroyPicker } from './pickers';
+import { emptyContact, type ContactSlot, type PassengerSlot } from './slots';
+import { computeTotals } from './totals';
+
+// The order being entered on the order screen: its slots, their drawing, and the totals.
+
+export interface Order {
+  page: HTMLElement | null;
+  roundTrip: boolean;
+  slots: PassengerSlot[];
+  contact: ContactSlot;
+  /** Opens the popup of a slot: the passenger slot's index, or 'contact'. */
+  onAdd: (target: number | 'contact') => void;
+  onEdit: (target: number | 'contact') => void;
+}
+
+export const order: Order = { page: null, roundTrip: false, slots: [], contact: emptyContact(), onAdd: () => {}, onEdit: () => {} };
+
+const q = <T extends Element = HTMLElement>(sel: string): T | null => order.page?.querySelector<T>(sel) ?? null;
+
+export const cardOf = (leg: 'dep' | 'ret'): HTMLElement | null => q(`.od-card[data-leg="${leg}"]`);
+
+function slotEl(target: number | 'contact'): HTMLElement | null {
+  return target === 'contact' ? q('.od-contact') : q(`.od-pax[data-slot="${target}"]`);
+}
+
+/** Draws one slot afresh and wires its controls; a filled passenger slot gets its baggage pickers. */
+export function drawSlot(target: number | 'contact'): void {
+  const el = slotEl(target);
+  if (!el) return;
+  el.querySelectorAll<HTMLElement>('.od-bag').forEach(destroyPicker);
+  const filled = target === 'contact' ? order.contact.filled : order.slots[target].filled;
+  el.innerHTML = target === 'contact' ? contactSlotMarkup(order.contact) : passengerSlotMarkup(order.slots[target], order.roundTrip);
+  el.classList.toggle('od-filled', filled);
+  el.querySelector('.od-add')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    order.onAdd(target);
+  });
+  el.querySelector('.od-edit')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    order.onEdit(target);
+  });
+  if (target !== 'contact' && filled) {
+    el.querySelectorAll<HTMLElement>('.od-bag').forEach((row) => attachBagPicker(target, row, row.dataset.leg === '1' ? 1 : 0));
+  }
+}
+
+/** `bagpicker`: the leg's option keys are read now; each choice recomputes the totals. */
+function attachBagPicker(index: number, rowEl: HTMLElement, leg: 0 | 1): void {
+  const rows = leg === 0 ? bagPickerRows(store.get('dep_bag_display'), store.get('dep_bag_value')) : bagPickerRows(store.get('ret_bag_display'), store.get('ret_bag_value'));
+  const slot = order.slots[index];
+  const current = leg === 0 ? slot.dep : slot.ret;
+  const chosen = current && current.bag_value !== '0' ? `${current.bag_value}-${current.bag_price}` : null;
+  bagPicker(rowEl, rows, chosen, (entry) => {
+    const s = order.slots[index];
+    const row = leg === 0 ? s.dep : s.ret;
+    if (!row) return;
+    const next = chooseBag(row, entry);
+    if (leg === 0) s.dep = next;
+    else s.ret = next;
+    const kg = rowEl.querySelector('.od-bag-kg');
+    if (kg) kg.textContent = next.shown;
+    addPriceBag();
+  });
+}
+
+function setAmount(el: Element | null | undefined, amount: number): void {
+  if (el) el.textContent = formatAmount(amount);
+}
+
+/** Recomputes every total from the rows and shows them in the total bar and both fare breakdowns. */
+export function addPriceBag(): void {
+  const filled = order.slots.filter((s) => s.filled);
+  const t = computeTotals({
+    roundTrip: order.roundTrip,
+    dep_price: store.get('dep_price'),
+    ret_price: store.get('ret_price'),
+    total_price_net: store.get('total_price_net'),
+    depBagPrices: filled.map((s) => s.dep.bag_price),
+    retBagPrices: filled.flatMap((s) => (s.ret ? [s.ret.bag_price] : [])),
+  });
+  store.set('total_price_bag_dep', t.total_price_bag_dep);
+  store.set('total_price_dep', t.total_price_dep);
+  if (order.roundTrip && t.total_price_bag_ret !== undefined && t.total_price_ret !== undefined) {
+    store.set('total_price_bag_ret', t.total_price_bag_ret);
+    store.set('total_price_ret', t.total_price_ret);
+  }
+  store.set('total_price', t.total_price);
+  setAmount(q('.od-total-amount'), t.total_price);
+  const dep = cardOf('dep');
+  setAmount(dep?.querySelector('.price_info .bag_info span'), t.total_price_bag_dep);
+  setAmount(dep?.querySelector('.price_info .total_price_detail span'), t.total_price_dep);
+  if (order.roundTrip && t.total_price_bag_ret !== undefined && t.total_price_ret !== undefined) {
+    const ret = cardOf('ret');
+    setAmount(ret?.querySelector('.price_info .bag_info span'), t.total_price_bag_ret);
+    setAmount(ret?.querySelector('.price_info .total_price_detail span'), t.total_price_ret);
+  }
+}
+
+/** The content of a card's fragment, as the booking server reads it. */
+export function fragmentOf(leg: 'dep' | 'ret', kind: 'flight_info' | 'price_info'): string {
+  return cardOf(leg)?.querySelector(`.${kind}`)?.innerHTML ?? '';
+}

@@ -1,0 +1,98 @@
+import { back } from '../app/homeCheck';
+import { selectTicket } from '../server/selectTicket';
+import { leadingInt } from '../state/flags';
+import { store } from '../state/store';
+import { setNavbarLook, showToolbar } from '../ui/chrome';
+import { formatAmount } from '../ui/html';
+import { navbarHtml } from '../ui/navbar';
+import type { ScreenDef } from '../ui/screen';
+import { bagOptionKeys, type BagOptionKeys } from './baggage';
+import { openContactEdit, openContactNew, openPassenger } from './entryPopups';
+import { openFlightDetails } from './flightDetails';
+import { drawSlot, order } from './order';
+import { routeText } from './orderView';
+import { destroyPicker } from './pickers';
+import { count, emptyContact, unfilledSlots } from './slots';
+import { submitOrder } from './submitOrder';
+import { restoreResultsToolbar } from './resultsReturn';
+import './booking.css';
+
+// The order screen: the chosen tickets, the running total, the contact and one slot per passenger.
+
+const OPTION_KEYS: (keyof BagOptionKeys)[] = ['dep_bag_display', 'dep_bag_value', 'ret_bag_display', 'ret_bag_value'];
+
+function render(): string {
+  return (
+    navbarHtml({ title: 'Thông tin đơn hàng' }) +
+    `<div class="page-content od-content">` +
+    `<div class="od-total"><div>Tổng: <span class="od-total-amount">0</span> đ</div><div class="od-total-note">(Giá đã bao gồm thuế và phí)</div></div>` +
+    `<div class="od-route"><span class="od-route-text"></span><a href="#" class="button button-small button-outline od-details-open">Chi tiết</a></div>` +
+    `<div class="od-cards"></div>` +
+    `<div class="od-heading">Thông tin liên hệ</div><div class="od-slot od-contact"></div>` +
+    `<div class="od-heading">Thông tin hành khách</div><div class="od-pax-list"></div>` +
+    `<div class="od-next-wrap"><a href="#" class="button button-fill button-large od-next">Tiếp tục</a></div>` +
+    `</div>`
+  );
+}
+
+function init(page: HTMLElement): void {
+  order.page = page;
+  setNavbarLook('standard');
+  showToolbar(false);
+  order.roundTrip = leadingInt(store.get('round_trip')) === 1;
+  const total = page.querySelector('.od-total-amount');
+  if (total) total.textContent = formatAmount(Number.parseInt(store.get('total_price') ?? '0', 10) || 0);
+
+  order.contact = emptyContact();
+  order.slots = unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants')));
+  const list = page.querySelector('.od-pax-list');
+  if (list) list.innerHTML = order.slots.map((_, i) => `<div class="od-slot od-pax" data-slot="${i}"></div>`).join('');
+  order.onAdd = (t) => (t === 'contact' ? openContactNew() : openPassenger(t, false));
+  order.onEdit = (t) => (t === 'contact' ? openContactEdit() : openPassenger(t, true));
+  drawSlot('contact');
+  order.slots.forEach((_, i) => drawSlot(i));
+
+  const route = page.querySelector('.od-route-text');
+  if (route) route.textContent = routeText(store.get('from_city'), store.get('to_city'), order.roundTrip);
+  const cards = page.querySelector('.od-cards');
+  if (cards) {
+    // The stored cards are markup this app built, with every outside value escaped.
+    const card = (leg: 'dep' | 'ret', html: string | null) => `<div class="od-card" data-leg="${leg}">${html ?? ''}</div>`;
+    cards.innerHTML = card('dep', store.get('dep_ticket')) + (order.roundTrip ? card('ret', store.get('ret_ticket')) : '');
+  }
+
+  // A new order never offers an earlier order's baggage, even when this request fails.
+  for (const k of OPTION_KEYS) store.set(k, '');
+  void selectTicket((reply) => {
+    const keys = bagOptionKeys(reply);
+    for (const k of OPTION_KEYS) store.set(k, keys[k]);
+  });
+
+  page.querySelector('.od-details-open')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    openFlightDetails();
+  });
+  page.querySelector('.od-next')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    submitOrder();
+  });
+}
+
+function releasePickers(page: HTMLElement): void {
+  page.querySelectorAll<HTMLElement>('.od-bag').forEach(destroyPicker);
+}
+
+export const Order_Detail: ScreenDef = {
+  name: 'Order_Detail',
+  render,
+  init,
+  back(page) {
+    releasePickers(page);
+    restoreResultsToolbar(back);
+  },
+  destroy(page) {
+    releasePickers(page);
+    if (order.page === page) order.page = null;
+  },
+};
+

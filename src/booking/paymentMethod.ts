@@ -1,0 +1,91 @@
+import { back } from '../app/homeCheck';
+import { addorder } from '../server/addorder';
+import { updatePaymentMethod } from '../server/updatePaymentMethod';
+import { setNavbarLook } from '../ui/chrome';
+import { f7 } from '../ui/f7';
+import { navbarHtml } from '../ui/navbar';
+import { sanitizeHtml } from '../ui/richText';
+import type { ScreenDef } from '../ui/screen';
+import { PAYMENT_METHODS, type AddorderReply, type PaymentCode } from './payment';
+import { showSuccessDialog } from './successDialog';
+import './booking.css';
+
+// The payment screen: sends the stored booking, shows the order and the three ways to pay, records
+// the way chosen and confirms.
+
+function render(): string {
+  const methods = PAYMENT_METHODS.map(
+    (m, i) =>
+      `<label class="pm-method"><input type="radio" name="pm-method" value="${m.code}"${i === 0 ? ' checked' : ''}><span class="pm-radio"></span><span>${m.text}</span></label>`,
+  ).join('');
+  return (
+    navbarHtml({ title: 'Phương thức thanh toán' }) +
+    `<div class="page-content pm-content">` +
+    `<div class="pm-order"><div>Mã đơn hàng: <b class="pm-order-id">0</b></div><div>Tổng giá: <b class="pm-total">0</b> đ</div></div>` +
+    `<div class="od-heading">Phương thức thanh toán</div><div class="pm-methods">${methods}</div>` +
+    `<div class="tabs-animated-wrap pm-tabs-wrap"><div class="tabs">` +
+    `<div class="tab tab-active pm-tab" id="tab-store"><p>Quý khách vui lòng liên hệ văn phòng của <span class="pm-store-name"></span> tại:<br><span class="pm-store-address"></span></p><p>Hotline: <span class="pm-hotline"></span></p></div>` +
+    `<div class="tab pm-tab" id="tab-address"><p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p></div>` +
+    `<div class="tab pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">"Thanh toan ve may bay, Ma don hang: &lt;mã đơn hàng&gt;"</p>` +
+    `<div class="pm-banks-heading">Danh sách các ngân hàng:</div><div class="pm-banks"></div></div>` +
+    `</div></div>` +
+    `<div class="od-next-wrap"><a href="#" class="button button-fill button-large pm-done">Hoàn tất</a></div>` +
+    `</div>`
+  );
+}
+
+function chosenCode(page: HTMLElement): PaymentCode {
+  const v = page.querySelector<HTMLInputElement>('input[name="pm-method"]:checked')?.value;
+  return (PAYMENT_METHODS.find((m) => m.code === v) ?? PAYMENT_METHODS[0]).code;
+}
+
+function setText(page: HTMLElement, sel: string, text: string): void {
+  const el = page.querySelector(sel);
+  if (el) el.textContent = text;
+}
+
+/** Shows or hides, with a slide, the details element that follows a bank logo. */
+function toggleBank(logo: Element): void {
+  const details = logo.nextElementSibling;
+  if (!(details instanceof HTMLElement)) return;
+  const opening = !details.classList.contains('bank-open');
+  details.classList.toggle('bank-open', opening);
+  details.classList.remove('bank-sliding-in', 'bank-sliding-out');
+  void details.offsetWidth;
+  details.classList.add(opening ? 'bank-sliding-in' : 'bank-sliding-out');
+  details.addEventListener('animationend', () => details.classList.remove('bank-sliding-in', 'bank-sliding-out'), { once: true });
+}
+
+function showReply(page: HTMLElement, r: AddorderReply): void {
+  const banks = page.querySelector('.pm-banks');
+  if (banks) banks.innerHTML = sanitizeHtml(r.list_bank);
+  setText(page, '.pm-order-id', r.flight_order_id);
+  setText(page, '.pm-total', r.total_price);
+  setText(page, '.pm-store-address', r.store_address);
+  setText(page, '.pm-store-name', r.store_name);
+  setText(page, '.pm-hotline', r.hotline);
+}
+
+function init(page: HTMLElement): void {
+  setNavbarLook('standard');
+  page.querySelectorAll<HTMLInputElement>('input[name="pm-method"]').forEach((input) =>
+    input.addEventListener('change', () => {
+      const m = PAYMENT_METHODS.find((x) => x.code === input.value);
+      if (m) f7().tab.show(page.querySelector(`#${m.tab}`) as HTMLElement, true);
+    }),
+  );
+  // Each logo opens its own details; the listener sits on the list, which is filled later.
+  page.querySelector('.pm-banks')?.addEventListener('click', (e) => {
+    const logo = e.target instanceof Element ? e.target.closest('.bank_logo') : null;
+    if (!logo) return;
+    e.preventDefault();
+    toggleBank(logo);
+  });
+  void addorder((r) => showReply(page, r));
+  page.querySelector('.pm-done')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    void updatePaymentMethod(chosenCode(page), () => showSuccessDialog(page));
+  });
+}
+
+export const Payment_Method: ScreenDef = { name: 'Payment_Method', render, init, back: () => back() };

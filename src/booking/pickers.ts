@@ -1,0 +1,104 @@
+import type { Picker } from 'framework7/types';
+import { f7 } from '../ui/f7';
+import { escapeHtml } from '../ui/html';
+import { birthdayField, birthdayText, birthdayYears, clampedDay, dayValues, monthLabel, monthValues, pad2 } from './birthday';
+import type { BagPickerRow } from './baggage';
+
+// The column pickers of the order screen. Each is set up afresh when its popup is prepared, opens on
+// its first row the first time, and the row under the cursor takes effect at once.
+
+type F7Picker = Picker.Picker;
+
+const live = new WeakMap<HTMLElement, F7Picker>();
+
+function replace(el: HTMLElement, picker: F7Picker): F7Picker {
+  live.get(el)?.destroy();
+  live.set(el, picker);
+  return picker;
+}
+
+export function destroyPicker(el: HTMLElement): void {
+  live.get(el)?.destroy();
+  live.delete(el);
+}
+
+const COMMON = { openIn: 'sheet', toolbarCloseText: 'Đóng', rotateEffect: false, closeByOutsideClick: true } as const;
+
+/** One centred column of texts bound to a read-only field; `onPick` gets the chosen code. */
+function codePicker(field: HTMLInputElement, rows: ReadonlyArray<readonly [string, string]>, onPick: (code: string) => void): void {
+  const picker = f7().picker.create({
+    ...COMMON,
+    inputEl: field,
+    cols: [{ textAlign: 'center', values: rows.map(([code]) => code), displayValues: rows.map(([, text]) => escapeHtml(text)) }],
+    formatValue: (_v: unknown[], display: unknown[]) => String(display[0] ?? ''),
+    on: { change: (_p: F7Picker, values: unknown) => onPick(String((values as unknown[])[0])) },
+  });
+  replace(field, picker);
+}
+
+/** Title picker: "Ông" (M), "Bà" (F). */
+export function danhxungpicker(field: HTMLInputElement, onGender: (code: string) => void): void {
+  codePicker(field, [['M', 'Ông'], ['F', 'Bà']], onGender);
+}
+
+/** Gender picker: "Nam" (M), "Nữ" (F). */
+export function genderpicker(field: HTMLInputElement, onGender: (code: string) => void): void {
+  codePicker(field, [['M', 'Nam'], ['F', 'Nữ']], onGender);
+}
+
+/**
+ * Birthday picker for a child (type 2) or an infant (type 3). On setup the field is emptied and the
+ * value becomes 1 January of the first year offered. A day past the end of the chosen month (after a
+ * change of day, month or year) moves to the month's last day.
+ */
+export function birthdaypicker(field: HTMLInputElement, type: 2 | 3, onValue: (birthday: string) => void, now: Date = new Date()): void {
+  const years = birthdayYears(type, now.getFullYear()).map(String);
+  field.value = '';
+  onValue(birthdayText('01', '01', years[0]));
+  const picker = f7().picker.create({
+    ...COMMON,
+    inputEl: field,
+    cols: [
+      { textAlign: 'center', values: dayValues() },
+      { textAlign: 'left', values: monthValues(), displayValues: monthValues().map(monthLabel) },
+      { textAlign: 'center', values: years },
+    ],
+    formatValue: (v: unknown[]) => birthdayField(String(v[0]), String(v[1]), String(v[2])),
+    on: {
+      change: (p: F7Picker, values: unknown) => {
+        const [d, m, y] = (values as unknown[]).map(String);
+        const moveTo = clampedDay(Number(d), Number(m), Number(y));
+        if (moveTo !== null && p.cols[0]) {
+          // Counts as a change of day: the picker reports again with the moved day.
+          (p.cols[0] as unknown as { setValue(v: string): void }).setValue(pad2(moveTo));
+          return;
+        }
+        onValue(birthdayText(d, m, y));
+      },
+    },
+  });
+  replace(field, picker);
+}
+
+/**
+ * Baggage picker on a whole row: opens on a tap, writes nothing into the row itself. With no rows
+ * there is nothing to offer and no picker.
+ */
+export function bagPicker(rowEl: HTMLElement, rows: BagPickerRow[], chosen: string | null, onChoose: (entry: string) => void): void {
+  destroyPicker(rowEl);
+  if (rows.length === 0) return;
+  const picker = f7().picker.create({
+    ...COMMON,
+    cols: [{ textAlign: 'center', values: rows.map((r) => escapeHtml(r.value)), displayValues: rows.map((r) => escapeHtml(r.display)) }],
+    // An edited slot keeps its choice: its picker opens on that row.
+    value: chosen !== null && rows.some((r) => r.value === chosen) ? [chosen] : undefined,
+    on: { change: (_p: F7Picker, values: unknown) => onChoose(String((values as unknown[])[0])) },
+  });
+  replace(rowEl, picker);
+  rowEl.addEventListener('click', () => picker.open());
+}
+
+/** Opens the picker set up on a field, if any. */
+export function openPicker(el: HTMLElement): void {
+  live.get(el)?.open();
+}

@@ -1,0 +1,57 @@
+import { store } from '../state/store';
+import { alert } from '../ui/dialogs';
+import { openScreen } from '../ui/navigation';
+import { fragmentOf, order } from './order';
+import { bookingJson, type Fragments } from './payload';
+
+// "Tiếp tục": refuses while the contact or a passenger is missing, else stores the booking and goes on.
+
+export const CONTACT_ALERT_DELAY_MS = 100;
+
+/** Marks an add control; the shake replays on every such tap. */
+function mark(el: Element | null): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.classList.remove('od-missing');
+  void el.offsetWidth;
+  el.classList.add('od-missing');
+}
+
+export function submitOrder(): void {
+  const page = order.page;
+  if (!page) return;
+  if (!order.contact.filled) {
+    setTimeout(() => {
+      mark(page.querySelector('.od-contact .od-add'));
+      alert('Vui lòng nhập thông tin liên hệ!', 'Cảnh Báo!');
+    }, CONTACT_ALERT_DELAY_MS);
+    return;
+  }
+  const missing = order.slots.map((s, i) => (s.filled ? -1 : i)).filter((i) => i >= 0);
+  for (const i of missing) mark(page.querySelector(`.od-pax[data-slot="${i}"] .od-add`));
+  if (missing.length > 0) {
+    alert('Vui lòng nhập đầy đủ thông tin khách hàng!', 'Cảnh Báo!');
+    return;
+  }
+  // A one-way order has no return card: its two fragments go out as empty texts.
+  const fragments: Fragments = {
+    chitiet_ld: fragmentOf('dep', 'flight_info'),
+    chitiet_lv: order.roundTrip ? fragmentOf('ret', 'flight_info') : '',
+    chitiet_gia_ld: fragmentOf('dep', 'price_info'),
+    chitiet_gia_lv: order.roundTrip ? fragmentOf('ret', 'price_info') : '',
+  };
+  for (const [k, v] of Object.entries(fragments) as [keyof Fragments, string][]) store.set(k, v);
+  const json = bookingJson({
+    read: (k) => store.get(k),
+    fragments: {
+      chitiet_ld: store.get('chitiet_ld') ?? '',
+      chitiet_lv: store.get('chitiet_lv') ?? '',
+      chitiet_gia_ld: store.get('chitiet_gia_ld') ?? '',
+      chitiet_gia_lv: store.get('chitiet_gia_lv') ?? '',
+    },
+    roundTrip: order.roundTrip,
+    passengers: order.slots,
+    contact: order.contact,
+  });
+  store.set('booking_data', json);
+  openScreen('Payment_Method');
+}

@@ -1,0 +1,52 @@
+import { scheduleHomeRefresh } from '../app/homeRefresh';
+import { leadingInt } from '../state/flags';
+import { store } from '../state/store';
+import { f7 } from '../ui/f7';
+import { escapeHtml } from '../ui/html';
+import { openScreen } from '../ui/navigation';
+import { itineraryLines } from './payment';
+
+// "Đặt vé thành công!": the order block as it reads now and the itinerary, then home.
+
+export const HOME_REFRESH_AFTER_CLOSE_MS = 200;
+
+export function showSuccessDialog(page: HTMLElement): void {
+  const text = (sel: string) => page.querySelector(sel)?.textContent ?? '0';
+  const lines = itineraryLines({
+    from_city: store.get('from_city'),
+    to_city: store.get('to_city'),
+    date_depart: store.get('date_depart'),
+    date_return: store.get('date_return'),
+    roundTrip: leadingInt(store.get('round_trip')) === 1,
+  });
+  const content =
+    `<div class="sd-body"><div class="sd-sub">Xem lại đơn hàng:</div>` +
+    `<div class="sd-tabbar"><a href="#" class="sd-tab sd-tab-active" data-pane="order">Đơn hàng</a><a href="#" class="sd-tab" data-pane="trip">Hành Trình</a></div>` +
+    `<div class="sd-pane sd-pane-active" data-pane="order"><div>Mã đơn hàng: <b>${escapeHtml(text('.pm-order-id'))}</b></div><div>Tổng giá: <b>${escapeHtml(text('.pm-total'))}</b> đ</div></div>` +
+    `<div class="sd-pane" data-pane="trip">${lines.map((l) => `<div class="sd-line">${escapeHtml(l)}</div>`).join('')}</div></div>`;
+  const dialog = f7().dialog.create({
+    title: 'Đặt vé thành công!',
+    content,
+    cssClass: 'success-dialog',
+    destroyOnClose: true,
+    buttons: [
+      {
+        text: 'Đóng',
+        strong: true,
+        onClick: () => {
+          openScreen('index');
+          scheduleHomeRefresh(HOME_REFRESH_AFTER_CLOSE_MS);
+        },
+      },
+    ],
+  });
+  const el = dialog.$el[0] as HTMLElement;
+  el.querySelectorAll<HTMLElement>('.sd-tab').forEach((tab) =>
+    tab.addEventListener('click', (e: Event) => {
+      e.preventDefault();
+      el.querySelectorAll('.sd-tab').forEach((t) => t.classList.toggle('sd-tab-active', t === tab));
+      el.querySelectorAll<HTMLElement>('.sd-pane').forEach((p) => p.classList.toggle('sd-pane-active', p.dataset.pane === tab.dataset.pane));
+    }),
+  );
+  dialog.open();
+}
