@@ -8,6 +8,7 @@ import { CheckNetwork, CheckService } from './connectivity';
 import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';
 import { initNotification } from '../notifications/initNotification';
+import { wireFilterPopup } from '../results/filterPopup';
 
 // Start-up, run once when the device is ready. Request steps only send and move on; the replies
 // arrive later in any order. A step that fails is logged and the next one still runs.
@@ -34,7 +35,7 @@ export function startup(): void {
   step('addPhoneNumber', addPhoneNumber);
   step('addbanner', addbanner);
   step('back key', () => registerBackKey(onBackKeyDown));
-  // step 9: the filter popup's toggles and confirm button (wireFilterPopup) are wired here
+  step('filter popup', wireFilterPopup);
   step('airport chooser', wireAirportChooser);
   step('menu and toolbar', wireMenuAndToolbar);
   document.documentElement.dataset.ready = '1';
