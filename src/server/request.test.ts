@@ -1,0 +1,100 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type * as RequestModule from './request';
+import type * as CallModule from './call';
+import type { parseCheckUserReply as ParseCheckUser } from './smallReplies';
+
+// The settings are build-time constants; give them before the modules load.
+let req: typeof RequestModule;
+let callMod: typeof CallModule;
+let parseCheckUserReply: typeof ParseCheckUser;
+beforeAll(async () => {
+  for (const k of ['__SERVER_ROOT__', '__PUSH_ROOT__', '__DIAL_NUMBER__', '__AGENCY_WEB__', '__CHECKIN_URL__']) vi.stubGlobal(k, '');
+  vi.stubGlobal('__SERVER_ROOT__', 'http://agency.test/api');
+  req = await import('./request');
+  callMod = await import('./call');
+  ({ parseCheckUserReply } = await import('./smallReplies'));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function replyWith(text: string, status = 200) {
+  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(text, { status }));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('a request to the booking server', () => {
+  it('is a POST of the body to root + index.php?route=, with the form content type', async () => {
+    const fetchMock = replyWith('{"logo":"http://x/l.png"}');
+    const then = vi.fn();
+    await callMod.call('getLogo', '&user_id=13', (v) => v, then);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('http://agency.test/api/index.php?route=flight/flightapi/getLogoByUser');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('&user_id=13');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(then).toHaveBeenCalledWith({ logo: 'http://x/l.png' });
+  });
+
+  it.each([
+    ['HTTP error', () => replyWith('{"error":"x"}', 500)],
+    ['network failure', () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))],
+    ['reply of the wrong shape', () => replyWith('[1,2]')],
+  ])('runs the continuation only on success: %s', async (_name, arrange) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    arrange();
+    const then = vi.fn();
+    const out = await req.request({ name: 't', route: 'r', body: '', parse: (v) => (Array.isArray(v) ? undefined : v) }, then);
+    expect(out.ok).toBe(false);
+    expect(then).not.toHaveBeenCalled();
+  });
+
+  it('a reply that is not JSON fails only where JSON is required', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    replyWith('<html>oops</html>');
+    expect((await callMod.call('getArticle', 'user_id=13', (v) => v)).ok).toBe(false);
+    replyWith('<html>oops</html>');
+    const out = await callMod.call('getBanner', 'user_id=13', (v) => v);
+    expect(out).toEqual({ ok: true, value: '<html>oops</html>' });
+  });
+
+  it('times out by its own timer (a test clock drives it) and hides the preloader either way', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const shown: string[] = [];
+    req.setBusyIndicator({ show: (c) => shown.push(`show:${c ?? 'default'}`), hide: () => shown.push('hide') });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_u: string, init: RequestInit) => new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))),
+    );
+    const then = vi.fn();
+    const pending = callMod.call('selectTicket', 'session_id=1', (v) => v, then);
+    expect(shown).toEqual(['show:Vui lòng đợi...']);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(shown).toEqual(['show:Vui lòng đợi...']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ ok: false, reason: 'timed out' });
+    expect(shown).toEqual(['show:Vui lòng đợi...', 'hide']);
+    expect(then).not.toHaveBeenCalled();
+  });
+
+  it('a failing continuation is logged, not taken for a failed request', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    replyWith('{"hotline":"1900"}');
+    const out = await callMod.call('getContactInfo', 'user_id=13', (v) => v, () => {
+      throw new Error('boom');
+    });
+    expect(out.ok).toBe(true);
+    expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('the checkuser reply counts as 0 unless it begins with a non-zero whole number', () => {
+  it.each([
+    [0, 0], [1, 1], ['1', 1], ['0', 0], [' 2 ok', 2], ['abc', 0], ['', 0], [null, 0], [{ a: 1 }, 0], ['-1', -1], [7, 7],
+  ])('%j → %d', (reply, n) => expect(parseCheckUserReply(reply)).toBe(n));
+});
