@@ -1,4 +1,6 @@
 import type { ScreenDef } from '../ui/screen';
+import { Noti_Order } from '../notifications/NotiOrder';
+import { Setting } from '../notifications/Setting';
 import { Search_Ticket } from '../search/SearchTicket';
 import { Order_Detail } from '../booking/orderDetail';
 import { Payment_Method } from '../booking/paymentMethod';
@@ -14,6 +16,8 @@ import { Min_Year_Ticket } from '../cheapfares/MinYearTicket';
 
 // Every screen module, registered by name. Add one import and one entry per screen.
 export const SCREENS: ScreenDef[] = [
+  Noti_Order,
+  Setting,
   Search_Ticket,
   Order_Detail,
   Payment_Method,
