@@ -4,7 +4,7 @@
 export interface Fault {
   /** Milliseconds to wait before answering (or before failing). */
   delayMs?: number;
-  /** Answer with this HTTP status and a short JSON error. */
+  /** Answer with this HTTP status: a short JSON error, or `body` / `json` under it. */
   status?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;

@@ -41,6 +41,7 @@ describe('small replies', () => {
     const img = await app.inject({ method: 'GET', url: new URL(logo).pathname });
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/png');
+    expect(img.headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it('getLogoByUser uses the configured public root when there is one', async () => {
@@ -114,6 +115,12 @@ describe('fault injection', () => {
     const res = await post(BANNER);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
+  });
+
+  it('an error status carries an exact body when one is given', async () => {
+    faults.set(BANNER, { status: 500, body: '<h1>Internal Server Error</h1>' });
+    const res = await post(BANNER);
+    expect([res.statusCode, res.body]).toEqual([500, '<h1>Internal Server Error</h1>']);
   });
 
   it('a JSON reply of the wrong shape replaces the real one', async () => {

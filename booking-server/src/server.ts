@@ -119,7 +119,17 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   // Pictures and the stand-in check-in page, then the built app.
-  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/', decorateReply: true, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR,
+    prefix: '/',
+    decorateReply: true,
+    wildcard: false,
+    index: ['index.html'],
+    setHeaders(res, path) {
+      // The agency's pictures change seldom; a day's keeping spares the banners on every start.
+      if (path.includes(`${join('public', 'image')}`)) res.header('Cache-Control', 'public, max-age=86400');
+    },
+  });
   if (options.distDir && existsSync(options.distDir)) {
     await app.register(fastifyStatic, {
       root: options.distDir,
@@ -149,16 +159,18 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
     req.raw.socket.destroy();
     return true;
   }
-  if (fault.status) {
-    void reply.code(fault.status).send({ error: 'injected fault' });
-    return true;
-  }
+  // A status alone answers a short JSON error; with a body or a JSON value, that reply under the status.
+  const status = fault.status ?? 200;
   if (fault.body !== undefined) {
-    void reply.code(200).header('Content-Type', fault.contentType ?? 'text/html; charset=utf-8').send(fault.body);
+    void reply.code(status).header('Content-Type', fault.contentType ?? 'text/html; charset=utf-8').send(fault.body);
     return true;
   }
   if (fault.json !== undefined) {
-    void reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(fault.json));
+    void reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(fault.json));
+    return true;
+  }
+  if (fault.status) {
+    void reply.code(fault.status).send({ error: 'injected fault' });
     return true;
   }
   return false;
