@@ -20,7 +20,7 @@ export interface PushServiceOptions {
   now?: () => number;
 }
 
-const LOCAL_HOST = /^(localhost|127\.|0\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|\[?::1\]?$|\[?f[cd]|\[?fe80)/i;
+const LOCAL_HOST = /^(localhost|127\.|0\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|\[(::1?\]|::ffff:|f[cd]|fe80))/i;
 
 export function publicHttpsEndpoint(url: URL): boolean {
   return url.protocol === 'https:' && !LOCAL_HOST.test(url.hostname);

@@ -1,0 +1,317 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDecipheriv, createECDH, createHmac, randomBytes } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, Agent, type Server } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, startBookingServer, type RunningServer } from '../server';
+import { openDb } from '../db';
+import { pushServices } from './plugin';
+import { PushService } from './service';
+import { orderNotice, promotionMessage } from './message';
+
+const apps: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+});
+
+const services = new WeakMap<FastifyInstance, PushService>();
+
+async function app(opts: { dbFile?: string; admin?: boolean } = {}): Promise<FastifyInstance> {
+  const s = await buildServer({ dbFile: opts.dbFile ?? ':memory:', admin: opts.admin });
+  apps.push(s.app);
+  const svc = pushServices.get(s.ctx);
+  if (svc) services.set(s.app, svc);
+  return s.app;
+}
+
+function topicsOf(a: FastifyInstance, token: string): string[] {
+  const svc = services.get(a);
+  if (!svc) throw new Error('push service missing');
+  return svc.store.topics(token);
+}
+
+const postJson = (a: FastifyInstance, url: string, body: unknown, remoteAddress = '127.0.0.1') =>
+  a.inject({ method: 'POST', url, payload: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'text/plain;charset=UTF-8' }, remoteAddress });
+
+async function register(a: FastifyInstance, body: unknown = {}): Promise<string> {
+  const res = await postJson(a, '/push/register', body);
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { token: string }).token;
+}
+
+describe('tokens and topics', () => {
+  it('issues a token, keeps it when the device comes back, and issues a new one for a token it does not know', async () => {
+    const a = await app();
+    const t = await register(a, { token: null });
+    expect(t).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(await register(a, { token: t })).toBe(t);
+    const other = await register(a, { token: 'x'.repeat(32) });
+    expect(other).not.toBe(t);
+  });
+
+  it('subscribes and unsubscribes a topic, refusing unknown tokens and malformed requests', async () => {
+    const a = await app();
+    const t = await register(a);
+    expect(topicsOf(a, t)).toEqual([]);
+    expect((await postJson(a, '/push/subscribe', { token: t, topic: 'noti_promo_13' })).statusCode).toBe(200);
+    expect((await postJson(a, '/push/subscribe', { token: t, topic: 'noti_promo_13' })).statusCode).toBe(200);
+    expect(topicsOf(a, t)).toEqual(['noti_promo_13']);
+    expect((await postJson(a, '/push/unsubscribe', { token: t, topic: 'noti_promo_13' })).statusCode).toBe(200);
+    expect(topicsOf(a, t)).toEqual([]);
+    const cases: [unknown, number][] = [
+      [{ token: 'y'.repeat(32), topic: 'noti_promo_13' }, 404],
+      [{ token: t, topic: "x'; DROP TABLE push_devices; --" }, 400],
+      [{ token: t }, 400],
+      ['not json', 400],
+      [[1, 2], 400],
+    ];
+    for (const [body, status] of cases) expect((await postJson(a, '/push/subscribe', body)).statusCode, JSON.stringify(body)).toBe(status);
+    expect(await register(a, { token: t })).toBe(t);
+  });
+
+  it('refuses a Web Push subscription whose endpoint is not a public https address', async () => {
+    const a = await app();
+    const keys = { p256dh: clientKeys().publicKey, auth: randomBytes(16).toString('base64url') };
+    for (const endpoint of ['http://push.example.com/x', 'https://127.0.0.1/x', 'https://10.0.0.8/x', 'https://localhost/x', 'file:///etc/passwd', 'https://[::1]/x', 'https://[fd00::1]/x']) {
+      expect((await postJson(a, '/push/register', { subscription: { endpoint, keys } })).statusCode, endpoint).toBe(400);
+    }
+    expect((await postJson(a, '/push/register', { subscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys } })).statusCode).toBe(200);
+  });
+});
+
+describe('VAPID keys', () => {
+  it('are made once, kept in the database across restarts, and only the public key leaves the server', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'push-')), 'booking.sqlite');
+    const a = await app({ dbFile: file });
+    const first = (await a.inject({ method: 'GET', url: '/push/vapid' })).json() as { publicKey: string };
+    expect(first.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    await a.close();
+    apps.splice(0);
+    const b = await app({ dbFile: file });
+    const again = await b.inject({ method: 'GET', url: '/push/vapid' });
+    expect((again.json() as { publicKey: string }).publicKey).toBe(first.publicKey);
+    const db = openDb(file);
+    const stored = db.prepare('SELECT private_key FROM push_vapid').get() as { private_key: string };
+    db.close();
+    expect(again.body).not.toContain(stored.private_key);
+  });
+
+  it('come from the environment when set there', () => {
+    const db = openDb(':memory:');
+    const svc = new PushService({ db }, { env: { VAPID_PUBLIC_KEY: 'pub', VAPID_PRIVATE_KEY: 'priv', VAPID_SUBJECT: 'mailto:ops@agency.vn' } });
+    expect(svc.vapid).toEqual({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:ops@agency.vn' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM push_vapid').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+// ---- the live channel, over a real socket ----
+
+async function running(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'push-live-'));
+  const s = await startBookingServer({ dbFile: join(dir, 'booking.sqlite'), admin: true });
+  apps.push(s);
+  return s;
+}
+
+/** Reads Server-Sent Events from the live channel; `next()` gives the next message's data. */
+async function listen(url: string): Promise<{ next(): Promise<Record<string, unknown>>; close(): void }> {
+  const ac = new AbortController();
+  const res = await fetch(url, { signal: ac.signal });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toContain('text/event-stream');
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const dec = new TextDecoder();
+  let buf = '';
+  return {
+    async next() {
+      for (;;) {
+        const m = /(?:^|\n)data: (.*)\n\n/.exec(buf);
+        if (m) {
+          buf = buf.slice((m.index ?? 0) + m[0].length);
+          return JSON.parse(m[1]) as Record<string, unknown>;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('channel closed');
+        buf += dec.decode(value, { stream: true });
+      }
+    },
+    close: () => ac.abort(),
+  };
+}
+
+async function liveToken(s: RunningServer): Promise<string> {
+  const res = await fetch(`${s.url}push/register`, { method: 'POST', body: '{}' });
+  return ((await res.json()) as { token: string }).token;
+}
+
+describe('live channel', () => {
+  it('delivers a topic message to every subscribed open device, each message with its id', async () => {
+    const s = await running();
+    const [a, b, c] = [await liveToken(s), await liveToken(s), await liveToken(s)];
+    for (const t of [a, b]) await fetch(`${s.url}push/subscribe`, { method: 'POST', body: JSON.stringify({ token: t, topic: 'noti_promo_13' }) });
+    const la = await listen(`${s.url}push/live?token=${a}`);
+    const lb = await listen(`${s.url}push/live?token=${b}`);
+    const lc = await listen(`${s.url}push/live?token=${c}`);
+    const sent = await fetch(`${s.url}__admin/push`, { method: 'POST', body: JSON.stringify({ topic: 'noti_promo_13', title: 'Giảm 50%', sbody: 'Vé Tết', body: '<p>Chi tiết</p>', image: 'https://x.vn/p.jpg' }) });
+    const r = (await sent.json()) as { live: number; id: string };
+    expect(r.live).toBe(2);
+    const got = [await la.next(), await lb.next()];
+    for (const m of got) expect(m).toEqual({ id: r.id, status: 1, title: 'Giảm 50%', sbody: 'Vé Tết', body: '<p>Chi tiết</p>', image: 'https://x.vn/p.jpg' });
+    const second = await fetch(`${s.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token: c, kind: 'order', title: 'Đơn', body: 'x' }) });
+    expect(((await second.json()) as { road: string }).road).toBe('live');
+    expect(await lc.next()).toMatchObject({ status: 0, title: 'Đơn' });
+    for (const l of [la, lb, lc]) l.close();
+  });
+
+  it('refuses the channel for an unknown token, and the admin endpoint to clients that are not on this machine', async () => {
+    const s = await running();
+    expect((await fetch(`${s.url}push/live?token=${'z'.repeat(32)}`)).status).toBe(404);
+    const remote = await s.app.inject({ method: 'POST', url: '/__admin/push', payload: '{"topic":"noti_promo_13","title":"x"}', remoteAddress: '203.0.113.9' });
+    expect(remote.statusCode).toBe(403);
+    const withoutAdmin = await app();
+    expect((await postJson(withoutAdmin, '/__admin/push', { topic: 'noti_promo_13', title: 'x' })).statusCode).toBe(404);
+  });
+
+  it('sends an order notice to the booking\'s token when the order is created and when its payment is recorded, only when notices are on', async () => {
+    const s = await running();
+    const token = await liveToken(s);
+    const live = await listen(`${s.url}push/live?token=${token}`);
+    const book = async (noti: string) => {
+      const search = await post(s, 'flight/flightapi/searchjson', 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=10-3-2027&ReturnDate=10-3-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13');
+      const r = (await search.json()) as { session_id: string; ResultDep: { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string }[] };
+      const dep = r.ResultDep[0];
+      await post(s, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${dep.OptValue}&ticket_return=`);
+      const res = await post(s, 'flight/flightapi/bookticket', JSON.stringify(bookingBody(r.session_id, dep, token, noti)));
+      expect(res.status).toBe(200);
+      const order = ((await res.json()) as { flight_order_id: string }).flight_order_id;
+      expect((await post(s, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=3`)).status).toBe(200);
+      return order;
+    };
+    await book('0');
+    const order = await book('1');
+    const created = await live.next();
+    expect(created).toMatchObject({ status: 0, title: `Đơn hàng ${order} đã được tạo` });
+    expect(String(created.body)).toContain('Kính gửi quý khách <b>NGUYEN VAN &lt;AN&gt;</b>');
+    const paid = await live.next();
+    expect(paid).toMatchObject({ status: 0, title: `Đơn hàng ${order}: đã chọn phương thức thanh toán` });
+    expect(String(paid.body)).toContain('Chuyển khoản qua ngân hàng');
+    live.close();
+  });
+});
+
+const post = (s: RunningServer, route: string, body: string) =>
+  fetch(`${s.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+
+function bookingBody(sessionId: string, dep: { FirmID: number; Code: string; StartDate: string; DepTime: string }, token: string, noti: string) {
+  return {
+    customer_id: null, session_id: sessionId, user_id: '13', token_noti: token, noti_status: noti, firm_id_dep: String(dep.FirmID), firm_id_ret: '',
+    chitiet_ld: '<div></div>', chitiet_lv: '', chitiet_gia_ld: '<table></table>', chitiet_gia_lv: '',
+    price_bag_dep: '0', price_bag_ret: null, total_price_dep: '1', total_price_ret: null, dep_nameair: 'x', ret_nameair: '',
+    flight_code_dep: dep.Code, flight_code_ret: '', startdate_dep: dep.StartDate, enddate_dep: dep.StartDate, startdate_ret: '', enddate_ret: '',
+    dep_time_ld: dep.DepTime, dep_time_lv: '', dic_time_ld: '', dic_time_lv: '',
+    passengers: [{ FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: '1', Birthday: '/Date(2649600000)/', DepartBagValue: '0', ReturnBagValue: 0, Sex: 'M', Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null }],
+    booking: { ContactFirstName: 'VAN <AN>', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
+  };
+}
+
+// ---- Web Push against a stand-in push endpoint on this machine ----
+
+function clientKeys(): { ecdh: ReturnType<typeof createECDH>; publicKey: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { ecdh, publicKey: ecdh.getPublicKey().toString('base64url') };
+}
+
+const hmac = (key: Buffer, data: Buffer) => createHmac('sha256', key).update(data).digest();
+
+/** Decrypts an aes128gcm Web Push body the way a browser does. */
+function decrypt(body: Buffer, ua: ReturnType<typeof createECDH>, auth: Buffer): string {
+  const salt = body.subarray(0, 16);
+  const idlen = body[20];
+  const asPublic = body.subarray(21, 21 + idlen);
+  const cipher = body.subarray(21 + idlen);
+  const secret = ua.computeSecret(asPublic);
+  const ikm = hmac(hmac(auth, secret), Buffer.concat([Buffer.from('WebPush: info\0'), ua.getPublicKey(), asPublic, Buffer.from([1])])).subarray(0, 32);
+  const prk = hmac(salt, ikm);
+  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0\x01')).subarray(0, 16);
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0\x01')).subarray(0, 12);
+  const d = createDecipheriv('aes-128-gcm', cek, nonce);
+  d.setAuthTag(cipher.subarray(cipher.length - 16));
+  const plain = Buffer.concat([d.update(cipher.subarray(0, cipher.length - 16)), d.final()]);
+  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8');
+}
+
+interface StandIn {
+  url: string;
+  agent: Agent;
+  received: { path: string; headers: Record<string, string | string[] | undefined>; body: Buffer }[];
+  close(): Promise<void>;
+}
+
+/** A push endpoint on 127.0.0.1 over TLS with a throwaway certificate; paths under /gone/ answer 410. */
+async function standIn(): Promise<StandIn> {
+  const dir = mkdtempSync(join(tmpdir(), 'push-endpoint-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  const received: StandIn['received'] = [];
+  const server: Server = createServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(req.url?.startsWith('/gone/') ? 410 : 201).end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  const agent = new Agent({ ca: cert });
+  return { url: `https://127.0.0.1:${port}/`, agent, received, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+describe('Web Push', () => {
+  it('encrypts the message for the device and signs with the VAPID key; a gone subscription is dropped without failing the others', async () => {
+    const endpoint = await standIn();
+    apps.push(endpoint);
+    const db = openDb(':memory:');
+    const svc = new PushService({ db }, { allowEndpoint: (u) => u.hostname === '127.0.0.1', agent: endpoint.agent, env: {} });
+    const devices = ['ok', 'gone/1', 'ok2'].map((path) => {
+      const k = clientKeys();
+      const auth = randomBytes(16);
+      const token = svc.register(null, { endpoint: `${endpoint.url}${path}`, keys: { p256dh: k.publicKey, auth: auth.toString('base64url') } });
+      svc.store.subscribe(token, 'noti_promo_13');
+      return { token, k, auth };
+    });
+    svc.store.subscribe(svc.register(null, null), 'noti_promo_13'); // live-only device, not connected
+    const message = promotionMessage({ title: 'Tết', sbody: 'Giảm giá', body: '<b>50%</b>', image: '' });
+    const r = await svc.sendToTopic('noti_promo_13', message);
+    expect(r).toEqual({ live: 0, webpush: 2, none: 2 });
+    expect(endpoint.received.map((x) => x.path).sort()).toEqual(['/gone/1', '/ok', '/ok2']);
+    const okReq = endpoint.received.find((x) => x.path === '/ok');
+    if (!okReq) throw new Error('no delivery');
+    expect(okReq.headers['content-encoding']).toBe('aes128gcm');
+    expect(String(okReq.headers.authorization)).toContain(`k=${svc.vapid.publicKey}`);
+    expect(String(okReq.headers.authorization)).not.toContain(svc.vapid.privateKey);
+    expect(JSON.parse(decrypt(okReq.body, devices[0].k.ecdh, devices[0].auth))).toEqual(message);
+    expect(svc.store.subscription(devices[1].token)).toBeNull();
+    expect(svc.store.subscription(devices[0].token)).not.toBeNull();
+    // Unknown tokens are dropped quietly.
+    expect(await svc.sendToToken('nobody-has-this-token', message)).toBe('none');
+    db.close();
+  });
+
+  it('goes over the live channel instead when the device has it open', async () => {
+    const s = await running();
+    const svc = pushServices.get(s.ctx);
+    if (!svc) throw new Error('push service missing');
+    const token = await liveToken(s);
+    const live = await listen(`${s.url}push/live?token=${token}`);
+    const m = orderNotice('order-created', { orderId: 'SV000001', session_id: 's', token, noti_status: '1', contactName: '', total: 1500000 });
+    expect(await svc.sendToToken(token, m)).toBe('live');
+    expect(await live.next()).toMatchObject({ id: m.id, body: expect.stringContaining('1.500.000 đ') });
+    live.close();
+  });
+});

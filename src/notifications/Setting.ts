@@ -1,0 +1,79 @@
+import { back } from '../app/homeCheck';
+import { push } from '../platform/push';
+import { store } from '../state/store';
+import { setNavbarLook, showToolbar } from '../ui/chrome';
+import { alert } from '../ui/dialogs';
+import { f7 } from '../ui/f7';
+import { navbarHtml } from '../ui/navbar';
+import type { ScreenDef } from '../ui/screen';
+import { promoTopic } from './topic';
+import './notifications.css';
+
+// The two notification switches: promotions follow the topic subscription, order notices travel
+// with the next booking.
+
+const ALERT_TITLE = 'Thông báo';
+
+function row(name: string, label: string, hint: string): string {
+  return (
+    `<li><label class="item-content noti-setting" for="noti-switch-${name}">` +
+    `<div class="item-inner"><div class="item-title">${label}<div class="item-footer">${hint}</div></div>` +
+    `<div class="item-after"><span class="toggle" data-switch="${name}"><input type="checkbox" id="noti-switch-${name}" role="switch">` +
+    '<span class="toggle-icon"></span></span></div></div></label></li>'
+  );
+}
+
+function render(): string {
+  return (
+    `${navbarHtml({ title: 'Cài đặt' })}<div class="page-content noti-setting-page">` +
+    '<div class="block-title">Thông báo</div>' +
+    '<div class="list list-strong list-dividers noti-setting-list"><ul>' +
+    row('promo', 'Nhận tin khuyến mãi', 'Ưu đãi và vé giá tốt từ đại lý') +
+    row('order', 'Nhận thông báo đơn hàng', 'Tình trạng các đơn hàng bạn đặt') +
+    '</ul></div></div>'
+  );
+}
+
+function input(page: HTMLElement, name: string): HTMLInputElement | null {
+  return page.querySelector<HTMLInputElement>(`[data-switch="${name}"] input`);
+}
+
+function promoChanged(on: boolean): void {
+  const topic = promoTopic();
+  if (on) {
+    push.subscribe(topic);
+    alert(`${topic}1`, ALERT_TITLE);
+    store.set('noti_promo', 1);
+  } else {
+    push.unsubscribe(topic);
+    alert(topic, ALERT_TITLE);
+    store.set('noti_promo', 0);
+  }
+}
+
+export const Setting: ScreenDef = {
+  name: 'Setting',
+  render,
+  init(page) {
+    setNavbarLook('standard');
+    showToolbar(true);
+    const promo = input(page, 'promo');
+    const order = input(page, 'order');
+    if (!promo || !order) return;
+    promo.checked = store.get('noti_promo') === '1';
+    order.checked = store.get('noti_order') === '1';
+    for (const el of Array.from(page.querySelectorAll<HTMLElement>('.toggle[data-switch]'))) {
+      try {
+        f7().toggle.create({ el });
+      } catch (e) {
+        console.warn('switch without drag', e);
+      }
+    }
+    promo.addEventListener('change', () => promoChanged(promo.checked));
+    order.addEventListener('change', () => store.set('noti_order', order.checked ? 1 : 0));
+  },
+  back: () => back(),
+  destroy(page) {
+    for (const el of Array.from(page.querySelectorAll<HTMLElement>('.toggle[data-switch]'))) f7().toggle.destroy(el);
+  },
+};
