@@ -44,6 +44,14 @@ describe('small replies', () => {
     expect(img.headers['cache-control']).toBe('public, max-age=86400');
   });
 
+  it.each([
+    ['the address behind a proxy', { 'x-forwarded-host': 've.saoviet.test', 'x-forwarded-proto': 'https' }, 'https://ve.saoviet.test/image/logo.png'],
+    ['an IPv6 host', { host: '[::1]:8080' }, 'http://[::1]:8080/image/logo.png'],
+    ['a forged host with markup is not echoed', { host: 'x"><script>', 'x-forwarded-host': 'a b' }, 'http://localhost/image/logo.png'],
+  ])('getLogoByUser takes %s', async (_name, headers, logo) => {
+    expect((await post('flight/flightapi/getLogoByUser', '&user_id=13', { ...FORM, ...headers })).json()).toEqual({ logo });
+  });
+
   it('getLogoByUser uses the configured public root when there is one', async () => {
     const other = await buildServer({ dbFile: ':memory:', publicRoot: 'https://ve.saoviet.test/app' });
     const res = await other.app.inject({ method: 'POST', url: '/index.php?route=flight/flightapi/getLogoByUser', payload: '&user_id=13', headers: FORM });

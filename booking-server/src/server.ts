@@ -39,10 +39,16 @@ function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
 }
 
+const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
+const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
 function rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }, publicRoot?: string): string {
   if (publicRoot) return publicRoot.endsWith('/') ? publicRoot : `${publicRoot}/`;
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost';
-  return `${req.protocol}://${Array.isArray(host) ? host[0] : host}/`;
+  // Behind a proxy the address the phone used comes in the forwarded headers; anything that is
+  // not a plain host name never goes into an address we hand out.
+  const host = [first(req.headers['x-forwarded-host']), first(req.headers.host)].find((h) => h !== undefined && HOST_FORM.test(h)) ?? 'localhost';
+  const proto = first(req.headers['x-forwarded-proto']);
+  return `${proto === 'https' || proto === 'http' ? proto : req.protocol}://${host}/`;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
