@@ -1,4 +1,5 @@
 import type { ScreenDef } from '../ui/screen';
+import { Ticlet_Result } from '../results/Ticlet_Result';
 import { Noti_Order } from '../notifications/NotiOrder';
 import { Setting } from '../notifications/Setting';
 import { Search_Ticket } from '../search/SearchTicket';
@@ -16,6 +17,7 @@ import { Min_Year_Ticket } from '../cheapfares/MinYearTicket';
 
 // Every screen module, registered by name. Add one import and one entry per screen.
 export const SCREENS: ScreenDef[] = [
+  Ticlet_Result,
   Noti_Order,
   Setting,
   Search_Ticket,
