@@ -1,0 +1,225 @@
+import { back } from '../app/homeCheck';
+import { SERVER_ROOT } from '../app/settings';
+import { searchticket } from '../server/searchticket';
+import { leadingInt } from '../state/flags';
+import { store } from '../state/store';
+import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
+import { navbarHtml } from '../ui/navbar';
+import { openScreen } from '../ui/navigation';
+import type { ScreenDef } from '../ui/screen';
+import { registerResultsView, type ResultsView } from './active';
+import { feesFromTexts } from './fare';
+import { cardFace, legCard, storedCard } from './fragments';
+import { buildLists } from './lists';
+import { ResultList } from './resultList';
+import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
+import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
+import { FEE_NAMES, type CardContext, type SearchReply, type TicketItem } from './types';
+import './results.css';
+
+// The search results: the departure list and, on a round trip, the return list; each pick
+// writes the chosen ticket's keys and the last one opens the order screen.
+
+interface State {
+  page: HTMLElement;
+  roundTrip: boolean;
+  ctx: CardContext | null;
+  mode: 'dep' | 'ret';
+  dep: ResultList;
+  ret: ResultList;
+  /** Stored cards, built when first needed from the context fixed at list building. */
+  cards: Map<TicketItem, string>;
+  changeOver: ReturnType<typeof setTimeout> | undefined;
+  onScroll: () => void;
+}
+
+const states = new WeakMap<HTMLElement, State>();
+
+function render(): string {
+  const title = '<div class="title results-title"><span class="results-route"></span><span class="subtitle results-date"></span></div>';
+  return (
+    navbarHtml({ centreHtml: title }) +
+    '<div class="page-content results-content">' +
+    '<div class="results-depbar" hidden>' +
+    '<div class="results-depbar-heading">Tìm Chuyến Bay Về</div>' +
+    '<div class="results-depbar-row"><span class="results-depbar-label">Chuyến bay đi</span>' +
+    '<a href="#" class="button button-small button-outline results-change">Thay đổi</a></div>' +
+    '</div>' +
+    '<div class="results-list results-dep" role="list" aria-label="Chuyến bay đi"></div>' +
+    '<div class="results-list results-ret" role="list" aria-label="Chuyến bay về" hidden></div>' +
+    '</div>'
+  );
+}
+
+function setTitle(page: HTMLElement, from: string | null, to: string | null, date: string | null): void {
+  const route = page.querySelector('.results-route');
+  const sub = page.querySelector('.results-date');
+  if (route) route.textContent = `${from ?? ''} → ${to ?? ''}`;
+  if (sub) sub.textContent = date ?? '';
+}
+
+function write(writes: Writes): void {
+  for (const [key, value] of writes) store.set(key, value);
+}
+
+function card(s: State, item: TicketItem): string {
+  let text = s.cards.get(item);
+  if (text === undefined && s.ctx) {
+    text = storedCard(item, s.ctx);
+    s.cards.set(item, text);
+  }
+  return text ?? '';
+}
+
+const count = (key: 'numAdults' | 'numChildren' | 'numInfants'): number => {
+  const n = leadingInt(store.get(key));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Builds both lists from the reply: the session and the fees are stored first. */
+function formatTicket(s: State, reply: SearchReply): void {
+  store.set('session_id', reply.session_id);
+  for (const name of FEE_NAMES) store.set(name, reply.fees[name]);
+  const ctx: CardContext = {
+    fees: feesFromTexts((k) => store.get(k as (typeof FEE_NAMES)[number]), leadingInt),
+    counts: { adults: count('numAdults'), children: count('numChildren'), infants: count('numInfants') },
+    root: SERVER_ROOT,
+    from_city_code: store.get('from_city_code') ?? '',
+    to_city_code: store.get('to_city_code') ?? '',
+  };
+  s.ctx = ctx;
+  s.cards.clear();
+  const lists = buildLists(reply, s.roundTrip, ctx);
+  for (const p of [...reply.problems, ...lists.problems]) console.warn(`searchticket: ${p}`);
+  s.dep.setItems(lists.dep, true);
+  s.ret.setItems(lists.ret, true);
+}
+
+function showReturn(s: State, on: boolean): void {
+  const bar = s.page.querySelector<HTMLElement>('.results-depbar');
+  if (bar) bar.hidden = !on;
+  s.ret.host.hidden = !on;
+  s.dep.host.classList.toggle('compact', on);
+}
+
+function departureTap(s: State, item: TicketItem): void {
+  if (!s.ctx || s.changeOver !== undefined) return;
+  if (!s.roundTrip) {
+    write(oneWayPick(item, card(s, item)));
+    openScreen('Order_Detail');
+    return;
+  }
+  if (item.legs) {
+    const { depart, return: ret } = item.legs;
+    write(combinedPick(item, depart, ret, legCard(depart, s.ctx), legCard(ret, s.ctx)));
+    openScreen('Order_Detail');
+    return;
+  }
+  write(departurePick(item, card(s, item)));
+  if (s.mode === 'ret') return; // the chosen card again: its keys once more, nothing else changes
+  item.select = 1;
+  setTitle(s.page, store.get('to_city'), store.get('from_city'), store.get('date_return'));
+  const all = s.dep.list();
+  s.dep.leave(item);
+  for (const it of all) if (it.select !== 1) it.shown = false;
+  s.changeOver = setTimeout(() => {
+    s.changeOver = undefined;
+    s.mode = 'ret';
+    showReturn(s, true);
+    s.page.querySelector('.results-content')?.scrollTo({ top: 0 });
+    s.dep.refresh();
+    s.ret.refresh();
+  }, all.length === 1 ? 1000 : 1100);
+}
+
+function returnTap(s: State, item: TicketItem): void {
+  if (!s.ctx || s.mode !== 'ret') return;
+  write(returnPick(item, card(s, item), store.get('dep_price')));
+  openScreen('Order_Detail');
+}
+
+function changeDeparture(s: State): void {
+  if (s.changeOver !== undefined) return;
+  s.dep.host.classList.remove('compact');
+  setTitle(s.page, store.get('from_city'), store.get('to_city'), store.get('date_depart'));
+  const items = s.dep.list();
+  for (const it of items) {
+    it.select = 0;
+    it.shown = true;
+  }
+  s.mode = 'dep';
+  showReturn(s, false);
+  s.dep.setItems(items, true);
+}
+
+function init(page: HTMLElement): void {
+  setNavbarLook('standard');
+  buildResultsToolbar();
+  showToolbar(true);
+  setTitle(page, store.get('from_city'), store.get('to_city'), store.get('date_depart'));
+
+  const scroller = page.querySelector<HTMLElement>('.results-content') as HTMLElement;
+  const s: State = {
+    page,
+    roundTrip: leadingInt(store.get('round_trip')) === 1,
+    ctx: null,
+    mode: 'dep',
+    cards: new Map(),
+    changeOver: undefined,
+    onScroll: () => {
+      s.dep.scrolled();
+      s.ret.scrolled();
+    },
+    dep: undefined as unknown as ResultList,
+    ret: undefined as unknown as ResultList,
+  };
+  const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx) : '');
+  s.dep = new ResultList(page.querySelector<HTMLElement>('.results-dep') as HTMLElement, scroller, { face, tap: (it) => departureTap(s, it) });
+  s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
+  states.set(page, s);
+  const view: ResultsView = {
+    visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
+    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
+    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(),
+  };
+  registerResultsView(page, view);
+
+  void searchticket((reply) => {
+    // A reply for a results screen already left must not overwrite a later search's session.
+    if (!page.isConnected || states.get(page) !== s) {
+      console.warn('searchticket: reply for a results screen that was left; ignored');
+      return;
+    }
+    formatTicket(s, reply);
+  });
+
+  init_fil_sort();
+  scroller.addEventListener('scroll', s.onScroll, { passive: true });
+  window.addEventListener('resize', s.onScroll);
+  page.querySelector('.results-change')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    changeDeparture(s);
+  });
+}
+
+function destroy(page: HTMLElement): void {
+  const s = states.get(page);
+  if (!s) return;
+  if (s.changeOver !== undefined) clearTimeout(s.changeOver);
+  window.removeEventListener('resize', s.onScroll);
+  s.dep.destroy();
+  s.ret.destroy();
+  states.delete(page);
+}
+
+export const Ticlet_Result: ScreenDef = {
+  name: 'Ticlet_Result',
+  render,
+  init,
+  back() {
+    back();
+    setToolbarContent('standard');
+  },
+  destroy,
+  swipeBack: false,
+};

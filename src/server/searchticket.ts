@@ -1,0 +1,24 @@
+import { isOn } from '../state/flags';
+import { store } from '../state/store';
+import { parseSearchReply } from '../results/parseReply';
+import type { SearchReply } from '../results/types';
+import { searchBody } from './bodies';
+import { call } from './call';
+
+/** The flight search of the stored search keys; `then` runs with the parsed reply. */
+export function searchticket(then: (reply: SearchReply) => void) {
+  const body = searchBody({
+    roundTrip: isOn(store.get('round_trip')),
+    from_city: store.get('from_city'),
+    to_city: store.get('to_city'),
+    from_city_code: store.get('from_city_code'),
+    to_city_code: store.get('to_city_code'),
+    date_depart: store.get('date_depart'),
+    date_return: store.get('date_return'),
+    numAdults: store.get('numAdults'),
+    numChildren: store.get('numChildren'),
+    numInfants: store.get('numInfants'),
+    user_id: store.get('user_id'),
+  });
+  return call('searchticket', body, parseSearchReply, then);
+}
