@@ -1,5 +1,6 @@
 import { ClientError, type RouteHandler, type RouteRequest } from '../context';
 import { AIRPORTS } from '../data/airports';
+import * as generator from '../fares/generator';
 
 // The cheapest fare of one route on each day of a month, and the shared pieces of the
 // cheap-fare replies. Every figure comes from the fare source, so the fare a day shows here is
@@ -64,5 +65,7 @@ export function calendarRoute(fares: FareSource): RouteHandler {
   };
 }
 
-// Not built yet.
-export const calendar: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+/** The fares of the searches themselves. */
+export const SEARCH_FARES: FareSource = { cheapestPrice: generator.cheapestPrice, routesFrom: generator.routesFrom };
+
+export const calendar: RouteHandler = calendarRoute(SEARCH_FARES);

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server';
+import { adultPays, routesFrom, type FareRecord } from '../fares/generator';
 import { parseFields } from '../body';
 import { ClientError, type RouteHandler, type ServerContext } from '../context';
 import { calendarRoute, type FareSource } from './calendar';
@@ -90,5 +93,48 @@ describe('year grid route', () => {
     ['bad month', 'thang=0&nam=2027&airplight_code=SGN', 'thang'],
   ])('%s is a clear 400', async (_n, body, field) => {
     expect(await ask(year, body)).toMatchObject({ status: 400, error: expect.stringContaining(field) });
+  });
+});
+
+describe('against the searches themselves', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await buildServer({ dbFile: ':memory:' }));
+  });
+  afterAll(() => app.close());
+  const post = async (route: string, payload: string) => {
+    const res = await app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    return { status: res.statusCode, json: res.json() as unknown };
+  };
+  const searchLow = async (from: string, to: string, ddmmyyyy: string) => {
+    const body = `loaive=motluot&FromCity=A&ToCity=B&FromCityCode=${from}&ToCityCode=${to}&DepartDate=${ddmmyyyy}&ReturnDate=&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13`;
+    const { json } = await post('flight/flightapi/searchjson', body);
+    const dep = (json as { ResultDep: FareRecord[] }).ResultDep;
+    return dep.length ? Math.min(...dep.map(adultPays)) : undefined;
+  };
+
+  it("a day's calendar fare is the lowest price a one-adult search of that day finds; days without flights are missing", async () => {
+    const { status, json } = await post('flight/searchticketmonth/calendar', 'thang=03&nam=2027&routes=SGNHAN');
+    expect(status).toBe(200);
+    const { res, min } = json as { res: { ngay: number; gia: number }[]; min: number };
+    expect(res.length).toBeGreaterThan(20);
+    expect(min).toBe(Math.min(...res.map((r) => r.gia)));
+    for (const { ngay, gia } of [res[0], res[Math.floor(res.length / 2)], res[res.length - 1]]) {
+      expect(await searchLow('SGN', 'HAN', `${String(ngay).padStart(2, '0')}-03-2027`)).toBe(gia);
+    }
+    const missing = Array.from({ length: 31 }, (_, i) => i + 1).filter((d) => !res.some((r) => r.ngay === d));
+    for (const d of missing.slice(0, 2)) expect(await searchLow('SGN', 'HAN', `${String(d).padStart(2, '0')}-03-2027`)).toBeUndefined();
+  });
+
+  it('the year grid lists the routes flown from the origin, each price the lowest of its month calendar', async () => {
+    const { json } = await post('flight/searchticketmonth/get_min_price_year', 'thang=12&nam=2026&airplight_code=HAN');
+    const [months, routes, prices] = json as [{ thang: number; nam: number }[], { dep_code: string; ret_code: string; from_city: string; to_city: string }[], { ret_code: string; month: number; year: number; min_price: number }[]];
+    expect(months.map((m) => m.thang)).toEqual([12, 1, 2, 3, 4]);
+    expect(routes.map((r) => r.ret_code)).toEqual(routesFrom('HAN'));
+    expect(routes.every((r) => r.dep_code === 'HAN' && r.from_city === 'Hà Nội')).toBe(true);
+    expect(routes.find((r) => r.ret_code === 'SGN')?.to_city).toBe('Hồ Chí Minh');
+    const p = prices.find((x) => x.ret_code === 'SGN' && x.month === 1 && x.year === 2027);
+    const cal = (await post('flight/searchticketmonth/calendar', 'thang=1&nam=2027&routes=HANSGN')).json as { min: number };
+    expect(p?.min_price).toBe(cal.min);
   });
 });

@@ -1,5 +1,5 @@
 import type { RouteHandler } from '../context';
-import { airportCode, cityName, monthFares, monthField, type FareSource } from './calendar';
+import { airportCode, cityName, monthFares, monthField, SEARCH_FARES, type FareSource } from './calendar';
 
 // The cheapest fare of every route from one origin in each of the coming months.
 
@@ -31,5 +31,4 @@ export function minPriceYearRoute(fares: FareSource): RouteHandler {
   };
 }
 
-// Not built yet.
-export const get_min_price_year: RouteHandler = () => ({ status: 501, json: { error: 'not implemented' } });
+export const get_min_price_year: RouteHandler = minPriceYearRoute(SEARCH_FARES);

@@ -1,0 +1,124 @@
+import 'framework7/components/picker/css';
+import './cheapfares.css';
+import { back } from '../app/homeCheck';
+import { GetMinMonthTicket } from '../server/GetMinMonthTicket';
+import { store } from '../state/store';
+import { setNavbarLook, showToolbar } from '../ui/chrome';
+import { escapeHtml } from '../ui/html';
+import type { ScreenDef } from '../ui/screen';
+import { GRID_DAY_NAMES, monthOfStored, monthTitle, pad2, stepMonth, ymdOf } from './dates';
+import { buildMonthGrid, placePrices, type DayCell, type MonthReply } from './monthGrid';
+import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
+import { navbarHtml } from '../ui/navbar';
+import { openPassengerDialog } from './passengerDialog';
+
+// One route's cheapest fare on each day of a month; a tapped day becomes a one-way search.
+
+/** Wait between a reply and its labels on the grid. */
+export const LABEL_DELAY_MS = 1000;
+
+function render(): string {
+  const from = escapeHtml(store.get('from_city') ?? '');
+  const to = escapeHtml(store.get('to_city') ?? '');
+  return `${navbarHtml({ centreHtml: `<div class="title cf-title-lines"><span class="cf-title-1">Vé rẻ trong tháng</span><span class="cf-title-2">${from} → ${to}</span></div>` })}
+<div class="page-content cf-month">
+  <div class="cf-month-bar">
+    <a href="#" class="link icon-only cf-month-prev" aria-label="Tháng trước">${ARROW_LEFT}</a>
+    <div class="cf-month-title" aria-live="polite"></div>
+    <a href="#" class="link icon-only cf-month-next" aria-label="Tháng sau">${ARROW_RIGHT}</a>
+  </div>
+  <div class="cf-week">${GRID_DAY_NAMES.map((d) => `<div>${d}</div>`).join('')}</div>
+  <div class="cf-days" role="grid"></div>
+  <div class="cf-month-legend"><span class="cf-legend-low"></span> Giá rẻ nhất tháng · giá theo nghìn đồng cho 1 người lớn</div>
+</div>`;
+}
+
+interface MonthView {
+  year: number;
+  month: number;
+  cells: DayCell[];
+  /** Bumped on every redraw, so a reply for a grid no longer shown is dropped. */
+  drawn: number;
+}
+
+function draw(page: HTMLElement, view: MonthView): void {
+  view.cells = buildMonthGrid(view.year, view.month, ymdOf(new Date()));
+  view.drawn++;
+  const title = page.querySelector('.cf-month-title');
+  if (title) title.textContent = monthTitle(view.month, view.year);
+  const grid = page.querySelector('.cf-days');
+  if (!grid) return;
+  grid.innerHTML = view.cells
+    .map(
+      (c, i) =>
+        `<button type="button" class="cf-day${c.inMonth ? '' : ' cf-day-other'}${c.isToday ? ' cf-day-today' : ''}" data-i="${i}" data-date="${pad2(c.day)}-${pad2(c.month)}-${c.year}"><span class="cf-day-n">${c.day}</span></button>`,
+    )
+    .join('');
+}
+
+function showPrices(page: HTMLElement, view: MonthView, reply: MonthReply): void {
+  const cells = page.querySelectorAll<HTMLElement>('.cf-day');
+  for (const [i, p] of placePrices(view.cells, reply)) {
+    const cell = cells[i];
+    if (!cell) continue;
+    cell.querySelector('.cf-price')?.remove();
+    const label = document.createElement('span');
+    label.className = p.lowest ? 'cf-price cf-price-low' : 'cf-price';
+    label.textContent = p.label;
+    cell.appendChild(label);
+  }
+}
+
+function requestPrices(page: HTMLElement, view: MonthView, monthText: string, yearText: string): void {
+  const drawn = view.drawn;
+  void GetMinMonthTicket(monthText, yearText, (reply) => {
+    setTimeout(() => {
+      // The traveller paged on meanwhile: these prices belong to another month.
+      if (view.drawn === drawn && page.isConnected) showPrices(page, view, reply);
+    }, LABEL_DELAY_MS);
+  });
+}
+
+function page(view: MonthView, pageEl: HTMLElement, by: 1 | -1): void {
+  const next = stepMonth(view, by);
+  view.year = next.year;
+  view.month = next.month;
+  draw(pageEl, view);
+  requestPrices(pageEl, view, pad2(view.month), String(view.year));
+}
+
+function init(pageEl: HTMLElement): void {
+  setNavbarLook('standard');
+  showToolbar(true);
+  const stored = monthOfStored(store.get('date_depart'));
+  const now = ymdOf(new Date());
+  if (!stored) console.warn(`Min_Month_Ticket: date_depart ${JSON.stringify(store.get('date_depart'))} is not d-m-yyyy; showing this month`);
+  const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0 };
+  draw(pageEl, view);
+  // The month goes out exactly as stored ("3" or "03"); after an arrow it always has two digits.
+  requestPrices(pageEl, view, stored?.monthText ?? pad2(now.month), stored?.yearText ?? String(now.year));
+
+  pageEl.querySelector('.cf-month-prev')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    page(view, pageEl, -1);
+  });
+  pageEl.querySelector('.cf-month-next')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    page(view, pageEl, 1);
+  });
+  pageEl.querySelector('.cf-days')?.addEventListener('click', (e) => {
+    const cell = (e.target as Element).closest<HTMLElement>('.cf-day');
+    const date = cell?.dataset.date;
+    if (!date) return;
+    store.set('date_depart', date);
+    store.set('date_return', '');
+    openPassengerDialog();
+  });
+}
+
+export const Min_Month_Ticket: ScreenDef = {
+  name: 'Min_Month_Ticket',
+  render,
+  init,
+  back: () => back(),
+};
