@@ -103,4 +103,5 @@ export function installPushHandlers(): void {
   });
 }
 
-installPushHandlers();
+// Installed when loaded by the service worker (the pure helpers above are also used elsewhere).
+if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWorkerGlobalScope) installPushHandlers();
