@@ -201,13 +201,19 @@ describe('admin endpoint', () => {
     expect((await post(BANNER)).statusCode).toBe(200);
   });
 
-  it.each([
-    ['a client from another host', { remoteAddress: '10.1.2.3' }, 403],
-    ['a page of another origin', { headers: { origin: 'http://evil.test' } }, 403],
-  ])('refuses %s', async (_name, extra, status) => {
-    const res = await admin({ serviceOff: true }, extra);
-    expect(res.statusCode).toBe(status);
+  it.each<[string, string, { remoteAddress?: string; headers?: Record<string, string> }]>([
+    ['a client from another host', '/__admin/faults', { remoteAddress: '10.1.2.3' }],
+    ['a page of another origin', '/__admin/faults', { headers: { origin: 'http://evil.test' } }],
+    ['another host on any admin endpoint', '/__admin/push', { remoteAddress: '192.0.2.7' }],
+  ])('refuses %s', async (_name, url, extra) => {
+    const res = await app.inject({ method: 'POST', url, payload: '{"serviceOff":true}', headers: { 'content-type': 'text/plain', ...extra.headers }, remoteAddress: extra.remoteAddress });
+    expect(res.statusCode).toBe(403);
     expect((await post(CHECKUSER)).body).toBe('1');
+  });
+
+  it('accepts a same-origin page on this machine', async () => {
+    expect((await admin({ serviceOff: true }, { headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode).toBe(200);
+    expect((await post(CHECKUSER)).body).toBe('0');
   });
 
   it.each([

@@ -69,10 +69,16 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  // Any origin may use the booking protocol (a build pointed at this server from elsewhere);
-  // the admin endpoints get no CORS headers, so no web page can drive them.
+  // Any origin may use the booking protocol (a build pointed at this server from elsewhere).
+  // The admin endpoints answer only this machine, get no CORS headers, and refuse what a browser
+  // marks as coming from another site's page (a page on this machine is loopback too).
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__admin/')) return;
+    if (req.url.startsWith('/__admin/')) {
+      const origin = req.headers.origin;
+      const crossSite = origin !== undefined && origin !== `${req.protocol}://${req.headers.host ?? ''}`;
+      if (!isLoopback(req.ip) || crossSite) return reply.code(403).send({ error: 'forbidden' });
+      return;
+    }
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Max-Age', '86400');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -182,13 +188,9 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
   return false;
 }
 
-/** Fault injection over HTTP, answered only to loopback clients. */
+/** Fault injection over HTTP (loopback clients only, see the onRequest hook). */
 function registerAdmin(app: FastifyInstance, faults: FaultTable): void {
   app.post('/__admin/faults', async (req, reply) => {
-    if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'forbidden' });
-    // A page in a browser on this machine is loopback too: refuse anything a browser marks as cross-site.
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host ?? ''}`) return reply.code(403).send({ error: 'forbidden' });
     let body: unknown;
     try {
       body = JSON.parse(String(req.body ?? ''));
