@@ -277,6 +277,21 @@ describe('protocol edges', () => {
     expect(res.body).toBe('1');
   });
 
+  it('hands hand-built routes their values as written and form routes decoded values', async () => {
+    const saved = { search: ROUTES['flight/flightapi/searchjson'], banner: ROUTES[BANNER] };
+    const echo = (req: { fields: Map<string, string> }) => ({ json: Object.fromEntries(req.fields) });
+    ROUTES['flight/flightapi/searchjson'] = echo;
+    ROUTES[BANNER] = echo;
+    try {
+      const raw = await post('flight/flightapi/searchjson', 'loaive=motluot&FromCity=Hà Nội&DepartDate=1+2&x=50%');
+      expect(raw.json()).toEqual({ loaive: 'motluot', FromCity: 'Hà Nội', DepartDate: '1+2', x: '50%' });
+      expect((await post(BANNER, 'user_id=1+3&tag=%C4%90')).json()).toEqual({ user_id: '1 3', tag: 'Đ' });
+    } finally {
+      ROUTES['flight/flightapi/searchjson'] = saved.search;
+      ROUTES[BANNER] = saved.banner;
+    }
+  });
+
   it('takes any content type, or none, as body text', async () => {
     for (const headers of [{ 'content-type': 'application/json' }, { 'content-type': 'text/plain' }, {}] as Record<string, string>[]) {
       const res = await post('flight/flightapi/getairport', 'code=DAD', headers);
