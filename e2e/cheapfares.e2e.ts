@@ -147,11 +147,20 @@ describe('cheap fares by month', () => {
     await cal.waitFor({ state: 'hidden' });
     await expect(form.locator('.cf-date .cf-input').inputValue()).resolves.toBe('Thứ 5, 07 Tháng 1, 2027');
 
+    // The shared airport chooser fills the destination's name and code.
+    await form.locator('.cf-to').click();
+    await page.locator('#popup_location.modal-in').waitFor();
+    expect(await store(page, 'popup_active')).toBe('#popup_location');
+    await page.locator('#popup_location .location-fixed .location-entry[data-code="PQC"]').click();
+    await page.locator('#popup_location').waitFor({ state: 'hidden' });
+    await expect(form.locator('.cf-to .cf-input').inputValue()).resolves.toBe('Phú Quốc');
+
     setFault(server, CALENDAR, { json: { res: [{ ngay: 7, gia: 1500000 }], min: 1500000 } });
     await form.locator('.cf-search').click();
     await current(page, 'Min_Month_Ticket').waitFor();
     expect(await store(page, 'date_depart')).toBe('07-01-2027');
-    await expect.poll(() => bodiesOf(j, CALENDAR)).toEqual(['thang=01&nam=2027&routes=SGNHAN']);
+    expect(await store(page, 'to_city')).toBe('Phú Quốc');
+    await expect.poll(() => bodiesOf(j, CALENDAR)).toEqual(['thang=01&nam=2027&routes=SGNPQC']);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });
@@ -334,8 +343,15 @@ describe('cheap fares by year', () => {
     await page.clock.runFor(40000);
     expect(bodiesOf(j, YEAR)).toHaveLength(1);
     await expect(current(page, 'Min_Year_Ticket').locator('.cf-year-body').innerHTML()).resolves.toBe('');
+    // The hidden destination and date were handed on all the same.
+    expect([await store(page, 'to_city'), await store(page, 'to_city_code'), await store(page, 'date_depart')]).toEqual(['Hà Nội', 'HAN', '23-12-2026']);
 
     await back(page);
+    const form = current(page, 'Cheap_Ticket');
+    await expect(form.locator('.cf-optional').getAttribute('data-shown')).resolves.toBe('0');
+    await form.locator('.cf-mode[data-mode="0"]').click();
+    await expect(form.locator('.cf-optional').getAttribute('data-shown')).resolves.toBe('1');
+    await expect(form.locator('.cf-to .cf-input').inputValue()).resolves.toBe('Hà Nội');
     setFault(server, YEAR, { json: [YEAR_REPLY[0].slice(0, 3), YEAR_REPLY[1].slice(0, 1), YEAR_REPLY[2]] });
     await openYearGrid(j);
     await expect.poll(() => corner(page).innerText()).toBe('Live 30');
