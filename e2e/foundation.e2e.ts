@@ -1,0 +1,359 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../booking-server/src/server';
+import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, setFault, startServer } from './harness';
+
+// The app shell: start-up, home screen, side menu and toolbar, back key, connectivity.
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const topScreen = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? null);
+const stackNames = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)')).map((p) => p.dataset.name));
+const waitTop = (page: Page, name: string) =>
+  page.waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name === n, name);
+const toolbarShown = (page: Page) => page.evaluate(() => !document.getElementById('app')?.classList.contains('toolbar-hidden'));
+const homeLook = (page: Page) => page.evaluate(() => document.getElementById('app')?.classList.contains('navbar-home-look'));
+const dialog = (page: Page) =>
+  page.evaluate(() => {
+    const d = document.querySelector('.dialog.modal-in');
+    return d ? { title: d.querySelector('.dialog-title')?.textContent ?? '', text: d.querySelector('.dialog-text')?.textContent ?? '' } : null;
+  });
+const waitDialog = (page: Page) => page.waitForSelector('.dialog.modal-in .dialog-buttons');
+const clickDialogButton = async (page: Page, index: number) => {
+  await page.locator('.dialog.modal-in .dialog-button').nth(index).click();
+  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+};
+
+async function freshPage(opts: { serviceWorkers?: 'allow' | 'block'; state?: Record<string, string> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, { serviceWorkers: opts.serviceWorkers });
+  if (opts.state) await presetState(context, opts.state);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+describe('start-up and the home screen', () => {
+  it('sends the start-up requests with their exact bodies and fills the home screen', async () => {
+    const { context, page } = await freshPage({ state: { user_id: '99' } });
+    const errors = collectErrors(page);
+    const seen = recordRequests(page);
+    await openApp(page, server);
+    await page.waitForFunction(() => document.querySelector('.home-banner')?.getAttribute('data-slides') !== '0');
+    await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
+    await page.waitForFunction(() => !(document.querySelector('.home-logo') as HTMLImageElement).hidden);
+
+    const body = (route: string) => seen.filter((r) => r.route === route).map((r) => r.body);
+    expect(body('flight/flightapi/getLogoByUser')).toEqual(['&user_id=13']);
+    expect(body('flight/flightapp/checkuser')).toEqual(['user_id=13']);
+    expect(body('flight/flightapi/getInfoUser')).toEqual(['user_id=13']);
+    expect(body('flight/banner')).toEqual(['user_id=13']);
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('13');
+
+    const home = await page.evaluate(() => {
+      const logo = document.querySelector<HTMLImageElement>('.home-logo');
+      const link = document.querySelector<HTMLAnchorElement>('.hotline-link');
+      return {
+        logo: logo?.getAttribute('src'),
+        stored: localStorage.getItem('logo'),
+        href: link?.getAttribute('href'),
+        hotline: document.querySelector('.hotline-text')?.textContent,
+        slides: Array.from(document.querySelectorAll('.home-banner .swiper-slide:not(.swiper-slide-duplicate) img')).map((i) => i.getAttribute('src')),
+        swiper: document.querySelector('.home-banner .swiper')?.classList.contains('swiper-initialized'),
+        tiles: Array.from(document.querySelectorAll('.home-tile-label')).map((t) => t.textContent),
+      };
+    });
+    expect(home.logo).toMatch(/\/image\/.+/);
+    expect(home.stored).toBe(home.logo);
+    expect(home.href).toBe('tel:19006091');
+    expect(home.hotline).toMatch(/\d/);
+    expect(home.slides.length).toBeGreaterThan(0);
+    for (const src of home.slides) expect(src).toMatch(new RegExp(`^${server.url}image/`));
+    expect(home.swiper).toBe(true);
+    expect(home.tiles).toEqual(['Vé máy bay', 'Săn vé rẻ', 'Khuyến mãi', 'Check in online', 'Hướng dẫn thanh toán', 'Trợ giúp']);
+    expect(await homeLook(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the logo area empty until getLogo answers, even with a stored logo; an empty banner list leaves no slides', async () => {
+    setFault(server, 'flight/flightapi/getLogoByUser', { status: 500 });
+    setFault(server, 'flight/banner', { json: { banner: [] } });
+    const { context, page } = await freshPage({ state: { logo: `${server.url}image/old-logo.png` } });
+    try {
+      const seen = recordRequests(page);
+      await openApp(page, server);
+      await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
+      await expect.poll(() => seen.filter((r) => r.route === 'flight/banner').length).toBe(1);
+      await page.waitForLoadState('networkidle');
+      const state = await page.evaluate(() => ({
+        hidden: document.querySelector<HTMLImageElement>('.home-logo')?.hidden,
+        src: document.querySelector('.home-logo')?.getAttribute('src'),
+        stored: localStorage.getItem('logo'),
+        slides: document.querySelectorAll('.home-banner .swiper-slide').length,
+      }));
+      expect(state).toEqual({ hidden: true, src: null, stored: `${server.url}image/old-logo.png`, slides: 0 });
+    } finally {
+      setFault(server, 'flight/flightapi/getLogoByUser', null);
+      setFault(server, 'flight/banner', null);
+      await context.close();
+    }
+  });
+});
+
+describe('side menu, toolbar and the home check', () => {
+  it('the side menu has its seven items; on the home screen "Trang chủ", house, list and bell only close the menu', async () => {
+    const { context, page } = await freshPage();
+    await openApp(page, server);
+    const labels = await page.locator('#side-menu .side-menu-item').allTextContents();
+    expect(labels).toEqual(['Trang chủ', 'Vé máy bay', 'Săn vé rẻ', 'Khuyến mãi', 'Thông báo', 'Cài đặt', 'Trợ giúp']);
+    expect(await page.locator('#main-toolbar .toolbar-standard [data-menu-item]').count()).toBe(3);
+
+    await page.click('.view-main > .page-current [data-nav="menu"]');
+    await page.waitForSelector('#side-menu.panel-in');
+    await page.click('#side-menu [data-target="index"]');
+    await page.waitForSelector('#side-menu.panel-in', { state: 'detached' }).catch(() => undefined);
+    await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
+    for (const item of ['Trang chủ', 'Danh sách', 'Thông báo']) await page.click(`#main-toolbar [aria-label="${item}"]`);
+    expect(await stackNames(page)).toEqual(['index']);
+    await context.close();
+  });
+
+  it('the toolbar house opens another home screen; back steps refresh the home screens they land on', async () => {
+    const { context, page } = await freshPage();
+    const seen = recordRequests(page);
+    await openApp(page, server);
+    const infoCalls = () => seen.filter((r) => r.route === 'flight/flightapi/getInfoUser').length;
+    await expect.poll(infoCalls).toBe(1);
+
+    await page.click('.view-main > .page-current [data-nav="menu"]');
+    await page.waitForSelector('#side-menu.panel-in');
+    await page.click('#side-menu [data-target="Cheap_Ticket"]');
+    await waitTop(page, 'Cheap_Ticket');
+    expect(await toolbarShown(page)).toBe(true);
+    expect(await homeLook(page)).toBe(false);
+
+    await page.click('#main-toolbar [data-target="index"]');
+    await waitTop(page, 'index');
+    expect(await stackNames(page)).toEqual(['index', 'Cheap_Ticket', 'index']);
+    // The new home screen shows the stored logo at once and is filled by the refresh 200 ms later.
+    const logoNow = await page.evaluate(() => document.querySelector('.view-main > .page-current .home-logo')?.getAttribute('src'));
+    expect(logoNow).toBe(await page.evaluate(() => localStorage.getItem('logo')));
+    await expect.poll(infoCalls).toBe(2);
+    await page.waitForFunction(() => (document.querySelector('.view-main > .page-current .hotline-text')?.textContent ?? '') !== '');
+    expect(await homeLook(page)).toBe(true);
+
+    // Back to Cheap_Ticket: not a home screen, no refresh.
+    await page.click('.view-main > .page-current [data-nav="menu"]');
+    await page.waitForSelector('#side-menu.panel-in');
+    await page.click('#side-menu [data-target="Search_Ticket"]');
+    await waitTop(page, 'Search_Ticket');
+    await page.click('.view-main > .page-current [data-nav="back"]');
+    await waitTop(page, 'index');
+    await expect.poll(infoCalls).toBe(3);
+
+    await page.keyboard.press('Escape'); // back key on home: asks to quit
+    await waitDialog(page);
+    await clickDialogButton(page, 0);
+    await page.click('#main-toolbar [data-target="index"]'); // house on home: nothing
+    expect(await stackNames(page)).toEqual(['index', 'Cheap_Ticket', 'index']);
+    await context.close();
+  });
+});
+
+describe('the back key', () => {
+  it('on the home screen asks before quitting; the history back reaches it too and does not leave the app', async () => {
+    const { context, page } = await freshPage();
+    await page.goto('about:blank');
+    await openApp(page, server);
+    await page.keyboard.press('Escape');
+    await waitDialog(page);
+    expect(await dialog(page)).toEqual({ title: 'Thoát ứng dụng', text: 'Bạn có chắc không?' });
+    await clickDialogButton(page, 0); // "Hủy"
+    expect(await topScreen(page)).toBe('index');
+
+    // The browser's back (the phone's back gesture) lands on the guard entry, not outside the app.
+    await page.evaluate(() => history.back());
+    await waitDialog(page);
+    expect(page.url()).toBe(server.url);
+    await clickDialogButton(page, 0);
+    await page.evaluate(() => history.back());
+    await waitDialog(page);
+    await clickDialogButton(page, 0);
+    expect(page.url()).toBe(server.url);
+
+    await page.keyboard.press('Escape');
+    await waitDialog(page);
+    await Promise.all([page.waitForURL('about:blank'), clickDialogButton(page, 1).catch(() => undefined)]);
+    await context.close();
+  });
+
+  it('with a popup open it closes the popup named in popup_active; otherwise it steps back with the screen below intact', async () => {
+    const { context, page } = await freshPage();
+    await openApp(page, server);
+    await page.click('.home-tile[data-tile="0"]');
+    await waitTop(page, 'Search_Ticket');
+    await page.click('.view-main > .page-current .st-from-name');
+    await page.waitForSelector('#popup_location.modal-in');
+    expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_location');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#popup_location.modal-in', { state: 'detached' }).catch(() => undefined);
+    await page.waitForFunction(() => !document.querySelector('.popup.modal-in'));
+    expect(await topScreen(page)).toBe('Search_Ticket');
+
+    await page.keyboard.press('Escape');
+    await waitTop(page, 'index');
+    expect(await stackNames(page)).toEqual(['index']);
+    await context.close();
+  });
+});
+
+describe('service and network checks', () => {
+  it('a checkuser reply of 0 opens Not_Service over the home screen, toolbar hidden, standard look; back key asks to quit', async () => {
+    setFault(server, 'flight/flightapp/checkuser', { json: 0 });
+    const { context, page } = await freshPage();
+    try {
+      await openApp(page, server);
+      await waitTop(page, 'Not_Service');
+      expect(await stackNames(page)).toEqual(['index', 'Not_Service']);
+      expect(await toolbarShown(page)).toBe(false);
+      expect(await homeLook(page)).toBe(false);
+      const screen = await page.evaluate(() => {
+        const p = document.querySelector('.view-main > .page-current') as HTMLElement;
+        return {
+          title: p.querySelector('.navbar .title')?.textContent,
+          links: p.querySelectorAll('.navbar a').length,
+          text: p.querySelector('.dead-end-text')?.textContent,
+          picture: p.querySelector<HTMLImageElement>('.dead-end-picture')?.naturalWidth,
+        };
+      });
+      expect(screen).toEqual({ title: 'Không có dịch vụ', links: 0, text: 'Dịch vụ đang bị tạm ngừng. Quý khách vui lòng thử lại sau!', picture: expect.any(Number) });
+      expect(screen.picture).toBeGreaterThan(0);
+
+      await page.keyboard.press('Escape');
+      await waitDialog(page);
+      expect((await dialog(page))?.title).toBe('Thoát ứng dụng');
+      await clickDialogButton(page, 0);
+
+      // A service that really answered 0 is not a network fault: the network's return leaves it.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      expect(await topScreen(page)).toBe('Not_Service');
+    } finally {
+      setFault(server, 'flight/flightapp/checkuser', null);
+      await context.close();
+    }
+  });
+
+  it('a non-zero checkuser reply changes nothing; an online event never steps back from a working screen', async () => {
+    setFault(server, 'flight/flightapp/checkuser', { json: 7 });
+    const { context, page } = await freshPage();
+    try {
+      const seen = recordRequests(page);
+      await openApp(page, server);
+      await expect.poll(() => seen.filter((r) => r.route === 'flight/flightapp/checkuser').length).toBe(1);
+      await page.waitForLoadState('networkidle');
+      await page.click('.home-tile[data-tile="1"]');
+      await waitTop(page, 'Cheap_Ticket');
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      expect(await stackNames(page)).toEqual(['index', 'Cheap_Ticket']);
+    } finally {
+      setFault(server, 'flight/flightapp/checkuser', null);
+      await context.close();
+    }
+  });
+
+  it('no checkuser reply within 60000 ms opens Not_Service without touching the look; the network coming back returns', async () => {
+    setFault(server, 'flight/flightapp/checkuser', { hang: true });
+    const { context, page } = await freshPage();
+    try {
+      await page.clock.install();
+      await openApp(page, server);
+      // The installed clock also flows with real time: leave a margin for the page load.
+      await page.clock.runFor(50_000);
+      expect(await topScreen(page)).toBe('index');
+      await page.clock.runFor(10_000);
+      await waitTop(page, 'Not_Service');
+      expect(await toolbarShown(page)).toBe(false);
+      expect(await homeLook(page)).toBe(true);
+      // Opened because the check could not be answered: the online event steps back over it.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await waitTop(page, 'index');
+      expect(await stackNames(page)).toEqual(['index']);
+    } finally {
+      setFault(server, 'flight/flightapp/checkuser', null);
+      await context.close();
+    }
+  });
+
+  it('losing the network opens Not_Connect over any screen; regaining it returns to that screen as it was', async () => {
+    const { context, page } = await freshPage();
+    await openApp(page, server);
+    await page.click('.home-tile[data-tile="0"]');
+    await waitTop(page, 'Search_Ticket');
+    await page.evaluate(() => {
+      const f = document.querySelector('.view-main > .page-current .page-content');
+      if (f) f.setAttribute('data-marker', 'kept');
+    });
+    await context.setOffline(true);
+    await waitTop(page, 'Not_Connect');
+    const nc = await page.evaluate(() => {
+      const p = document.querySelector('.view-main > .page-current') as HTMLElement;
+      return { title: p.querySelector('.navbar .title')?.textContent, alt: p.querySelector('img')?.getAttribute('alt'), text: p.querySelector('.dead-end-text')?.textContent };
+    });
+    expect(nc).toEqual({ title: 'Không có kết nối', alt: 'internet disconnected', text: 'Vui lòng kết nối internet để tiếp tục sử dụng dịch vụ của chúng tôi!' });
+    expect(await toolbarShown(page)).toBe(false);
+    await page.keyboard.press('Escape');
+    await waitDialog(page);
+    expect((await dialog(page))?.title).toBe('Thoát ứng dụng');
+    await clickDialogButton(page, 0);
+
+    await context.setOffline(false);
+    await waitTop(page, 'Search_Ticket');
+    expect(await stackNames(page)).toEqual(['index', 'Search_Ticket']);
+    expect(await page.evaluate(() => document.querySelector('.view-main > .page-current .page-content')?.getAttribute('data-marker'))).toBe('kept');
+    await context.close();
+  });
+
+  it('after one online visit, a launch without network starts from the service worker and shows Not_Connect; back online returns home', async () => {
+    const { context, page } = await freshPage({ serviceWorkers: 'allow' });
+    // What an offline phone reports, for documents loaded while "offline" is set.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await openApp(page, server);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    await context.setOffline(true);
+    await page.evaluate(() => sessionStorage.setItem('__offline', '1'));
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await waitTop(page, 'Not_Connect');
+    expect(await stackNames(page)).toEqual(['index', 'Not_Connect']);
+    // The failed service check does not put Not_Service over it.
+    await page.waitForTimeout(300);
+    expect(await topScreen(page)).toBe('Not_Connect');
+    expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.view-main > .page-current .dead-end-picture')?.naturalWidth)).toBeGreaterThan(0);
+
+    await context.setOffline(false);
+    await page.evaluate(() => {
+      sessionStorage.removeItem('__offline');
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitTop(page, 'index');
+    expect(await stackNames(page)).toEqual(['index']);
+    await context.close();
+  });
+});
