@@ -13,7 +13,7 @@ import { articleHtml } from './richContent';
 // Promotion articles, one row each in reply order; a tap opens the article on `News`.
 
 function rowHtml(a: PromoArticle): string {
-  const src = safePictureUrl(thumbUrl(SERVER_ROOT, a.thumb));
+  const src = a.thumb.trim() ? safePictureUrl(thumbUrl(SERVER_ROOT, a.thumb)) : '';
   return (
     `<div class="promo-row" role="button" tabindex="0" data-id="${escapeHtml(a.tltblog_id)}">` +
     `<div class="promo-thumb">${src ? `<img src="${escapeHtml(src)}" alt="" loading="lazy">` : ''}</div>` +

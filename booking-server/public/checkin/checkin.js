@@ -41,7 +41,7 @@
     var board = hour * 60 + minute - 40;
     return {
       code: code,
-      name: plainName(last) + ' / HANH KHACH',
+      name: plainName(last),
       from: r[0], fromCity: r[1], to: r[2], toCity: r[3],
       flight: 'SV' + (100 + (h >>> 12) % 900),
       date: pad(dep.getDate()) + '/' + pad(dep.getMonth() + 1) + '/' + dep.getFullYear(),

@@ -23,7 +23,7 @@ export const PAYMENT_ARTICLE_ID = 88;
 
 const pic = (name: string) => `image/news/${name}.jpg`;
 const figure = (name: string, caption: string) =>
-  `<p style="text-align:center"><img src="${pic(name)}" alt="${caption}"><br><em>${caption}</em></p>`;
+  `<figure><img src="${pic(name)}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`;
 
 export const ARTICLES: readonly Article[] = [
   {

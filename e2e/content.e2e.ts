@@ -1,0 +1,275 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../booking-server/src/server';
+import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
+
+// The content pages: promotion articles, an article in full, the payment guide, the contact
+// cards and the embedded check-in page, against the reference server and hand-made replies.
+
+const LIST = 'flight/flightapi/getArticlesByTag';
+const DETAIL = 'flight/flightapi/getDetailArticle';
+const PAYMENT = 'flight/flightapi/getPaymentIntroduceByUser';
+const INFO = 'flight/flightapi/getInfoUser';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Journey {
+  context: BrowserContext;
+  page: Page;
+  requests: { route: string; body: string }[];
+  errors: Error[];
+}
+
+async function start(): Promise<Journey> {
+  server.faults.clear();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const requests = recordRequests(page);
+  await openApp(page, server);
+  return { context, page, requests, errors };
+}
+
+const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
+const tile = (page: Page, label: string) => current(page, 'index').locator('.home-tile', { hasText: label });
+const bodiesOf = (j: Journey, route: string) => j.requests.filter((r) => r.route === route).map((r) => r.body);
+const history = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.page[data-name]')).map((p) => (p as HTMLElement).dataset.name));
+
+/** Waits until the News screen's own request has filled it (or has had time to). */
+async function newsFilled(page: Page): Promise<void> {
+  await current(page, 'News').locator('.news-banner:not([hidden])').waitFor();
+}
+
+describe('promotion articles and the article screen', () => {
+  it('lists the articles in reply order, opens the tapped one with two detail requests, and shows it under its tag', async () => {
+    const j = await start();
+    setFault(server, LIST, {
+      json: [
+        { tltblog_id: 106, thumb: 'image/news/da-lat.jpg', title: 'Thứ ba trong danh sách', intro: '<p>Giới thiệu <b>ba</b></p>' },
+        { tltblog_id: 101, thumb: 'image/news/phu-quoc.jpg', title: 'Thứ nhất', intro: '<h3>Tiêu đề</h3><p>Một</p>' },
+        { tltblog_id: 104, thumb: 'image/news/quoc-te.jpg', title: 'Thứ hai', intro: '<p>Hai</p>' },
+      ],
+    });
+    await tile(j.page, 'Khuyến mãi').click();
+    const rows = current(j.page, 'Promo').locator('.promo-row');
+    await rows.first().waitFor();
+    expect(await current(j.page, 'Promo').locator('.navbar .title').textContent()).toBe('Khuyến Mãi');
+    expect(await rows.locator('.promo-title').allTextContents()).toEqual(['Thứ ba trong danh sách', 'Thứ nhất', 'Thứ hai']);
+    expect(await rows.nth(0).locator('.promo-intro b').textContent()).toBe('ba');
+    expect(await rows.nth(0).locator('img').getAttribute('src')).toBe(`${server.url}image/news/da-lat.jpg`);
+    // The picture takes two fifths of the row's width.
+    const [rowBox, picBox] = await Promise.all([rows.nth(0).boundingBox(), rows.nth(0).locator('.promo-thumb').boundingBox()]);
+    expect(Math.abs((picBox?.width ?? 0) - 0.4 * ((rowBox?.width ?? 0) - 20))).toBeLessThan(2);
+
+    await rows.nth(1).click();
+    await newsFilled(j.page);
+    const news = current(j.page, 'News');
+    expect(await news.locator('.navbar .title').textContent()).toBe('Tin Khuyến Mãi');
+    expect(await news.locator('.news-banner-title').textContent()).toBe('Đồng giá 499.000 đ bay Phú Quốc mùa khô');
+    expect(await news.locator('.news-body h3').first().textContent()).toBe('Chặng bay áp dụng');
+    // Markup pictures lie below the server root, at 85% of the screen width.
+    const pic = news.locator('.news-body img').first();
+    expect(await pic.getAttribute('src')).toBe(`${server.url}image/news/phu-quoc.jpg`);
+    expect(Math.round((await pic.boundingBox())?.width ?? 0)).toBe(Math.round(390 * 0.85));
+    // The introduction is received but not shown.
+    expect(await news.textContent()).not.toContain('Biển xanh, cát trắng');
+
+    expect(bodiesOf(j, DETAIL)).toEqual(['user_id=13&tltblog_id=101', 'user_id=13&tltblog_id=101']);
+    expect(bodiesOf(j, LIST)).toEqual(['user_id=13&tag_id=3']);
+    expect(await j.page.evaluate(() => [localStorage.getItem('tltblog_id'), localStorage.getItem('tag_name')])).toEqual(['101', 'Tin Khuyến Mãi']);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('opens News once for two quick taps, showing the article written last', async () => {
+    const j = await start();
+    setFault(server, DETAIL, { delayMs: 300, times: 2 });
+    await tile(j.page, 'Khuyến mãi').click();
+    const rows = current(j.page, 'Promo').locator('.promo-row');
+    await rows.nth(2).waitFor();
+    await rows.nth(0).click();
+    await rows.nth(2).click();
+    await newsFilled(j.page);
+    await j.page.waitForFunction(() => document.querySelectorAll('.page-current .news-body h3').length > 0);
+    expect((await history(j.page)).filter((n) => n === 'News')).toHaveLength(1);
+    const third = (await server.app.inject({ method: 'POST', url: `/index.php?route=${LIST}`, payload: 'user_id=13&tag_id=3' })).json()[2];
+    expect(await current(j.page, 'News').locator('.news-banner-title').textContent()).toBe(third.title);
+    expect(bodiesOf(j, DETAIL).at(-1)).toBe(`user_id=13&tltblog_id=${third.tltblog_id}`);
+    await j.context.close();
+  });
+
+  it('shows an empty list for a reply that is not an array, and opens an empty News when the detail fails', async () => {
+    const j = await start();
+    setFault(server, LIST, { body: 'Lỗi máy chủ' });
+    await Promise.all([j.page.waitForResponse((r) => r.url().includes(LIST)), tile(j.page, 'Khuyến mãi').click()]);
+    await current(j.page, 'Promo').waitFor();
+    expect(await current(j.page, 'Promo').locator('.promo-list').innerHTML()).toBe('');
+
+    setFault(server, LIST, { json: { tltblog_id: 1, title: 'not a list' } });
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await Promise.all([j.page.waitForResponse((r) => r.url().includes(LIST)), tile(j.page, 'Khuyến mãi').click()]);
+    expect(await current(j.page, 'Promo').locator('.promo-row').count()).toBe(0);
+
+    setFault(server, LIST, { json: [{ tltblog_id: 999, thumb: '', title: 'Bài đã gỡ', intro: '' }] });
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await tile(j.page, 'Khuyến mãi').click();
+    await current(j.page, 'Promo').locator('.promo-row').click();
+    const news = current(j.page, 'News');
+    await news.waitFor();
+    await j.page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getDetailArticle')).length >= 2);
+    expect(await news.locator('.navbar .title').textContent()).toBe('');
+    expect(await news.locator('.news-banner').isHidden()).toBe(true);
+    expect(await news.locator('.news-body').innerHTML()).toBe('');
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('renders hostile article markup inert: no script, handler or javascript: link runs', async () => {
+    const j = await start();
+    const hostile =
+      '<p>Nội dung <b>an toàn</b></p><script>window.__pwned = "script"</script>' +
+      '<img src="x.jpg" onerror="window.__pwned = \'onerror\'"><img src="image/news/tet.jpg">' +
+      '<a href="javascript:window.__pwned=\'link\'">Bấm vào đây</a><ul><li>Một</li></ul>' +
+      '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe><svg><script>window.__pwned="svg"</script></svg>';
+    setFault(server, LIST, { json: [{ tltblog_id: 5, thumb: 'x" onerror="window.__pwned=1', title: '<img src=y onerror="window.__pwned=2">Tiêu đề', intro: hostile }] });
+    setFault(server, DETAIL, { json: { blog_image: 'javascript:window.__pwned=3', title: '<script>window.__pwned=4</script>Bài', description: hostile + 'x'.repeat(400_000) } });
+    await tile(j.page, 'Khuyến mãi').click();
+    const row = current(j.page, 'Promo').locator('.promo-row');
+    await row.waitFor();
+    expect(await row.locator('.promo-title').textContent()).toBe('<img src=y onerror="window.__pwned=2">Tiêu đề');
+    await row.locator('.promo-title').click();
+    await newsFilled(j.page);
+    const news = current(j.page, 'News');
+    expect(await news.locator('.news-body b').textContent()).toBe('an toàn');
+    expect(await news.locator('.news-body li').textContent()).toBe('Một');
+    expect(await news.locator('.news-banner-title').textContent()).toBe('<script>window.__pwned=4</script>Bài');
+    expect(await news.locator('.news-body img').nth(1).getAttribute('src')).toBe(`${server.url}image/news/tet.jpg`);
+    const dom = await j.page.evaluate(() => ({
+      pwned: (window as { __pwned?: unknown }).__pwned,
+      scripts: document.querySelectorAll('#app script, #app iframe').length,
+      handlers: Array.from(document.querySelectorAll('#app *')).filter((e) => Array.from(e.attributes).some((a) => a.name.startsWith('on'))).length,
+      jsLinks: Array.from(document.querySelectorAll('#app a, #app img')).filter((e) => /javascript:/i.test(e.getAttribute('href') ?? e.getAttribute('src') ?? '')).length,
+      bodyChars: document.querySelector('.page-current .news-body')?.textContent?.length ?? 0,
+    }));
+    expect(dom).toMatchObject({ pwned: undefined, scripts: 0, handlers: 0, jsLinks: 0 });
+    // The oversized body is clipped before it reaches the screen.
+    expect(dom.bodyChars).toBeGreaterThan(1000);
+    expect(dom.bodyChars).toBeLessThanOrEqual(200_000);
+    // A tap on the defused link leaves the app where it was.
+    await news.locator('.news-body a').click();
+    await j.page.waitForTimeout(200);
+    expect(await j.page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await current(j.page, 'News').count()).toBe(1);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('opens the payment guide from its home tile under the trimmed heading', async () => {
+    const j = await start();
+    await tile(j.page, 'Hướng dẫn thanh toán').click();
+    await newsFilled(j.page);
+    const news = current(j.page, 'News');
+    expect(await news.locator('.navbar .title').textContent()).toBe('Hướng Dẫn Thanh Toán');
+    expect(await j.page.evaluate(() => localStorage.getItem('tag_name'))).toBe(' Hướng Dẫn Thanh Toán ');
+    expect(await news.locator('.news-body h3').allTextContents()).toEqual(['1. Chuyển khoản ngân hàng', '2. Thanh toán tại văn phòng', '3. Thanh toán tại nhà']);
+    expect(bodiesOf(j, PAYMENT)).toEqual(['user_id=13']);
+    expect(bodiesOf(j, DETAIL)).toEqual(['user_id=13&tltblog_id=88', 'user_id=13&tltblog_id=88']);
+    await j.context.close();
+  });
+
+  it('does nothing when the payment introduction fails', async () => {
+    const j = await start();
+    setFault(server, PAYMENT, { body: '<html>502</html>' });
+    await Promise.all([j.page.waitForResponse((r) => r.url().includes(PAYMENT)), tile(j.page, 'Hướng dẫn thanh toán').click()]);
+    await j.page.waitForTimeout(200);
+    expect(await history(j.page)).toEqual(['index']);
+    expect(bodiesOf(j, DETAIL)).toEqual([]);
+    await j.context.close();
+  });
+});
+
+describe('contact and check-in', () => {
+  const valuesOf = (page: Page) =>
+    current(page, 'Contact').locator('.contact-line').evaluateAll((lines) => lines.map((l) => l.textContent?.trim()));
+
+  it('fills both cards from one reply, the e-mail and hotline twice', async () => {
+    const j = await start();
+    setFault(server, INFO, { json: { hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@example.vn' } });
+    await tile(j.page, 'Trợ giúp').click();
+    const contact = current(j.page, 'Contact');
+    await contact.locator('[data-field="store_name"]', { hasText: 'Đại lý Thử' }).waitFor();
+    expect(await contact.locator('.navbar .title').textContent()).toBe('Trợ Giúp');
+    expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI', 'TÁC GIẢ']);
+    expect(await valuesOf(j.page)).toEqual([
+      'Địa chỉ: 1 Lê Lợi, Quận 1',
+      'Web: https://saovietair.vn',
+      'Email: thu@example.vn',
+      'Hotline: 0909 123 456',
+      'Web: https://saovietair.vn',
+      'Email: thu@example.vn',
+      'Hotline: 0909 123 456',
+    ]);
+    // Plain text: nothing dials, mails or browses.
+    expect(await contact.locator('.page-content a').count()).toBe(0);
+    expect(bodiesOf(j, INFO).length).toBeGreaterThanOrEqual(1);
+    await j.context.close();
+  });
+
+  it('keeps its headers, labels and web address with empty values when the request fails', async () => {
+    const j = await start();
+    setFault(server, INFO, { drop: true });
+    await tile(j.page, 'Trợ giúp').click();
+    await current(j.page, 'Contact').waitFor();
+    await j.page.waitForTimeout(300);
+    expect(await valuesOf(j.page)).toEqual(['Địa chỉ:', 'Web: https://saovietair.vn', 'Email:', 'Hotline:', 'Web: https://saovietair.vn', 'Email:', 'Hotline:']);
+    expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(2);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('embeds the check-in page in a tight, borderless frame filling the screen, sending nothing to the booking server', async () => {
+    const j = await start();
+    const before = j.requests.length;
+    await tile(j.page, 'Check in online').click();
+    const frame = current(j.page, 'CheckIn').locator('iframe.checkin-frame');
+    await frame.waitFor();
+    expect(await current(j.page, 'CheckIn').locator('.navbar .title').textContent()).toBe('Check in online');
+    expect(await frame.getAttribute('src')).toBe(`${server.url}checkin/`);
+    const sandbox = (await frame.getAttribute('sandbox'))?.split(' ') ?? [];
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(sandbox.some((t) => t.includes('top-navigation'))).toBe(false);
+    expect(await frame.getAttribute('referrerpolicy')).toBeTruthy();
+    const look = await frame.evaluate((f) => ({ border: getComputedStyle(f).borderTopWidth, box: f.getBoundingClientRect(), bar: document.querySelector('.page-current .navbar')?.getBoundingClientRect().bottom }));
+    expect(look.border).toBe('0px');
+    expect(look.box.width).toBe(390);
+    expect(Math.round(look.box.top)).toBe(Math.round(look.bar ?? -1));
+
+    // The stand-in airline page works inside the frame: booking code and last name give a pass.
+    const site = j.page.frameLocator('.page-current iframe.checkin-frame');
+    await site.locator('#code').fill('abc123');
+    await site.locator('#last').fill('Trần');
+    await site.locator('#find-form button[type=submit]').click();
+    await site.locator('#goods').check();
+    await site.locator('#confirm').click();
+    await expect.poll(() => site.locator('.pass-grid').textContent()).toContain('TRAN');
+    // The framed page cannot reach the app's document.
+    expect(await j.page.frames()[1]?.evaluate(() => { try { return Boolean(window.parent.document); } catch { return false; } })).toBe(false);
+    expect(j.requests.slice(before)).toEqual([]);
+
+    // Leaving discards the page; opening again loads it afresh.
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await tile(j.page, 'Check in online').click();
+    await expect.poll(() => j.page.frameLocator('.page-current iframe.checkin-frame').locator('#step-find').isVisible()).toBe(true);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+});
