@@ -22,11 +22,11 @@ const PIN_ICON = '<svg class="app-icon" viewBox="0 0 24 24" width="24" height="2
 
 const row = (cls: string, symbol: string, label: string, input: string) => `
   <li class="st-row ${cls}">
-    <div class="item-content item-input">
+    <div class="item-content">
       <div class="item-media st-icon">${symbol}</div>
-      <div class="item-inner">
-        <div class="item-title item-label">${label}</div>
-        <div class="item-input-wrap">${input}</div>
+      <div class="item-inner st-inner">
+        <div class="st-label" aria-hidden="true">${label}</div>
+        ${input}
       </div>
     </div>
   </li>`;
@@ -47,11 +47,11 @@ function render(): string {
       <button type="button" role="tab" class="button st-trip-button" data-trip="1" aria-selected="false">Khứ hồi</button>
     </div>
   </div>
-  <div class="list list-strong inset list-dividers st-list"><ul>
+  <div class="list list-strong inset st-list"><ul>
     ${row('st-from', icon('plane'), 'Điểm đi', cityInput('st-from-name', 'Điểm khởi hành'))}
     ${row('st-to', PIN_ICON, 'Điểm đến', cityInput('st-to-name', 'Điểm đến'))}
   </ul></div>
-  <div class="list list-strong inset list-dividers st-list"><ul>
+  <div class="list list-strong inset st-list"><ul>
     ${row('st-depart', CALENDAR_ICON, 'Ngày đi', textInput('st-depart-date', 'Ngày khởi hành'))}
   </ul>
   <div class="st-return-wrap" data-shown="0" aria-hidden="true" inert><ul>

@@ -27,7 +27,7 @@ function popupMarkup(): string {
   <div class="location-header">
     <label class="location-search">
       ${ICON_SEARCH}
-      <input type="search" class="location-search-input" placeholder="Tên thành phố hoặc mã sân bay" autocomplete="off" enterkeyhint="search" />
+      <input type="text" inputmode="search" class="location-search-input" placeholder="Tên thành phố hoặc mã sân bay" autocomplete="off" enterkeyhint="search" />
     </label>
     <button type="button" class="location-close" aria-label="Đóng">${ICON_CLOSE}</button>
     <div class="location-suggest list" hidden><ul></ul></div>

@@ -93,7 +93,11 @@ export function attachDatePicker(field: HTMLInputElement, opts: DatePickerOption
     yearPicker: false,
     footer: false,
     on: {
-      monthAdd: (_c: Calendar.Calendar, monthEl: HTMLElement) => decorateMonth(monthEl),
+      // The framework passes the month element last, with or without the calendar before it.
+      monthAdd: (...args: unknown[]) => {
+        const monthEl = args[args.length - 1];
+        if (monthEl instanceof HTMLElement) decorateMonth(monthEl);
+      },
       open: () => {
         scrollLockOn();
         field.blur();
