@@ -135,7 +135,7 @@ const BANNERS: BannerDesign[] = [
       <path d="M300,262 C420,232 560,232 700,262" stroke="#ffcc33" stroke-width="7" fill="none"/>
       ${[340, 400, 460, 520, 580, 640].map((x) => `<rect x="${x}" y="${246 - (x > 420 && x < 600 ? 10 : 0)}" width="6" height="40" fill="#5a3d55"/>`).join('')}
       <path d="M310,262 C330,236 360,240 372,258" stroke="#ffcc33" stroke-width="5" fill="none"/>`,
-    kicker: 'ƯU ĐÃI MÙA HÈ',
+    kicker: 'ƯU ĐÃI ĐẦU NĂM',
     title: 'ĐÀ NẴNG',
     line: 'Cầu Rồng · Bà Nà · biển Mỹ Khê',
     price: 'Vé chỉ từ 499.000 đ',
