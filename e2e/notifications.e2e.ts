@@ -1,0 +1,334 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import { launch, openApp, phoneContext, startServer } from './harness';
+import type { RunningServer } from '../booking-server/src/server';
+import { pushServices } from '../booking-server/src/push/plugin';
+
+// Notifications: pushes from the server are stored on the phone, announced by banner or detail
+// popup, listed, expired after five days; the promotion switch follows the topic subscription.
+
+const T0 = new Date('2027-01-10T08:00:00+07:00').getTime();
+const FIVE_DAYS = 432000000;
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  token: string;
+}
+
+/** A phone at its first start with the clock at T0, waiting until the notification tables exist. */
+async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phone> {
+  const context = await phoneContext(browser, opts);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.clock.install({ time: T0 });
+  await openApp(page, server);
+  await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
+  const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
+  return { context, page, logs, token };
+}
+
+function service() {
+  const s = pushServices.get(server.ctx);
+  if (!s) throw new Error('push service missing');
+  return s;
+}
+
+async function admin(body: Record<string, unknown>): Promise<{ id: string }> {
+  const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+  return (await res.json()) as { id: string };
+}
+
+const sendOrder = (token: string, title: string, body = `<p>${title}</p>`) => admin({ token, kind: 'order', title, body });
+
+type Row = Record<string, string | number | null>;
+let SQL: Awaited<ReturnType<typeof initSqlJs>> | null = null;
+
+/** The rows the phone has persisted, read from its saved database file. */
+async function rows(page: Page, table: 'PROMO' | 'NOTIORDER'): Promise<Row[]> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const req = indexedDB.open('sqlite-files');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const get = req.result.transaction('files').objectStore('files').get('notification');
+          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : []);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  if (!bytes.length) return [];
+  SQL ??= await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  try {
+    const r = db.exec(`SELECT * FROM ${table} ORDER BY id`)[0];
+    return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i] as string | number | null]))) : [];
+  } finally {
+    db.close();
+  }
+}
+
+const statuses = async (page: Page, table: 'PROMO' | 'NOTIORDER') => (await rows(page, table)).map((r) => [r.title, r.status]);
+
+async function openFromMenu(page: Page, target: 'Noti_Order' | 'Setting'): Promise<void> {
+  await page.locator('[data-nav="menu"]:visible').first().click();
+  await page.locator(`#side-menu [data-target="${target}"]`).click();
+  await page.locator(`.page[data-name="${target}"]`).last().waitFor();
+}
+
+const banners = (page: Page) => page.locator('#noti-banners .noti-banner');
+const cards = (page: Page) => page.locator('.page[data-name="Noti_Order"] .noti-card');
+
+async function closePopup(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id} .popup-close`).click();
+  await page.locator(`#${id}.modal-in`).waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => page.locator(`#${id}.modal-in`).count()).toBe(0);
+}
+
+describe('push reception', () => {
+  it('sets up the first start, stores a promotion and an order notice, shows their banners for 5000 ms and keeps the rows across a reload', async () => {
+    const { context, page, token } = await firstStart();
+    expect(await page.evaluate(() => ['first_open', 'noti_promo', 'noti_order'].map((k) => localStorage.getItem(k)))).toEqual(['1', '1', '1']);
+    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+    await page.clock.pauseAt(T0 + 60000);
+
+    await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png` });
+    await sendOrder(token, 'Đơn hàng SV000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
+    await expect.poll(() => banners(page).count()).toBe(2);
+    const promoBanner = banners(page).nth(0);
+    expect(await promoBanner.locator('.noti-banner-title').textContent()).toBe('Tin khuyến mãi');
+    expect(await promoBanner.locator('.noti-banner-subtitle').innerHTML()).toMatch(/^Giảm <b>50%<\/b><img src="x">$/);
+    expect(await promoBanner.locator('.noti-banner-text').textContent()).toBe('Vé Tết từ 499k');
+    expect(await promoBanner.locator('img.noti-thumb').getAttribute('src')).toBe(`${server.url}image/logo.png`);
+    const orderBanner = banners(page).nth(1);
+    expect(await orderBanner.locator('.noti-banner-title').textContent()).toBe('Đơn hàng SV000123 đã được tạo');
+    expect(await orderBanner.locator('.noti-banner-subtitle').textContent()).toBe('Tình trạng đơn hàng đã được cập nhật...');
+    expect(await orderBanner.locator('.noti-banner-text, img').count()).toBe(0);
+
+    await expect.poll(() => statuses(page, 'PROMO')).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png`, date: T0 + 60000 });
+
+    await page.clock.runFor(4999);
+    expect(await banners(page).count()).toBe(2);
+    await page.clock.runFor(1);
+    expect(await banners(page).count()).toBe(0);
+    expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+
+    // A second start keeps the settings and the tables.
+    await page.evaluate(() => localStorage.setItem('noti_promo', '0'));
+    await page.clock.resume();
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
+    await openFromMenu(page, 'Noti_Order');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await cards(page).locator('.card-header').innerHTML()).toBe('Đơn hàng SV000123 đã được tạo');
+    expect(await cards(page).locator('.card-content').innerHTML()).toBe('<p>Tổng tiền 1.500.000 đ</p>');
+    expect(await statuses(page, 'PROMO')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('marks only the row of the banner tapped, opens its popup, and lists it as read', async () => {
+    const { context, page, token } = await firstStart();
+    await page.clock.pauseAt(T0 + 60000);
+    await sendOrder(token, 'Đơn thứ nhất', '<p>Nội dung <b>một</b></p>');
+    await sendOrder(token, 'Đơn thứ hai');
+    await expect.poll(() => banners(page).count()).toBe(2);
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 0], ['Đơn thứ hai', 0]]);
+    await banners(page).nth(0).click();
+    const popup = page.locator('#popup_order_noti_detail.modal-in');
+    await popup.waitFor();
+    expect(await popup.locator('.navbar .title').textContent()).toBe('Chi tiết thông báo');
+    expect(await popup.locator('.noti-order-header').textContent()).toBe('Đơn thứ nhất');
+    expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Nội dung <b>một</b></p>');
+    expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_order_noti_detail');
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
+    expect(await banners(page).count()).toBe(1);
+    await page.clock.runFor(5000);
+    expect(await banners(page).count()).toBe(0);
+    expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
+    await closePopup(page, 'popup_order_noti_detail');
+
+    await page.clock.resume();
+    await openFromMenu(page, 'Noti_Order');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    const seen = () => cards(page).evaluateAll((els) => els.map((e) => [e.querySelector('.card-header')?.textContent, e.querySelector('.noti-seen')?.textContent]));
+    expect(await seen()).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', '']]);
+    await cards(page).nth(1).getByText('Xem thêm').click();
+    await popup.waitFor();
+    await expect.poll(() => popup.locator('.noti-order-header').textContent()).toBe('Đơn thứ hai');
+    await closePopup(page, 'popup_order_noti_detail');
+    await expect.poll(seen).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', 'Đã xem']]);
+    expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 1]]);
+    await context.close();
+  });
+
+  it('drops notices older than five days at the next listing; one exactly five days old stays until the next', async () => {
+    const { context, page, token } = await firstStart();
+    await page.clock.pauseAt(T0 + 60000);
+    await admin({ topic: 'noti_promo_13', title: 'KM cũ', sbody: '', body: '', image: '' });
+    await expect.poll(async () => (await rows(page, 'PROMO')).length).toBe(1);
+    await sendOrder(token, 'Cũ');
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length).toBe(1);
+    await page.clock.runFor(1);
+    await sendOrder(token, 'Vừa đủ năm ngày');
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length).toBe(2);
+    await page.clock.runFor(5000);
+
+    // Nothing expires until the list is opened; then what is older than five days goes.
+    await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS);
+    expect(await rows(page, 'NOTIORDER')).toHaveLength(2);
+    await openFromMenu(page, 'Noti_Order');
+    await expect.poll(() => cards(page).locator('.card-header').allTextContents()).toEqual(['Vừa đủ năm ngày']);
+    expect((await rows(page, 'NOTIORDER')).map((r) => r.title)).toEqual(['Vừa đủ năm ngày']);
+    expect(await rows(page, 'PROMO')).toEqual([]);
+
+    await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS + 1);
+    await page.locator('.page[data-name="Noti_Order"] [data-nav="back"]').last().click();
+    await openFromMenu(page, 'Noti_Order');
+    await expect.poll(() => rows(page, 'NOTIORDER')).toEqual([]);
+    expect(await cards(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('notification settings', () => {
+  it('switches promotions off and on with one unsubscription and one subscription and their two alerts; the order switch only writes its key', async () => {
+    const { context, page, token } = await firstStart();
+    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+    await openFromMenu(page, 'Setting');
+    const promo = page.locator('[data-switch="promo"] input');
+    const order = page.locator('[data-switch="order"] input');
+    expect([await promo.isChecked(), await order.isChecked()]).toEqual([true, true]);
+    expect(await page.locator('.page[data-name="Setting"] .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent))).toEqual(['Nhận tin khuyến mãi', 'Nhận thông báo đơn hàng']);
+
+    const alertText = async () => {
+      const d = page.locator('.dialog.modal-in');
+      await d.waitFor();
+      const text = await d.locator('.dialog-text').textContent();
+      await d.locator('.dialog-button').click();
+      await d.waitFor({ state: 'hidden' });
+      return text;
+    };
+    await page.locator('[data-switch="promo"]').click();
+    expect(await alertText()).toBe('noti_promo_13');
+    expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
+    await expect.poll(() => service().store.topics(token)).toEqual([]);
+    await page.locator('[data-switch="promo"]').click();
+    expect(await alertText()).toBe('noti_promo_131');
+    expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('1');
+    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+
+    await page.locator('[data-switch="order"]').click();
+    expect(await page.evaluate(() => [localStorage.getItem('noti_order'), localStorage.getItem('noti_promo')])).toEqual(['0', '1']);
+    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    expect(await order.isChecked()).toBe(false);
+    // Order notices that still arrive are stored and announced.
+    await sendOrder(token, 'Vẫn nhận');
+    await expect.poll(() => banners(page).count()).toBe(1);
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Vẫn nhận', 0]]);
+
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await openFromMenu(page, 'Setting');
+    expect([await promo.isChecked(), await order.isChecked()]).toEqual([true, false]);
+    await context.close();
+  });
+});
+
+describe('orders', () => {
+  it('a booking sent with notices on brings its order-status notice to the phone', async () => {
+    const { context, page, token } = await firstStart();
+    const post = (route: string, body: string) => fetch(`${server.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    const search = (await (await post('flight/flightapi/searchjson', 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=20-1-2027&ReturnDate=20-1-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13')).json()) as {
+      session_id: string;
+      ResultDep: { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string }[];
+    };
+    const dep = search.ResultDep[0];
+    await post('flight/flightapi/selectticket', `session_id=${search.session_id}&ticket_depart=${dep.OptValue}&ticket_return=`);
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token_noti'), noti: localStorage.getItem('noti_order') }));
+    expect(stored).toEqual({ token, noti: '1' });
+    const booking = {
+      customer_id: null, session_id: search.session_id, user_id: '13', token_noti: stored.token, noti_status: stored.noti, firm_id_dep: String(dep.FirmID), firm_id_ret: '',
+      chitiet_ld: '<div></div>', chitiet_lv: '', chitiet_gia_ld: '<table></table>', chitiet_gia_lv: '', price_bag_dep: '0', price_bag_ret: null, total_price_dep: '1', total_price_ret: null,
+      dep_nameair: 'x', ret_nameair: '', flight_code_dep: dep.Code, flight_code_ret: '', startdate_dep: dep.StartDate, enddate_dep: dep.StartDate, startdate_ret: '', enddate_ret: '',
+      dep_time_ld: dep.DepTime, dep_time_lv: '', dic_time_ld: '', dic_time_lv: '',
+      passengers: [{ FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: '1', Birthday: '/Date(2649600000)/', DepartBagValue: '0', ReturnBagValue: 0, Sex: 'M', Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null }],
+      booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
+    };
+    const reply = (await (await post('flight/flightapi/bookticket', JSON.stringify(booking))).json()) as { flight_order_id: string };
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents()).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title)).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await context.close();
+  });
+});
+
+describe('background delivery through the service worker', () => {
+  it('forwards a Web Push to the app in front, shows a system notification when no window is open, and opens the tapped message in its popup', async () => {
+    const { context, page } = await firstStart({ serviceWorkers: 'allow' });
+    await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+        const r = e.registrations.find((x) => !x.isDeleted);
+        if (r) resolve(r.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    const deliver = async (m: Record<string, unknown>) =>
+      cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId: await registrationId, data: JSON.stringify(m) });
+
+    // App in front: the worker hands the message over; the same id a second time is ignored.
+    await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Đơn qua Web Push']);
+    await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn qua Web Push', 0]]);
+
+    // No window: a system notification, its text without markup.
+    const worker = context.serviceWorkers()[0];
+    await page.goto('about:blank');
+    await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${server.url}image/logo.png` });
+    await expect
+      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])))
+      .toEqual([['Tết giảm giá', 'Vé từ 499k', 'wp-2']]);
+
+    // Tapping it while the app is closed leaves the message for the app the worker opens.
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [n] = await sw.registration.getNotifications();
+      const cache = await caches.open('push-tapped');
+      await cache.put(new URL('__push_tapped/wp-2', sw.registration.scope).href, new Response(JSON.stringify(n.data)));
+      n.close();
+    });
+    await openApp(page, server);
+    const popup = page.locator('#popup_promo_detail.modal-in');
+    await popup.waitFor();
+    expect(await popup.locator('.navbar .title').textContent()).toBe('Chi tiết khuyến mãi');
+    expect(await popup.locator('.noti-promo-title').innerHTML()).toBe('<b>Tết</b> giảm giá');
+    expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Chi tiết khuyến mãi</p>');
+    expect(await popup.locator('.noti-promo-picture img').getAttribute('src')).toBe(`${server.url}image/logo.png`);
+    expect(await banners(page).count()).toBe(0);
+    await expect.poll(() => statuses(page, 'PROMO')).toEqual([['<b>Tết</b> giảm giá', 1]]);
+    expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_promo_detail');
+    await context.close();
+  });
+});
