@@ -86,6 +86,13 @@ describe('promotion articles and the article screen', () => {
     expect(bodiesOf(j, DETAIL)).toEqual(['user_id=13&tltblog_id=101', 'user_id=13&tltblog_id=101']);
     expect(bodiesOf(j, LIST)).toEqual(['user_id=13&tag_id=3']);
     expect(await j.page.evaluate(() => [localStorage.getItem('tltblog_id'), localStorage.getItem('tag_name')])).toEqual(['101', 'Tin Khuyến Mãi']);
+    // Back steps lead home, which is refreshed on arrival.
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await current(j.page, 'Promo').waitFor();
+    const banners = bodiesOf(j, 'flight/banner').length;
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await current(j.page, 'index').waitFor();
+    await expect.poll(() => bodiesOf(j, 'flight/banner').length).toBe(banners + 1);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });
@@ -248,10 +255,20 @@ describe('contact and check-in', () => {
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
     expect(sandbox.some((t) => t.includes('top-navigation'))).toBe(false);
     expect(await frame.getAttribute('referrerpolicy')).toBeTruthy();
-    const look = await frame.evaluate((f) => ({ border: getComputedStyle(f).borderTopWidth, box: f.getBoundingClientRect(), bar: document.querySelector('.page-current .navbar')?.getBoundingClientRect().bottom }));
+    const look = await frame.evaluate((f) => {
+      const toolbar = document.getElementById('main-toolbar');
+      const shown = toolbar !== null && getComputedStyle(toolbar).display !== 'none' && !document.getElementById('app')?.classList.contains('toolbar-hidden');
+      return {
+        border: getComputedStyle(f).borderTopWidth,
+        box: f.getBoundingClientRect(),
+        bar: document.querySelector('.page-current .navbar')?.getBoundingClientRect().bottom,
+        floor: shown ? toolbar.getBoundingClientRect().top : innerHeight,
+      };
+    });
     expect(look.border).toBe('0px');
     expect(look.box.width).toBe(390);
     expect(Math.round(look.box.top)).toBe(Math.round(look.bar ?? -1));
+    expect(Math.round(look.box.bottom)).toBe(Math.round(look.floor));
 
     // The stand-in airline page works inside the frame: booking code and last name give a pass.
     const site = j.page.frameLocator('.page-current iframe.checkin-frame');
