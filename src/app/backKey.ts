@@ -7,9 +7,21 @@ import { closeSideMenu, paymentGuard } from './menu';
 
 // The hardware back key.
 
-/** A popup, a dialog or the preloader; the side menu and pickers do not count. */
+/** A popup, a dialog or the preloader; the side menu, pickers and the date picker do not count. */
 export function overlayOpen(): boolean {
   return popupOpen() || dialogOpen();
+}
+
+/** What does not count as an overlay still should not stay open over the screen below. */
+function closeMenusAndPickers(): void {
+  closeSideMenu();
+  for (const el of Array.from(document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>('.sheet-modal.modal-in, .calendar-popup.modal-in'))) {
+    try {
+      el.f7Modal?.close();
+    } catch (e) {
+      console.warn('back key: closing a picker failed', e);
+    }
+  }
 }
 
 /** Closes the popup recorded last, which may already be closed. */
@@ -35,7 +47,7 @@ export function onBackKeyDown(): void {
   if (screen === 'index' || screen === null) askToQuit();
   else if (paymentGuard()) return;
   else {
-    closeSideMenu();
+    closeMenusAndPickers();
     backStep();
   }
 }

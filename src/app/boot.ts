@@ -43,6 +43,8 @@ export function boot(): void {
     colors: { primary: '#0a6ebd' },
     dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Hủy', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
     touch: { tapHold: false },
+    // Links that leave the app (dialer, links in articles) are the browser's, not the router's.
+    clicks: { externalLinks: '.external, a[target="_blank"], a[href^="tel:"], a[href^="mailto:"]' },
   });
   setF7(app);
   app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });

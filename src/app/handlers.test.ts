@@ -29,6 +29,7 @@ vi.mock('../ui/f7', () => ({ f7: () => ({ panel: { close: () => ui.calls.push('c
 vi.mock('../state/store', () => ({ store: { get: (k: string) => (k === 'popup_active' ? ui.popupActive : null) } }));
 vi.mock('./homeRefresh', () => ({ scheduleHomeRefresh: (ms: number) => ui.calls.push(`refresh in ${ms}`) }));
 vi.mock('../platform/quit', () => ({ quitApp: () => ui.calls.push('quit') }));
+vi.stubGlobal('document', { querySelectorAll: () => [] });
 
 const { chooseItem } = await import('./menu');
 const { onBackKeyDown } = await import('./backKey');

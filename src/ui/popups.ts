@@ -28,7 +28,7 @@ export function closePopup(selector: string, animate = true): void {
   f7().popup.close(selector, animate);
 }
 
-/** True while any popup is showing. */
+/** True while any popup is showing; the date picker's full-screen calendar is a picker, not a popup. */
 export function popupOpen(): boolean {
-  return document.querySelector('.popup.modal-in') !== null;
+  return document.querySelector('.popup.modal-in:not(.calendar-popup)') !== null;
 }
