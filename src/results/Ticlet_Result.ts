@@ -22,6 +22,7 @@ import './results.css';
 
 interface State {
   page: HTMLElement;
+  /** The trip type the lists were built for. */
   roundTrip: boolean;
   ctx: CardContext | null;
   mode: 'dep' | 'ret';
@@ -88,6 +89,7 @@ function formatTicket(s: State, reply: SearchReply): void {
     to_city_code: store.get('to_city_code') ?? '',
   };
   s.ctx = ctx;
+  s.roundTrip = leadingInt(store.get('round_trip')) === 1;
   s.cards.clear();
   const lists = buildLists(reply, s.roundTrip, ctx);
   for (const p of [...reply.problems, ...lists.problems]) console.warn(`searchticket: ${p}`);
@@ -161,7 +163,7 @@ function init(page: HTMLElement): void {
   const scroller = page.querySelector<HTMLElement>('.results-content') as HTMLElement;
   const s: State = {
     page,
-    roundTrip: leadingInt(store.get('round_trip')) === 1,
+    roundTrip: false,
     ctx: null,
     mode: 'dep',
     cards: new Map(),

@@ -27,14 +27,16 @@ function markup(): string {
       `<a href="#" class="filter-option filter-stop" role="checkbox" aria-checked="false" id="${o.id}" data-group="stops" data-index="${i}" data-value="${o.value}" data-check="0" data-hide="0">${o.label}</a>`,
   ).join('');
   return (
-    '<div class="filter-sheet">' +
+    '<div class="results-popup-inner">' +
     '<div class="results-popup-title">Lọc theo:</div>' +
+    '<div class="filter-sheet">' +
     `<div class="filter-group"><div class="filter-heading">Quá cảnh:</div><div class="filter-stops">${stops}</div></div>` +
     `<div class="filter-group"><div class="filter-heading">Giờ cất cánh</div><div class="list filter-list"><ul>${bandList(TAKEOFF_IDS, 'takeoff')}</ul></div></div>` +
     `<div class="filter-group"><div class="filter-heading">Giờ hạ cánh</div><div class="list filter-list"><ul>${bandList(LAND_IDS, 'land')}</ul></div></div>` +
     '<div class="filter-group"><div class="filter-heading">Hãng hàng không</div><div class="list filter-list"><ul class="filter-airlines"></ul></div></div>' +
     '</div>' +
-    '<div class="filter-footer"><a href="#" class="button button-fill button-large filter-confirm"></a></div>'
+    '<div class="filter-footer"><a href="#" class="button button-fill button-large filter-confirm"></a></div>' +
+    '</div>'
   );
 }
 

@@ -14,9 +14,11 @@ function markup(): string {
       `<span class="sort-mark" aria-hidden="true"></span><span class="sort-label">${escText(SORT_LABELS[k])}</span></a></li>`,
   ).join('');
   return (
-    '<div class="sort-sheet">' +
+    '<div class="results-popup-inner">' +
     '<div class="results-popup-title">Sắp xếp theo</div>' +
+    '<div class="sort-sheet">' +
     `<div class="list sort-list" role="radiogroup" aria-label="Sắp xếp theo"><ul>${items}</ul></div>` +
+    '</div>' +
     '<a href="#" class="button button-outline sort-cancel">Huỷ</a>' +
     '</div>'
   );
