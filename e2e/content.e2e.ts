@@ -114,6 +114,20 @@ describe('promotion articles and the article screen', () => {
     await j.context.close();
   });
 
+  it('does not open News again when its own late reply arrives after the traveller left it', async () => {
+    const j = await start();
+    setFault(server, DETAIL, { delayMs: 500, times: 2 });
+    await tile(j.page, 'Khuyến mãi').click();
+    await current(j.page, 'Promo').locator('.promo-row').first().click();
+    await current(j.page, 'News').waitFor();
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await current(j.page, 'Promo').waitFor();
+    await expect.poll(() => j.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getDetailArticle')).length)).toBe(2);
+    await j.page.waitForTimeout(200);
+    expect(await history(j.page)).toEqual(['index', 'Promo']);
+    await j.context.close();
+  });
+
   it('shows an empty list for a reply that is not an array, and opens an empty News when the detail fails', async () => {
     const j = await start();
     setFault(server, LIST, { body: 'Lỗi máy chủ' });
