@@ -27,6 +27,8 @@ interface Phone {
   page: Page;
   logs: string[];
   token: string;
+  /** 'load' and the addresses of the database engine's files, in the order they happened. */
+  sequence: string[];
 }
 
 /** A phone at its first start with the clock at T0, waiting until the notification tables exist. */
@@ -34,12 +36,15 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   const context = await phoneContext(browser, opts);
   const page = await context.newPage();
   const logs: string[] = [];
+  const sequence: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
+  page.on('load', () => sequence.push('load'));
+  page.on('request', (r) => void (/sql-wasm/.test(r.url()) && sequence.push(r.url())));
   await page.clock.install({ time: T0 });
   await openApp(page, server);
   await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
   const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
-  return { context, page, logs, token };
+  return { context, page, logs, token, sequence };
 }
 
 function service() {
@@ -87,6 +92,8 @@ async function rows(page: Page, table: 'PROMO' | 'NOTIORDER'): Promise<Row[]> {
 const statuses = async (page: Page, table: 'PROMO' | 'NOTIORDER') => (await rows(page, table)).map((r) => [r.title, r.status]);
 
 async function openFromMenu(page: Page, target: 'Noti_Order' | 'Setting'): Promise<void> {
+  // The side menu of an earlier step may still be sliding away.
+  await page.waitForFunction(() => !document.querySelector('.panel-backdrop-in') && !/\bwith-panel/.test(document.documentElement.className));
   await page.locator('[data-nav="menu"]:visible').first().click();
   await page.locator(`#side-menu [data-target="${target}"]`).click();
   await page.locator(`.page[data-name="${target}"]`).last().waitFor();
@@ -103,8 +110,11 @@ async function closePopup(page: Page, id: string): Promise<void> {
 
 describe('push reception', () => {
   it('sets up the first start, stores a promotion and an order notice, shows their banners for 5000 ms and keeps the rows across a reload', async () => {
-    const { context, page, token } = await firstStart();
+    const { context, page, token, sequence } = await firstStart();
     expect(await page.evaluate(() => ['first_open', 'noti_promo', 'noti_order'].map((k) => localStorage.getItem(k)))).toEqual(['1', '1', '1']);
+    // The database engine comes from our own build, and only after the page has loaded.
+    expect(sequence[0]).toBe('load');
+    expect(sequence.slice(1).some((u) => u.startsWith(`${server.url}assets/`) && u.endsWith('.wasm'))).toBe(true);
     await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
     await page.clock.pauseAt(T0 + 60000);
 
@@ -206,6 +216,30 @@ describe('push reception', () => {
     await openFromMenu(page, 'Noti_Order');
     await expect.poll(() => rows(page, 'NOTIORDER')).toEqual([]);
     expect(await cards(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('without a push service', () => {
+  it('starts, keeps push silent, and the notification screens still work', async () => {
+    const context = await phoneContext(browser);
+    await context.route('**/push/**', (r) => r.abort());
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page, server);
+    await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('token_noti'), localStorage.getItem('first_open')])).toEqual([null, '1']);
+    expect(logs.some((l) => l.startsWith('push: push service unreachable'))).toBe(true);
+    await openFromMenu(page, 'Noti_Order');
+    expect(await cards(page).count()).toBe(0);
+    await openFromMenu(page, 'Setting');
+    await page.locator('[data-switch="promo"]').click();
+    await page.locator('.dialog.modal-in').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
