@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
 
@@ -301,6 +302,25 @@ describe('contact and check-in', () => {
     await tile(j.page, 'Check in online').click();
     await expect.poll(() => j.page.frameLocator('.page-current iframe.checkin-frame').locator('#step-find').isVisible()).toBe(true);
     expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('has no accessibility violations on the content screens', async () => {
+    const j = await start();
+    const violations = async (name: string) =>
+      (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    await tile(j.page, 'Khuyến mãi').click();
+    await current(j.page, 'Promo').locator('.promo-row').first().waitFor();
+    const found = await violations('Promo');
+    await current(j.page, 'Promo').locator('.promo-row').first().click();
+    await newsFilled(j.page);
+    found.push(...(await violations('News')));
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await j.page.locator('.page-current [data-nav="back"]').click();
+    await tile(j.page, 'Trợ giúp').click();
+    await current(j.page, 'Contact').locator('[data-field="hotline"]', { hasText: /\d/ }).first().waitFor();
+    found.push(...(await violations('Contact')));
+    expect(found).toEqual([]);
     await j.context.close();
   });
 });

@@ -34,7 +34,7 @@ function fill(page: HTMLElement, tagName: string, a: ArticleDetail): void {
 export const News: ScreenDef = {
   name: 'News',
   render: () =>
-    `${navbarHtml({ title: '' })}<div class="page-content content-page news-page">` +
+    `${navbarHtml({ title: '' })}<div class="page-content content-page news-page" tabindex="0">` +
     '<div class="news-banner" hidden></div><div class="news-body rich-text"></div></div>',
   init(page) {
     setNavbarLook('standard');
