@@ -14,7 +14,7 @@ import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
 import { count, emptyContact, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
-import { restoreResultsToolbar } from './resultsReturn';
+import { rebuildResultsToolbar } from '../results/resultsToolbar';
 import './booking.css';
 
 // The order screen: the chosen tickets, the running total, the contact and one slot per passenger.
@@ -88,7 +88,7 @@ export const Order_Detail: ScreenDef = {
   init,
   back(page) {
     releasePickers(page);
-    restoreResultsToolbar(back);
+    rebuildResultsToolbar(back);
   },
   destroy(page) {
     releasePickers(page);

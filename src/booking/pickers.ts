@@ -22,7 +22,8 @@ export function destroyPicker(el: HTMLElement): void {
   live.delete(el);
 }
 
-const COMMON = { openIn: 'sheet', toolbarCloseText: 'Đóng', rotateEffect: false, closeByOutsideClick: true } as const;
+// A tap outside lands on the backdrop and closes the sheet.
+const COMMON = { openIn: 'sheet', toolbarCloseText: 'Đóng', rotateEffect: false, closeByOutsideClick: false, backdrop: true } as const;
 
 /** One centred column of texts bound to a read-only field; `onPick` gets the chosen code. */
 function codePicker(field: HTMLInputElement, rows: ReadonlyArray<readonly [string, string]>, onPick: (code: string) => void): void {
@@ -46,6 +47,18 @@ export function genderpicker(field: HTMLInputElement, onGender: (code: string) =
   codePicker(field, [['M', 'Nam'], ['F', 'Nữ']], onGender);
 }
 
+const SETTLE_MS = 150;
+
+/** Moves the day column to the month's last day when the chosen day is past it. */
+function checkDay(p: F7Picker): void {
+  const values = p.value as unknown[] | undefined;
+  if (!values || !p.cols[0]) return;
+  const [d, m, y] = values.map(String);
+  const moveTo = clampedDay(Number(d), Number(m), Number(y));
+  // Counts as a change of day: the picker reports again with the moved day.
+  if (moveTo !== null) (p.cols[0] as unknown as { setValue(v: string): void }).setValue(pad2(moveTo));
+}
+
 /**
  * Birthday picker for a child (type 2) or an infant (type 3). On setup the field is emptied and the
  * value becomes 1 January of the first year offered. A day past the end of the chosen month (after a
@@ -55,6 +68,8 @@ export function birthdaypicker(field: HTMLInputElement, type: 2 | 3, onValue: (b
   const years = birthdayYears(type, now.getFullYear()).map(String);
   field.value = '';
   onValue(birthdayText('01', '01', years[0]));
+  // Scrolling a column passes over the rows between: the day is checked once the columns settle.
+  let settle: ReturnType<typeof setTimeout> | undefined;
   const picker = f7().picker.create({
     ...COMMON,
     inputEl: field,
@@ -67,13 +82,14 @@ export function birthdaypicker(field: HTMLInputElement, type: 2 | 3, onValue: (b
     on: {
       change: (p: F7Picker, values: unknown) => {
         const [d, m, y] = (values as unknown[]).map(String);
-        const moveTo = clampedDay(Number(d), Number(m), Number(y));
-        if (moveTo !== null && p.cols[0]) {
-          // Counts as a change of day: the picker reports again with the moved day.
-          (p.cols[0] as unknown as { setValue(v: string): void }).setValue(pad2(moveTo));
-          return;
-        }
         onValue(birthdayText(d, m, y));
+        clearTimeout(settle);
+        settle = setTimeout(() => checkDay(p), SETTLE_MS);
+      },
+      // Closing settles the columns at once, so the value taken is never a day past the month's end.
+      close: (p: F7Picker) => {
+        clearTimeout(settle);
+        checkDay(p);
       },
     },
   });
