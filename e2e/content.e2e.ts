@@ -305,6 +305,19 @@ describe('contact and check-in', () => {
     await j.context.close();
   });
 
+  it('shows the check-in page, not the app shell, in the frame when the service worker controls the app', async () => {
+    server.faults.clear();
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await openApp(page, server);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await openApp(page, server);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await tile(page, 'Check in online').click();
+    await expect.poll(() => page.frameLocator('.page-current iframe.checkin-frame').locator('#find-form').count()).toBe(1);
+    await context.close();
+  });
+
   it('has no accessibility violations on the content screens', async () => {
     const j = await start();
     const violations = async (name: string) =>
