@@ -1,0 +1,322 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../booking-server/src/server';
+import { collectErrors, launch, openApp, phoneContext, startServer } from './harness';
+import { fare, seg } from '../src/results/fixtures';
+import { legCard, storedCard } from '../src/results/fragments';
+import { leg, ticketItem } from '../src/results/lists';
+import type { CardContext, FareRecord } from '../src/results/types';
+
+// The results screen against hand-made search replies: card faces and order, picks and the keys
+// they write, the change-over to the return list, sorting, filtering, bad replies, and the
+// stored cards read back from the page exactly as they were built.
+
+const SEARCH = 'flight/flightapi/searchjson';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const FEES = {
+  tax_Adult_VN: '60000', tax_child_VN: '40000', tax_Infant_VN: '10000',
+  tax_Adult_VJ: 50000, tax_child_VJ: 50000, tax_Infant_VJ: 0,
+  tax_Adult_JT: 30000, tax_child_JT: 20000, tax_Infant_JT: 5000,
+  tax_Adult_QT: 100000, tax_child_QT: 80000, tax_Infant_QT: 20000,
+};
+const FEE_VALUES = {
+  VN: { adult: 60000, child: 40000, infant: 10000 },
+  VJ: { adult: 50000, child: 50000, infant: 0 },
+  JT: { adult: 30000, child: 20000, infant: 5000 },
+  QT: { adult: 100000, child: 80000, infant: 20000 },
+};
+
+const TRICKY = 'Bamboo & "Sky" <Airways> l\'été\u00a0air';
+
+// Outbound fares; by price: f2, f4, f1, f3 (ties with f1, later in the reply), f6. f5 is broken.
+const f1 = fare({ OptValue: 'F1', Code: 'VN213', DepTime: '06:00', DicTime: '08:10', AdultTotalPrice: 1_500_000, AdultPriceNet: 1_200_000, AdultTaxAndFee: 300_000 });
+const f2 = fare({ OptValue: 'F2', FirmID: 2, Code: 'VJ123', CompanyName: 'Vietjet', DepTime: '12:00', DicTime: '14:10', AdultTotalPrice: 900_000, AdultPriceNet: 700_000, AdultTaxAndFee: 200_000, plan_info_list: [seg({ PlanName: 'VJ123', CompanyName: 'Vietjet', DepTime: '12:00', DicTime: '14:10' })] });
+const f3 = fare({
+  OptValue: 'F3', FirmID: 4, Code: 'QH201', CompanyName: TRICKY, Transit: 1, DepTime: '18:00', DicTime: '23:30', AdultTotalPrice: 1_500_000,
+  plan_info_list: [
+    seg({ PlanName: 'QH201', CompanyName: TRICKY, ToCity: 'DAD', ToCityName: 'Đà Nẵng & <Hội An>', DepTime: '18:00', DicTime: '19:20' }),
+    seg({ PlanName: 'QH202', CompanyName: TRICKY, FromCity: 'DAD', FromCityName: 'Đà Nẵng', DepTime: '22:10', DicTime: '23:30' }),
+  ],
+});
+const f4 = fare({ OptValue: 'F4', FirmID: 3, Code: 'BL550', CompanyName: 'Pacific Airlines', DepTime: '05:30', DicTime: '07:40', AdultTotalPrice: 1_100_000, AdultPriceNet: 900_000, AdultTaxAndFee: 200_000 });
+const f5 = { ...fare({ OptValue: 'F5', Transit: 2 }) };
+const f6 = fare({
+  OptValue: 'F6', Code: 'VN100', Transit: 3, DepTime: '23:00', EndDate: '25-12-2026', DicTime: '09:00', AdultTotalPrice: 2_000_000,
+  plan_info_list: [seg({ PlanName: 'VN100' }), seg({ PlanName: 'VN101' }), seg({ PlanName: 'VN102' }), seg({ PlanName: 'VN103', EndDate: '25-12-2026', DicTime: '09:00' })],
+});
+const ONE_WAY = [f1, f2, f3, f4, f5, f6];
+
+// Round trip: a combined fare of firm 14 with its legs, and return fares (one of firm 14, ordinary there).
+const combined = fare({
+  OptValue: 'KH1', FirmID: 14, Code: 'VN300', CompanyName: 'Vietnam Airlines', DepTime: '09:00', DicTime: '11:10', AdultTotalPrice: 2_600_000, AdultPriceNet: 2_000_000, AdultTaxAndFee: 600_000,
+  DepartTicket: fare({ OptValue: 'KD', FirmID: 1, Code: 'VN300', CompanyName: 'VIETNAM AIRLINES', DepTime: '09:00', DicTime: '11:10', AdultTotalPrice: 1_400_000 }),
+  ReturnTicket: fare({ OptValue: 'KR', FirmID: 1, Code: 'VN301', CompanyName: 'VIETNAM AIRLINES', StartDate: '28-12-2026', EndDate: '28-12-2026', DepTime: '15:00', DicTime: '17:10', AdultTotalPrice: 1_300_000, plan_info_list: [seg({ PlanName: 'VN301', FromCity: 'HAN', ToCity: 'SGN', FromCityName: 'Hà Nội', ToCityName: 'Hồ Chí Minh', StartDate: '28-12-2026', EndDate: '28-12-2026' })] }),
+});
+const r1 = fare({ OptValue: 'R1', FirmID: 3, Code: 'BL551', CompanyName: 'Pacific Airlines', StartDate: '28-12-2026', DepTime: '10:00', DicTime: '12:10', AdultTotalPrice: 1_000_000 });
+const r2 = fare({ OptValue: 'R2', FirmID: 14, Code: 'VN302', StartDate: '28-12-2026', DepTime: '20:00', DicTime: '22:10', AdultTotalPrice: 1_200_000 });
+
+interface Search {
+  roundTrip?: boolean;
+  counts?: [number, number, number];
+  reply?: unknown;
+  /** Make the search fail instead. */
+  fail?: boolean;
+  /** Answer this text instead of a JSON reply. */
+  raw?: string;
+}
+
+const KEYS = (counts: [number, number, number]) => ({
+  from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
+  date_depart: '24/12/2026', date_return: '28/12/2026',
+  numAdults: String(counts[0]), numChildren: String(counts[1]), numInfants: String(counts[2]),
+});
+
+const cardCtx = (counts: [number, number, number]): CardContext => ({
+  fees: FEE_VALUES,
+  counts: { adults: counts[0], children: counts[1], infants: counts[2] },
+  root: server.url,
+  from_city_code: 'SGN',
+  to_city_code: 'HAN',
+});
+
+/**
+ * The app on the results screen: the search form's search button, then, while the search is in
+ * flight, the search keys of the case written to the store and the hand-made reply answered.
+ */
+async function openResults(s: Search): Promise<Page> {
+  const counts = s.counts ?? [1, 0, 0];
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  (page as Page & { errors: Error[] }).errors = errors;
+  await page.route(`**/index.php?route=${SEARCH}`, async (route) => {
+    await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), KEYS(counts));
+    if (s.fail) await route.fulfill({ status: 500, body: 'boom' });
+    else if (s.raw !== undefined) await route.fulfill({ contentType: 'text/html', body: s.raw });
+    else await route.fulfill({ contentType: 'application/json', body: JSON.stringify(s.reply ?? { session_id: 'S1', ...FEES, ResultDep: ONE_WAY, ResultRet: [] }) });
+  });
+  // The order screen's own request is not this journey's business.
+  await page.route('**/index.php?route=flight/flightapi/selectticket', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
+  await page.clock.install();
+  await openApp(page, server);
+  await page.addStyleTag({ content: '.popup:not(.modal-in){display:none!important}' });
+  await page.locator('.home-tile[data-tile="0"]').click();
+  const form = page.locator('.page-current[data-name="Search_Ticket"]');
+  if (s.roundTrip) await form.locator('.st-trip-button[data-trip="1"]').click();
+  await form.locator('.st-search').click();
+  await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
+  if (!s.fail && s.raw === undefined) await page.locator('.page-current .results-dep .ticket-row').first().waitFor();
+  else await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  if (s.raw !== undefined) await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+  return page;
+}
+
+const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const depRows = (page: Page) => page.locator('.page-current .results-dep .ticket-row');
+const codesOf = (page: Page, list: 'dep' | 'ret' = 'dep') =>
+  page.locator(`.page-current .results-${list} .ticket-row`).evaluateAll((rows) =>
+    rows
+      .map((r) => ({ y: new DOMMatrix(getComputedStyle(r).transform).m42, code: r.querySelector('.flight_code')?.textContent }))
+      .sort((a, b) => a.y - b.y)
+      .map((r) => r.code),
+  );
+
+describe('one-way results', () => {
+  it('shows the fares by price, skipping the broken one, with net fares on the faces', async () => {
+    const page = await openResults({});
+    expect(await codesOf(page)).toEqual(['VJ123', 'BL550', 'VN213', 'QH201', 'VN100']);
+    const first = depRows(page).first();
+    expect(await first.locator('.price').textContent()).toBe('700.000 đ');
+    expect(await first.locator('.name_airline span').textContent()).toBe('VietJet Air');
+    expect(await first.locator('.from_city_code').textContent()).toBe('SGN');
+    expect(await depRows(page).nth(4).locator('.transit .dot').count()).toBe(3);
+    expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('1');
+    expect((page as Page & { errors: Error[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a pick writes the keys and the stored card the browser gives back unchanged', async () => {
+    const counts: [number, number, number] = [2, 1, 1];
+    const page = await openResults({ counts });
+    await depRows(page).nth(3).click(); // f3, the tricky names
+    await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+    const card = (await store(page, 'dep_ticket')) ?? '';
+    const built = storedCard(ticketItem(f3, 'dep', cardCtx(counts), 0), cardCtx(counts));
+    expect(card).toBe(built);
+    // What Chromium serialises back from the rendered card, and the fragments' contents as sent.
+    const back = await page.evaluate((html) => {
+      const d = document.createElement('div');
+      d.innerHTML = html;
+      return { all: d.innerHTML, itin: d.querySelector('.flight_info')?.innerHTML, price: d.querySelector('.price_info')?.innerHTML };
+    }, card);
+    expect(back.all).toBe(card);
+    expect(card).toContain(`<div class="flight_info" style="display:none">${back.itin}</div>`);
+    expect(card).toContain(`${back.price}</div>`);
+    expect(back.itin).toContain('tại: <strong>Đà Nẵng &amp; &lt;Hội An&gt;</strong>');
+    const total = String((1_500_000 + 100_000) * 2 + (1_200_000 + 80_000) + (200_000 + 20_000));
+    for (const [k, v] of Object.entries({
+      dep_price: total, total_price_dep: total, total_price_bag_dep: '0', total_price_net: total, total_price: total,
+      firm_id_dep: '4', name_airlne_dep: TRICKY, flight_code_dep: 'QH201', deptime_dep: '18:00', dictime_dep: '23:30',
+      ret_ticket: '', flight_code_ret: '', ticket_depart: 'F3', ticket_return: '', session_id: 'S1', tax_Adult_VJ: '50000',
+    })) expect(await store(page, k as string), k).toBe(v);
+    await page.context().close();
+  });
+});
+
+describe('round trip', () => {
+  const reply = { session_id: 'S2', ...FEES, ResultDep: [f1, f2, combined], ResultRet: [r2, r1] };
+
+  it('departure pick, change-over after 1100 ms, return pick adds both totals', async () => {
+    const page = await openResults({ roundTrip: true, reply });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const ret = page.locator('.page-current .results-ret');
+    await depRows(page).first().click(); // f2
+    expect(await store(page, 'ticket_depart')).toBe('F2');
+    expect(await page.locator('.page-current .results-route').textContent()).toBe('Hà Nội → Hồ Chí Minh');
+    expect(await page.locator('.page-current .results-date').textContent()).toBe('28/12/2026');
+    await page.clock.runFor(1000);
+    expect(await ret.isVisible()).toBe(false);
+    await page.clock.runFor(100);
+    await ret.locator('.ticket-row').first().waitFor();
+    expect(await page.locator('.page-current .results-depbar').isVisible()).toBe(true);
+    expect(await codesOf(page)).toEqual(['VJ123']);
+    // Return cards: codes swapped, price with taxes plus the adult fee of the fare's own group.
+    expect(await codesOf(page, 'ret')).toEqual(['BL551', 'VN302']);
+    expect(await ret.locator('.ticket-row').first().locator('.price').textContent()).toBe('1.030.000 đ');
+    expect(await ret.locator('.ticket-row').first().locator('.from_city_code').textContent()).toBe('HAN');
+    await ret.locator('.ticket-row').first().click();
+    await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+    expect(await store(page, 'ticket_return')).toBe('R1');
+    expect(await store(page, 'ret_price')).toBe('1030000');
+    expect(await store(page, 'total_price')).toBe(String(950_000 + 1_030_000));
+    expect(await store(page, 'ret_ticket')).toBe(storedCard(ticketItem(r1, 'ret', cardCtx([1, 0, 0]), 0), cardCtx([1, 0, 0])));
+    await page.context().close();
+  });
+
+  it('"Thay đổi" brings every departure back; the filter then acts on the departure list again', async () => {
+    const page = await openResults({ roundTrip: true, reply });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await depRows(page).nth(1).click();
+    await page.clock.runFor(1100);
+    await page.locator('.page-current .results-change').click();
+    expect(await page.locator('.page-current .results-ret').isVisible()).toBe(false);
+    expect(await page.locator('.page-current .results-route').textContent()).toBe('Hồ Chí Minh → Hà Nội');
+    expect(await codesOf(page)).toEqual(['VJ123', 'VN213', 'VN300']);
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    expect(await page.locator('#popup_filter_ticket .filter-confirm').textContent()).toBe('Xem: 3 chuyến bay có giá từ: 900.000 đ');
+    await page.context().close();
+  });
+
+  it('a combined fare writes both legs at once and leaves ticket_return empty', async () => {
+    const counts: [number, number, number] = [1, 1, 0];
+    const page = await openResults({ roundTrip: true, reply, counts });
+    await depRows(page).nth(2).click(); // the combined fare, by price last
+    await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+    const c = cardCtx(counts);
+    expect(await store(page, 'ticket_depart')).toBe('KH1');
+    expect(await store(page, 'ticket_return')).toBe('');
+    expect(await store(page, 'dep_price')).toBe(String(1_400_000 + 60_000 + 1_200_000 + 40_000));
+    expect(await store(page, 'ret_price')).toBe(String(1_300_000 + 60_000 + 1_200_000 + 40_000));
+    expect(await store(page, 'flight_code_ret')).toBe('VN301');
+    expect(await store(page, 'dep_ticket')).toBe(legCard(leg(combined.DepartTicket as FareRecord, 'dep', c), c));
+    expect(await store(page, 'ret_ticket')).toBe(legCard(leg(combined.ReturnTicket as FareRecord, 'ret', c), c));
+    await page.context().close();
+  });
+});
+
+describe('sorting and filtering', () => {
+  it('sort popup: marks the current key, re-sorts, "Huỷ" keeps the order', async () => {
+    const page = await openResults({});
+    const popup = page.locator('#popup_sort_ticket');
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    expect(await popup.locator('.sort-key.checked').getAttribute('data-value')).toBe('1');
+    await popup.locator('.sort-key[data-value="9"]').click();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await codesOf(page)).toEqual(['QH201', 'VJ123', 'VN100', 'VN213', 'BL550']);
+    expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('9');
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    expect(await popup.locator('.sort-key.checked').getAttribute('data-value')).toBe('9');
+    await popup.locator('.sort-key[data-value="9"]').click(); // already marked: stays open
+    expect(await popup.isVisible()).toBe(true);
+    await popup.locator('.sort-cancel').click();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await store(page, 'popup_active')).toBe('#popup_sort_ticket');
+    await page.context().close();
+  });
+
+  it('filter popup: tallies, faded options, band edges, stops, airlines in list order, the live button', async () => {
+    const page = await openResults({});
+    const popup = page.locator('#popup_filter_ticket');
+    const button = popup.locator('.filter-confirm');
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    expect(await store(page, 'popup_active')).toBe('#popup_filter_ticket');
+    expect(await button.textContent()).toBe('Xem: 5 chuyến bay có giá từ: 900.000 đ');
+    expect(await popup.locator('.filter-airline .filter-label').allTextContents()).toEqual(['VietJet Air', 'Jetstar Pacific', 'Vietnam Airlines', TRICKY]);
+    expect(await popup.locator('#land_0').getAttribute('data-hide')).toBe('1');
+    await popup.locator('#land_0').click({ force: true }); // faded: marked disabled for assistive technology
+    expect(await popup.locator('#land_0').getAttribute('data-check')).toBe('0');
+    // Only 06:00-12:00: the 06:00 departure, counted in that band, stays.
+    await popup.locator('#TakeOff_1').click();
+    expect(await button.textContent()).toBe('Xem: 1 chuyến bay có giá từ: 1.500.000 đ');
+    expect(await codesOf(page)).toEqual(['VN213']);
+    await popup.locator('#TakeOff_1').click();
+    // Three stops belong with "2+ điểm dừng".
+    await popup.locator('#transit_2').click();
+    expect(await codesOf(page)).toEqual(['VN100']);
+    await popup.locator('#transit_2').click();
+    await popup.locator('.filter-airline').nth(2).click();
+    expect(await codesOf(page)).toEqual(['VN213', 'VN100']);
+    await button.click();
+    await popup.waitFor({ state: 'hidden' });
+    expect(await codesOf(page)).toEqual(['VN213', 'VN100']);
+    // Sorting keeps the filter; reopening starts unfiltered.
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket .sort-key[data-value="7"]').click();
+    expect(await codesOf(page)).toEqual(['VN100', 'VN213']);
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    expect(await codesOf(page)).toHaveLength(5);
+    expect(await popup.locator('.filter-option.checked').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('failures', () => {
+  it('a failed search leaves empty lists and a working toolbar; leaving restores the standard toolbar', async () => {
+    const page = await openResults({ fail: true });
+    expect(await depRows(page).count()).toBe(0);
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    expect(await page.locator('#popup_filter_ticket .filter-confirm').textContent()).toBe('Xem: 0 chuyến bay có giá từ: 0 đ');
+    expect(await page.locator('#popup_filter_ticket .filter-option.unavailable').count()).toBe(11);
+    expect(await page.locator('#popup_filter_ticket .filter-airline').count()).toBe(0);
+    await page.locator('#popup_filter_ticket .filter-confirm').click();
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket .sort-cancel').click();
+    await page.locator('#popup_sort_ticket').waitFor({ state: 'hidden' });
+    await page.locator('.page-current[data-name="Ticlet_Result"] .nav-back').click();
+    await page.locator('.page-current[data-name="Search_Ticket"]').waitFor();
+    expect(await page.locator('#main-toolbar').getAttribute('data-content')).toBe('standard');
+    expect((page as Page & { errors: Error[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['markup instead of JSON', '<html>Lỗi máy chủ</html>'],
+    ['JSON without a session', '{"ResultDep":[]}'],
+  ])('%s is a failed search: no list, nothing stored', async (_name, raw) => {
+    const page = await openResults({ raw });
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(await depRows(page).count()).toBe(0);
+    expect(await store(page, 'session_id')).toBeNull();
+    await page.context().close();
+  });
+});
