@@ -1,0 +1,6 @@
+import Framework7 from 'framework7/lite';
+import 'framework7/css';
+
+// The floor any app on this framework pays: the framework, one view, an empty navbar.
+const app = new Framework7({ el: '#app', theme: 'md' });
+app.views.create('.view-main');

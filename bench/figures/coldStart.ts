@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../booking-server/src/server';
+import { figure, median, phone, recordTransfers, RUNS, throttle, type Figure } from '../lib';
+
+// Cold start on an empty cache: navigation until the home screen is complete (logo, hotline and
+// the first banner painted), beside the bare framework page until its navbar paints.
+
+/** True once the home screen shows logo, hotline and first banner (all pictures decoded). */
+export function homeComplete(): boolean {
+  const page = document.querySelector('.page-current[data-name="index"]') ?? document.querySelector('.page[data-name="index"]');
+  if (!page) return false;
+  const navbar = document.querySelector('.navbar-current') ?? document;
+  const logo = navbar.querySelector<HTMLImageElement>('img.home-logo, .navbar img');
+  const hotline = navbar.querySelector('a[href^="tel:"]');
+  const banner = page.querySelector<HTMLImageElement>('.swiper-slide-active img, .swiper-slide img');
+  const shown = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0;
+  return shown(logo) && !!hotline && (hotline.textContent ?? '').trim() !== '' && shown(banner);
+}
+
+export function barePainted(): boolean {
+  const nav = document.querySelector('.navbar');
+  return !!nav && nav.getBoundingClientRect().height > 0 && getComputedStyle(nav).position !== 'static';
+}
+
+interface Load { ms: number; lcp: number; fcp: number; bytes: number; laterBytes: number; pictures: number }
+
+async function load(browser: Browser, url: string, done: () => boolean): Promise<Load> {
+  const context = await phone(browser, 'block');
+  const page: Page = await context.newPage();
+  const cdp = await throttle(page);
+  const transfers = recordTransfers(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(done, undefined, { polling: 'raf', timeout: 120000 });
+  const at = Date.now();
+  const ms = await page.evaluate(() => performance.now());
+  const paints = await page.evaluate(
+    () =>
+      new Promise<{ lcp: number; fcp: number }>((resolve) => {
+        let lcp = 0;
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) lcp = Math.max(lcp, e.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        // An empty navbar paints but has no contentful paint: fall back to the first paint.
+        const fcp = (performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0])?.startTime ?? 0;
+        setTimeout(() => resolve({ lcp, fcp }), 100);
+      }),
+  );
+  await page.waitForTimeout(1500);
+  const before = transfers.filter((t) => t.startedAt <= at);
+  const bytes = before.reduce((s, t) => s + t.bytes, 0);
+  const laterBytes = transfers.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
+  const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
+  await context.close();
+  return { ms, lcp: paints.lcp || paints.fcp, fcp: paints.fcp, bytes, laterBytes, pictures };
+}
+
+async function runs(browser: Browser, url: string, done: () => boolean): Promise<Load[]> {
+  const out: Load[] = [];
+  for (let i = 0; i < RUNS; i++) out.push(await load(browser, url, done));
+  return out;
+}
+
+export async function coldStart(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
+  console.log('Cold start...');
+  const a = await runs(browser, app.url, homeComplete);
+  const b = await runs(browser, bare.url, barePainted);
+  const m = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
+  const pictures = m(a, 'pictures');
+  return [
+    figure('cold start to home complete', m(a, 'ms'), 'ms', m(b, 'ms'), 1.3),
+    figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp'), 1.3, 'ratio', 'bare page: its first paint (an empty navbar has no LCP candidate)'),
+    figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, 1.3, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
+    figure('bytes after the home screen (not counted)', m(a, 'laterBytes') / 1024, 'KB', null, null),
+  ];
+}

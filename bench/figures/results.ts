@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../booking-server/src/server';
+import { figure, median, phone, RUNS, throttle, type Figure } from '../lib';
+
+// The result screen with 1000 fares per list on a throttled phone: from the reply's arrival to
+// both lists built and the first cards painted; then a sort and a filter tap to the next paint.
+
+const CARD = '.page-current .results-dep .ticket-card';
+
+/** Opens the app and runs a round-trip search from the search form, unthrottled until the tap. */
+export async function openResults(browser: Browser, server: RunningServer, throttled: boolean): Promise<{ page: Page; replyToCards: number }> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+  await page.getByText('Vé máy bay', { exact: true }).first().click();
+  await page.getByText('Khứ hồi', { exact: true }).first().click();
+  await page.waitForTimeout(1200);
+  if (throttled) await throttle(page);
+  await page.getByText('Tìm kiếm', { exact: true }).first().click();
+  await page.waitForFunction((sel) => document.querySelector(sel) !== null, CARD, { polling: 'raf', timeout: 180000 });
+  const replyToCards = await page.evaluate(() => {
+    const now = performance.now();
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop() as PerformanceResourceTiming | undefined;
+    return entry ? now - entry.responseEnd : Number.NaN;
+  });
+  return { page, replyToCards };
+}
+
+/** Milliseconds from a tap to the paint after its handlers (input timestamp to the frame after). */
+async function tapToPaint(page: Page, selector: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap?: Promise<number> };
+    w.__tap = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const t0 = e.timeStamp;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await page.locator(selector).first().click();
+  return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+}
+
+async function bareRows(browser: Browser, bare: RunningServer, app: RunningServer): Promise<number> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto(bare.url);
+  const reply = await (await fetch(`${app.url}index.php?route=flight/flightapi/searchjson`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: 'loaive=khuhoi&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=15-3-2027&ReturnDate=20-3-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13',
+  })).text();
+  await throttle(page, false);
+  const ms = await page.evaluate(
+    (text) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        const data = JSON.parse(text) as { ResultDep: { Code: string }[] };
+        const el = document.querySelector('.page-content') as HTMLElement;
+        el.innerHTML = data.ResultDep.slice(0, 1000).map((f) => `<div class="row">${f.Code}</div>`).join('');
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }),
+    reply,
+  );
+  await context.close();
+  return ms;
+}
+
+async function bareTap(browser: Browser, bare: RunningServer): Promise<number> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await page.goto(bare.url);
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'b';
+    b.textContent = 'b';
+    b.onclick = () => b.classList.toggle('on');
+    document.querySelector('.page-content')?.appendChild(b);
+  });
+  await throttle(page, false);
+  const ms = await tapToPaint(page, '#b');
+  await context.close();
+  return ms;
+}
+
+export async function searchRender(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
+  console.log('Search results, 1000 fares per list...');
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page, replyToCards } = await openResults(browser, app, true);
+    a.push(replyToCards);
+    await page.context().close();
+    b.push(await bareRows(browser, bare, app));
+  }
+  return [figure('search reply to lists built and first cards painted (1000 fares)', median(a), 'ms', median(b), 300, 'value', 'baseline: parse the reply and write 1000 plain rows')];
+}
+
+export async function sortAndFilter(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
+  console.log('Sort and filter taps...');
+  const sort: number[] = [];
+  const filter: number[] = [];
+  const base: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { page } = await openResults(browser, app, false);
+    await throttle(page, false);
+    await page.locator('.results-sort').first().click();
+    await page.waitForTimeout(600);
+    sort.push(await tapToPaint(page, '#popup_sort_ticket .sort-key[data-value="3"]'));
+    await page.waitForTimeout(600);
+    await page.locator('.results-filter').first().click();
+    await page.waitForTimeout(600);
+    filter.push(await tapToPaint(page, '#popup_filter_ticket .filter-option'));
+    await page.context().close();
+    base.push(await bareTap(browser, bare));
+  }
+  const baseline = median(base);
+  return [
+    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, 100, 'value', 'baseline: a bare button tap'),
+    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, 100, 'value', 'baseline: a bare button tap'),
+  ];
+}

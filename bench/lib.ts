@@ -1,0 +1,81 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+
+// Shared measurement plumbing: a throttled phone in Chromium, driven over the DevTools protocol.
+
+/** Lighthouse's mobile network profile. */
+export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const CPU_SLOWDOWN = 4;
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline: number | null;
+  ratio: number | null;
+  /** The limit; compared with `ratio` when `budgetOn` is "ratio", else with `value`. */
+  budget: number | null;
+  budgetOn?: 'ratio' | 'value';
+  note?: string;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export function figure(name: string, value: number, unit: string, baseline: number | null, budget: number | null, budgetOn: 'ratio' | 'value' = 'ratio', note?: string): Figure {
+  const ratio = baseline ? Number((value / baseline).toFixed(3)) : null;
+  return { name, value: Number(value.toFixed(2)), unit, baseline: baseline === null ? null : Number(baseline.toFixed(2)), ratio, budget, budgetOn, note };
+}
+
+export function withinBudget(f: Figure): boolean | null {
+  if (f.budget === null) return null;
+  const v = f.budgetOn === 'value' ? f.value : f.ratio;
+  return v === null ? null : v <= f.budget;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--js-flags=--expose-gc'] });
+}
+
+export async function phone(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'vi-VN',
+    timezoneId: 'Asia/Ho_Chi_Minh',
+    serviceWorkers,
+  });
+  // Functions handed to the page are compiled by tsx, which names them through a helper.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return context;
+}
+
+export async function throttle(page: Page, network = true): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** Transferred bytes per request, with the moment (Node's clock) it was sent. */
+export interface Transfer { url: string; type: string; bytes: number; startedAt: number }
+
+export function recordTransfers(cdp: CDPSession): Transfer[] {
+  const started = new Map<string, { url: string; type: string; t: number }>();
+  const out: Transfer[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', t: Date.now() }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = started.get(e.requestId);
+    if (s) out.push({ url: s.url, type: s.type, bytes: e.encodedDataLength, startedAt: s.t });
+  });
+  return out;
+}
+
