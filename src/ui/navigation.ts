@@ -135,10 +135,6 @@ function afterAnimation(el: HTMLElement, cls: string, animate: boolean, done: ()
   setTimeout(finish, 600);
 }
 
-function settleLeaving(): void {
-  for (const el of Array.from(mainView().el.querySelectorAll<HTMLElement>('.page-leaving'))) el.classList.remove('page-leaving');
-}
-
 /** Forward step. Asking for the screen already on top, or for a screen not registered, does nothing. */
 export function openScreen(name: ScreenName): void {
   if (currentScreenName() === name) return;
@@ -164,10 +160,9 @@ export function openScreen(name: ScreenName): void {
   el.innerHTML = markup;
 
   const below = stack.length ? stack[stack.length - 1] : null;
-  settleLeaving();
   if (below) {
     below.el.classList.remove('page-current');
-    below.el.classList.add('page-previous', 'page-leaving');
+    below.el.classList.add('page-previous');
     below.el.setAttribute('aria-hidden', 'true');
   }
   // Every opening is a new entry, so the home screen can be on the stack more than once.
@@ -176,7 +171,6 @@ export function openScreen(name: ScreenName): void {
   view.appendChild(el);
   safely('init', name, () => def.init?.(el));
   afterAnimation(el, 'page-enter', below !== null, () => {
-    below?.el.classList.remove('page-leaving');
     if (el.isConnected) safely('afterIn', name, () => def.afterIn?.(el));
   });
   emit({ kind: 'open', name, page: el });
@@ -197,7 +191,6 @@ export function backStep(): void {
   const at = stack.lastIndexOf(top);
   if (at < 0) return;
   stack.splice(at, 1);
-  settleLeaving();
   const shown = stack[stack.length - 1];
   top.el.classList.remove('page-current');
   top.el.setAttribute('aria-hidden', 'true');
