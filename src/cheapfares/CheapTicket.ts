@@ -1,4 +1,5 @@
 import type { Calendar } from 'framework7/types';
+import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import 'framework7/components/picker/css';
 import './cheapfares.css';
@@ -104,6 +105,8 @@ function setUpCalendar(page: HTMLElement, state: FormState, setUpAt: Date): Cale
     // the month shown (a slide still running would make the framework step from a stale month).
     touchMove: false,
     animate: false,
+    // The field sits near the top: scrolling the view to it would only shift the screen.
+    scrollToInput: false,
     closeOnSelect: true,
     cssClass: 'cf-calendar',
     formatValue: (values: Array<Date | number | string>) => (values.length ? shownDate(ymdOf(new Date(values[0]))) : ''),
