@@ -6,8 +6,7 @@ let frozen: HTMLElement | null = null;
 
 /** The scrolling content of the screen on top of the stack. */
 function currentScroller(): HTMLElement | null {
-  const pages = document.querySelectorAll<HTMLElement>('.view-main .page:not(.stacked):not(.page-previous) .page-content');
-  return pages.length > 0 ? pages[pages.length - 1] : null;
+  return document.querySelector<HTMLElement>('.view-main .page-current > .page-content');
 }
 
 export function scrollLockOn(): void {
