@@ -216,6 +216,34 @@ describe('the back key', () => {
     expect(await stackNames(page)).toEqual(['index']);
     await context.close();
   });
+  it('a swipe from the left edge steps back, except on a screen that forbids it', async () => {
+    const { context, page } = await freshPage();
+    await openApp(page, server);
+    const swipe = (fromX: number, toX: number) =>
+      page.evaluate(
+        ([a, b]) => {
+          const view = document.querySelector('.view-main') as HTMLElement;
+          const touch = (x: number) => new Touch({ identifier: 1, target: view, clientX: x, clientY: 400 });
+          view.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(a)], changedTouches: [touch(a)], bubbles: true }));
+          view.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(b)], bubbles: true }));
+        },
+        [fromX, toX],
+      );
+    await page.click('.home-tile[data-tile="0"]');
+    await waitTop(page, 'Search_Ticket');
+    await swipe(150, 350); // not from the edge
+    expect(await topScreen(page)).toBe('Search_Ticket');
+    await swipe(5, 200);
+    await waitTop(page, 'index');
+
+    await context.setOffline(true);
+    await waitTop(page, 'Not_Connect');
+    await swipe(5, 200);
+    expect(await topScreen(page)).toBe('Not_Connect');
+    await context.setOffline(false);
+    await waitTop(page, 'index');
+    await context.close();
+  });
 });
 
 describe('service and network checks', () => {
