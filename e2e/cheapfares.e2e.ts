@@ -111,11 +111,20 @@ describe('cheap fares by month', () => {
     await page.clock.runFor(1000);
     // A failed month stays without prices; the arrows keep working.
     expect(await labelled(page)).toEqual([]);
+    // A month that never answers gives up after 30 s on the page's clock.
+    setFault(server, CALENDAR, { hang: true });
+    await month.locator('.cf-month-next').click();
+    await expect.poll(() => bodiesOf(j, CALENDAR).at(-1)).toBe('thang=06&nam=2027&routes=SGNHAN');
+    await page.locator('.dialog-preloader').waitFor();
+    await page.clock.runFor(30000);
+    await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
     setFault(server, CALENDAR, { json: { res: [], min: 0 } });
     await month.locator('.cf-month-prev').click();
     await month.locator('.cf-month-prev').click();
-    await expect.poll(() => bodiesOf(j, CALENDAR).slice(2)).toEqual(['thang=04&nam=2027&routes=SGNHAN', 'thang=03&nam=2027&routes=SGNHAN']);
-    await expect(month.locator('.cf-month-title').innerText()).resolves.toBe('Tháng 3, 2027');
+    await expect
+      .poll(() => bodiesOf(j, CALENDAR).slice(3))
+      .toEqual(['thang=05&nam=2027&routes=SGNHAN', 'thang=04&nam=2027&routes=SGNHAN']);
+    await expect(month.locator('.cf-month-title').innerText()).resolves.toBe('Tháng 4, 2027');
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

@@ -21,6 +21,9 @@ function render(): string {
 /** The cells of the grid drawn in each body, by row and column; taps look them up. */
 const cellData = new WeakMap<HTMLElement, YearCell[][]>();
 
+/** What a screen reader says for a cell, price or not. */
+const cellName = (c: YearCell) => `${c.from_city} → ${c.to_city}, tháng ${c.month}/${c.year}: ${c.text || 'chưa có giá'}`;
+
 const cornerText = (n: number) => `Live ${n}`;
 
 function drawGrid(page: HTMLElement, reply: YearReply): void {
@@ -37,7 +40,9 @@ function drawGrid(page: HTMLElement, reply: YearReply): void {
       `<div class="cf-year-label cf-shade-${row.shade}"><span>${escapeHtml(row.route.from_city)}</span><span class="cf-year-arrow">→</span><span>${escapeHtml(row.route.to_city)}</span></div>`,
     );
     row.cells.forEach((c, k) =>
-      parts.push(`<button type="button" class="cf-year-cell cf-shade-${row.shade}" data-r="${r}" data-k="${k}">${escapeHtml(c.text)}</button>`),
+      parts.push(
+        `<button type="button" class="cf-year-cell cf-shade-${row.shade}" data-r="${r}" data-k="${k}" aria-label="${escapeHtml(cellName(c))}">${escapeHtml(c.text)}</button>`,
+      ),
     );
   });
   body.style.setProperty('--cf-year-cols', String(Math.max(cols, 1)));
