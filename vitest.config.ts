@@ -4,8 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'server', include: ['booking-server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { test: { name: 'unit', include: ['src/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
+      { test: { name: 'server', include: ['booking-server/**/*.test.ts'], environment: 'node', testTimeout: 20000, sequence: { groupOrder: 1 } } },
       {
         test: {
           name: 'e2e',
@@ -14,7 +14,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
-          maxWorkers: 6,
+          maxWorkers: 5,
+          // Browser journeys run after the fast suites, a few files at a time.
+          sequence: { groupOrder: 2 },
         },
       },
     ],
