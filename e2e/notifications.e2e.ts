@@ -220,6 +220,24 @@ describe('push reception', () => {
   });
 });
 
+describe('two windows of the app', () => {
+  it('store a message once, and each sees what the other saved', async () => {
+    const { context, page, token } = await firstStart();
+    const second = await context.newPage();
+    await openApp(second, server);
+    await sendOrder(token, 'Một lần thôi');
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 0]]);
+    await openFromMenu(second, 'Noti_Order');
+    await expect.poll(() => cards(second).locator('.card-header').allTextContents()).toEqual(['Một lần thôi']);
+    // A mark saved by the second window is not undone by the first one's next save.
+    await cards(second).getByText('Xem thêm').click();
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 1]]);
+    await sendOrder(token, 'Thứ hai');
+    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
+    await context.close();
+  });
+});
+
 describe('without a push service', () => {
   it('starts, keeps push silent, and the notification screens still work', async () => {
     const context = await phoneContext(browser);

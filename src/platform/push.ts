@@ -32,6 +32,8 @@ export interface SwPushMessage {
 }
 
 const TOKEN_KEY = '__push_token';
+/** Topics this device wants; sent at every registration so the service can restore them. */
+const TOPICS_KEY = '__push_topics';
 const SEEN_KEY = '__push_seen';
 const SEEN_LIMIT = 200;
 const RECONNECT_MS = 15000;
@@ -53,9 +55,8 @@ function readSeen(): string[] {
   }
 }
 
-/** True the first time an id is seen on this device (ids without a value always pass). */
-function firstSighting(id: unknown): boolean {
-  if (typeof id !== 'string' || id === '') return true;
+/** Without IndexedDB: the ids seen lately, in localStorage (enough for one window). */
+function firstSightingHere(id: string): boolean {
   const seen = readSeen();
   if (seen.includes(id)) return false;
   seen.push(id);
@@ -65,6 +66,90 @@ function firstSighting(id: unknown): boolean {
     // Without storage the id is still handed over once per page.
   }
   return true;
+}
+
+const SEEN_DB = 'push-client';
+const SEEN_STORE = 'seen';
+const SEEN_KEEP_MS = 30 * 24 * 3600 * 1000;
+let seenDb: Promise<IDBDatabase> | null = null;
+
+function openSeenDb(): Promise<IDBDatabase> {
+  seenDb ??= new Promise((resolve, reject) => {
+    const req = indexedDB.open(SEEN_DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(SEEN_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  return seenDb;
+}
+
+/**
+ * True the first time an id is seen on this device. The check and the mark are one IndexedDB
+ * transaction, so two windows of the app that both receive a message agree on which takes it.
+ * Messages without an id always pass.
+ */
+async function firstSighting(id: unknown): Promise<boolean> {
+  if (typeof id !== 'string' || id === '') return true;
+  let db: IDBDatabase;
+  try {
+    db = await openSeenDb();
+  } catch {
+    return firstSightingHere(id);
+  }
+  return new Promise((resolve) => {
+    const t = db.transaction(SEEN_STORE, 'readwrite');
+    const store = t.objectStore(SEEN_STORE);
+    let first = false;
+    const get = store.get(id);
+    get.onsuccess = () => {
+      first = get.result === undefined;
+      const now = Date.now();
+      if (first) store.put(now, id);
+      // Forget ids of long ago now and then.
+      if (first && Math.random() < 0.05) {
+        const cursor = store.openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          if (typeof c.value === 'number' && now - c.value > SEEN_KEEP_MS) c.delete();
+          c.continue();
+        };
+      }
+    };
+    t.oncomplete = () => resolve(first);
+    t.onerror = () => resolve(firstSightingHere(id));
+    t.onabort = () => resolve(firstSightingHere(id));
+  });
+}
+
+function wantedTopics(): string[] {
+  try {
+    const v: unknown = JSON.parse(local()?.getItem(TOPICS_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function wantTopic(topic: string, on: boolean): void {
+  const set = new Set(wantedTopics());
+  if (on) set.add(topic);
+  else set.delete(topic);
+  try {
+    local()?.setItem(TOPICS_KEY, JSON.stringify([...set]));
+  } catch {
+    // The request itself still goes out.
+  }
+}
+
+function waitForWorker(ms: number): Promise<ServiceWorkerRegistration | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    void navigator.serviceWorker.ready.then((r) => {
+      clearTimeout(timer);
+      resolve(r);
+    });
+  });
 }
 
 async function post(path: string, body: unknown): Promise<unknown> {
@@ -115,7 +200,7 @@ class WebPushClient implements PushClient {
   private async register(): Promise<void> {
     let token: string;
     try {
-      const reply = await post('push/register', { token: local()?.getItem(TOKEN_KEY) ?? null });
+      const reply = await post('push/register', { token: local()?.getItem(TOKEN_KEY) ?? null, topics: wantedTopics() });
       if (!isRecord(reply) || typeof reply.token !== 'string' || !reply.token) throw new Error('push service gave no token');
       token = reply.token;
     } catch (e) {
@@ -156,7 +241,7 @@ class WebPushClient implements PushClient {
 
   private async reopen(): Promise<void> {
     try {
-      const reply = await post('push/register', { token: this.token });
+      const reply = await post('push/register', { token: this.token, topics: wantedTopics() });
       if (isRecord(reply) && typeof reply.token === 'string' && reply.token) {
         this.token = reply.token;
         local()?.setItem(TOKEN_KEY, reply.token);
@@ -171,7 +256,7 @@ class WebPushClient implements PushClient {
   private async subscribeWebPush(token: string): Promise<void> {
     try {
       if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') throw new Error('no Web Push in this browser');
-      const reg = await navigator.serviceWorker.getRegistration();
+      const reg = await waitForWorker(20000);
       if (!reg) throw new Error('no service worker');
       const vapid = await fetch(`${PUSH_ROOT}push/vapid`).then((r) => r.json() as Promise<unknown>);
       if (!isRecord(vapid) || typeof vapid.publicKey !== 'string') throw new Error('no VAPID key');
@@ -216,11 +301,14 @@ class WebPushClient implements PushClient {
     }
   }
 
+  /** Arrival order is kept: the id checks complete in the order they were asked. */
   private deliver(message: Record<string, unknown>, wasTapped: boolean): void {
-    if (!firstSighting(message.id)) return;
-    const payload: PushPayload = { ...message, wasTapped };
-    if (this.handler) this.handler(payload);
-    else this.early.push(payload);
+    void firstSighting(message.id).then((first) => {
+      if (!first) return;
+      const payload: PushPayload = { ...message, wasTapped };
+      if (this.handler) this.handler(payload);
+      else this.early.push(payload);
+    });
   }
 
   getToken(handler: (token: string) => void): void {
@@ -231,6 +319,7 @@ class WebPushClient implements PushClient {
 
   private topic(path: 'push/subscribe' | 'push/unsubscribe', topic: string): void {
     this.start();
+    wantTopic(topic, path === 'push/subscribe');
     // In order, each once the token is known; nothing is reported back.
     this.topicOps = this.topicOps.then(async () => {
       const token = this.token ?? (await new Promise<string>((resolve) => this.tokenWaiters.push(resolve)));

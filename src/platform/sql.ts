@@ -43,6 +43,8 @@ export interface SqlEngine {
   run(sql: string, args: readonly SqlValue[]): SqlResultSet;
   /** Persists the current content; resolves when it is durable. */
   save(): Promise<void>;
+  /** Takes up what another window of the app saved since, before a transaction starts. */
+  refresh?(): Promise<void>;
 }
 
 interface Pending {
@@ -117,6 +119,11 @@ export class SerialDatabase implements SqlDatabase {
     };
     let wrote = false;
     let error: SqlError | null = null;
+    try {
+      await engine.refresh?.();
+    } catch (e) {
+      console.warn('Local database: could not take up changes of another window', e);
+    }
     engine.run('BEGIN', []);
     try {
       p.cb(tx);
@@ -220,6 +227,7 @@ export interface SqlJsDatabase {
   getRowsModified(): number;
   exec(sql: string): unknown;
   export(): Uint8Array;
+  close(): void;
 }
 
 /** One statement on a sql.js database, with its result set. */
@@ -261,11 +269,38 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
   } catch (e) {
     console.warn('Local database: IndexedDB unavailable, notifications kept for this session only', e);
   }
-  const db = new SQL.Database(bytes) as unknown as SqlJsDatabase;
+  let db = new SQL.Database(bytes) as unknown as SqlJsDatabase;
+  // Another window of the app may save the same file: a generation mark tells when to reload it.
+  const genKey = `__sqlite_gen_${name}`;
+  const readGen = (): string | null => {
+    try {
+      return localStorage.getItem(genKey);
+    } catch {
+      return null;
+    }
+  };
+  let gen = readGen();
   return {
     run: (sql, args) => runOnSqlJs(db, sql, args),
     save: async () => {
-      if (idb) await idbPut(idb, name, db.export());
+      if (!idb) return;
+      await idbPut(idb, name, db.export());
+      gen = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      try {
+        localStorage.setItem(genKey, gen);
+      } catch {
+        // Single-window use still works.
+      }
+    },
+    refresh: async () => {
+      const now = readGen();
+      if (!idb || now === null || now === gen) return;
+      const fresh = await idbGet(idb, name);
+      gen = now;
+      if (!fresh) return;
+      const stale = db;
+      db = new SQL.Database(fresh) as unknown as SqlJsDatabase;
+      stale.close();
     },
   };
 }

@@ -51,7 +51,12 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext, opt
       subscription = parseSubscription(b.subscription, service.allowEndpoint);
       if (!subscription) return bad(reply, 'subscription not accepted');
     }
-    return { token: service.register(token, subscription) };
+    let topics: string[] | undefined;
+    if (b.topics !== undefined) {
+      if (!Array.isArray(b.topics) || b.topics.length > 50 || !b.topics.every((t) => typeof t === 'string' && TOPIC.test(t))) return bad(reply, 'topics must be a list of topic names');
+      topics = b.topics as string[];
+    }
+    return { token: service.register(token, subscription, topics) };
   });
 
   const topicRoute = (subscribe: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {

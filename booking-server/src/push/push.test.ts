@@ -72,6 +72,19 @@ describe('tokens and topics', () => {
     expect(await register(a, { token: t })).toBe(t);
   });
 
+  it('restores the topics a device says it wants when it registers, also under a new token', async () => {
+    const a = await app();
+    const t = await register(a, { topics: ['noti_promo_13'] });
+    expect(topicsOf(a, t)).toEqual(['noti_promo_13']);
+    expect(await register(a, { token: t })).toBe(t);
+    expect(topicsOf(a, t)).toEqual(['noti_promo_13']);
+    const fresh = await register(a, { token: 'gone'.repeat(8), topics: ['noti_promo_13', 'other'] });
+    expect(topicsOf(a, fresh)).toEqual(['noti_promo_13', 'other']);
+    await register(a, { token: fresh, topics: [] });
+    expect(topicsOf(a, fresh)).toEqual([]);
+    for (const topics of ['noti_promo_13', [1], ['bad topic']]) expect((await postJson(a, '/push/register', { topics })).statusCode, JSON.stringify(topics)).toBe(400);
+  });
+
   it('refuses a Web Push subscription whose endpoint is not a public https address', async () => {
     const a = await app();
     const keys = { p256dh: clientKeys().publicKey, auth: randomBytes(16).toString('base64url') };

@@ -62,8 +62,11 @@ export class PushService {
     this.now = opts.now ?? Date.now;
   }
 
-  register(token: string | null, subscription: WebPushSubscription | null): string {
-    return this.store.register(token, subscription, this.now());
+  /** `topics`, when given, become the device's topics: a device re-issued a token keeps its subscriptions. */
+  register(token: string | null, subscription: WebPushSubscription | null, topics?: readonly string[]): string {
+    const t = this.store.register(token, subscription, this.now());
+    if (topics) this.store.setTopics(t, topics);
+    return t;
   }
 
   /** Sends one message to one device. Never throws. */

@@ -63,6 +63,15 @@ export class PushStore {
     }).immediate();
   }
 
+  /** Makes the device's topics exactly these (the device says which it wants when it registers). */
+  setTopics(token: string, topics: readonly string[]): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
+      const add = this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
+      for (const t of topics) add.run(token, t);
+    }).immediate();
+  }
+
   subscription(token: string): WebPushSubscription | null {
     const row = this.db.prepare('SELECT subscription FROM push_devices WHERE token = ?').get(token) as { subscription: string | null } | undefined;
     if (!row?.subscription) return null;
