@@ -170,6 +170,32 @@ describe.concurrent('date pickers', () => {
     await k.context.close();
   });
 
+  it('the screen beneath an open picker is frozen and put back where it was', async ({ expect }) => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    await page.setViewportSize({ width: 390, height: 400 });
+    const content = form(page).locator('.page-content');
+    await content.evaluate((el) => { el.scrollTop = 90; });
+    const top = await content.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(0);
+    await form(page).locator('.st-depart-date').click();
+    await cal(page).waitFor();
+    await expect(content.getAttribute('class')).resolves.toContain('scroll-locked');
+    await expect(form(page).locator('.st-depart-date').isDisabled()).resolves.toBe(true);
+    await content.evaluate((el) => { el.scrollTop = 0; });
+    await cal(page).locator('.calendar-closebar').click();
+    await cal(page).waitFor({ state: 'detached' });
+    await expect(content.getAttribute('class')).resolves.not.toContain('scroll-locked');
+    await expect(content.evaluate((el) => el.scrollTop)).resolves.toBe(top);
+    await expect(form(page).locator('.st-depart-date').isDisabled()).resolves.toBe(false);
+    await expect(page.evaluate(() => document.activeElement?.classList.contains('st-depart-date'))).resolves.toBe(false);
+    // Nothing was picked: the stored date keeps its first form.
+    const r = await searchNow(j, expect);
+    expect(r.keys.slice(5, 7)).toEqual(['23-12-2026', '23-12-2026']);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
   it('a departure pick limits the return picker but keeps the stored return date', async ({ expect }) => {
     const j = await startAt('2018-08-01T09:00:00+07:00');
     const { page } = j;
@@ -318,6 +344,18 @@ describe.concurrent('airport chooser', () => {
     const r = await searchNow(j, expect);
     expect(r.keys.slice(1, 5)).toEqual(['<b>Đà</b> Lạt', 'QQQ', 'Tp.Hồ Chí Minh', 'SGN']);
     expect(r.body).toContain('&FromCity=<b>Đà</b> Lạt&ToCity=Tp.Hồ Chí Minh&FromCityCode=QQQ&ToCityCode=SGN&');
+
+    // A back step shows the form as it was left; opening it anew starts from the defaults.
+    await page.locator('.page-current[data-name="Ticlet_Result"] [data-nav="back"]').click();
+    await form(page).waitFor();
+    await expect(form(page).locator('.st-from-name').inputValue()).resolves.toBe('<b>Đà</b> Lạt');
+    await expect(form(page).locator('.st-to-name').inputValue()).resolves.toBe('Tp.Hồ Chí Minh');
+    await form(page).locator('[data-nav="back"]').click();
+    await page.locator('.page-current[data-name="index"]').waitFor();
+    await page.locator('.page-current .home-tile[data-tile="0"]').click();
+    await form(page).waitFor();
+    await expect(form(page).locator('.st-from-name').inputValue()).resolves.toBe('Hồ Chí Minh');
+    await expect(form(page).locator('.st-to-name-code').inputValue()).resolves.toBe('HAN');
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
     expect(j.errors).toEqual([]);
     await j.context.close();
