@@ -46,9 +46,10 @@ function local(): Storage | null {
   }
 }
 
-function readSeen(): string[] {
+/** A list of texts kept in localStorage as JSON; anything unreadable is an empty list. */
+function readList(key: string): string[] {
   try {
-    const v: unknown = JSON.parse(local()?.getItem(SEEN_KEY) ?? '[]');
+    const v: unknown = JSON.parse(local()?.getItem(key) ?? '[]');
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
   } catch {
     return [];
@@ -57,7 +58,7 @@ function readSeen(): string[] {
 
 /** Without IndexedDB: the ids seen lately, in localStorage (enough for one window). */
 function firstSightingHere(id: string): boolean {
-  const seen = readSeen();
+  const seen = readList(SEEN_KEY);
   if (seen.includes(id)) return false;
   seen.push(id);
   try {
@@ -123,12 +124,7 @@ async function firstSighting(id: unknown): Promise<boolean> {
 }
 
 function wantedTopics(): string[] {
-  try {
-    const v: unknown = JSON.parse(local()?.getItem(TOPICS_KEY) ?? '[]');
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
+  return readList(TOPICS_KEY);
 }
 
 function wantTopic(topic: string, on: boolean): void {
