@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { launch, openApp, phoneContext, startServer } from './harness';
+import { launch, openApp, phoneContext, presetState, startServer } from './harness';
 import type { RunningServer } from '../booking-server/src/server';
 import { pushServices } from '../booking-server/src/push/plugin';
 
@@ -216,6 +216,28 @@ describe('push reception', () => {
     await openFromMenu(page, 'Noti_Order');
     await expect.poll(() => rows(page, 'NOTIORDER')).toEqual([]);
     expect(await cards(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a store that fails', () => {
+  it('logs the error code and still announces the message and opens it', async () => {
+    // Not a first start, yet the tables were never made (the phone's storage was cleared).
+    const context = await phoneContext(browser);
+    await presetState(context, { first_open: '1', noti_promo: '1', noti_order: '1' });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await openApp(page, server);
+    const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
+    await sendOrder(token, 'Vẫn hiện');
+    await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
+    expect(await banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Vẫn hiện']);
+    await banners(page).first().click();
+    await page.locator('#popup_order_noti_detail.modal-in').waitFor();
+    expect(await page.locator('#popup_order_noti_detail .noti-order-header').textContent()).toBe('Vẫn hiện');
+    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')).length).toBe(2);
+    expect(logs).not.toContain('success!');
     await context.close();
   });
 });
