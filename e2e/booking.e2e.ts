@@ -22,18 +22,29 @@ const DAY = 86_400_000;
 const HOUR = 3_600_000;
 const YEAR = new Date().getFullYear();
 
-let server: RunningServer;
+// The two journeys share a server; each test with injected faults has its own, so a fault meant
+// for one request can never meet another test's.
+let shared: RunningServer;
 let browser: Browser;
+const servers: RunningServer[] = [];
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
+  [shared, browser] = await Promise.all([startServer(), launch()]);
+  servers.push(shared);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await Promise.all(servers.map((s) => s.close()));
 });
 
+async function ownServer(): Promise<RunningServer> {
+  const s = await startServer();
+  servers.push(s);
+  return s;
+}
+
 interface Order {
+  server: RunningServer;
   keys: Record<string, string>;
   ctx: CardContext;
   dep: FareRecord;
@@ -43,7 +54,7 @@ interface Order {
 const readInt = (s: string | null) => Number.parseInt(s ?? '', 10) || 0;
 
 /** A real search on the server, and the keys the results screen writes when its tickets are picked. */
-async function chooseTickets(roundTrip: boolean, counts: [number, number, number], pick: { dep: string; ret?: string }): Promise<Order> {
+async function chooseTickets(roundTrip: boolean, counts: [number, number, number], pick: { dep: string; ret?: string }, server: RunningServer = shared): Promise<Order> {
   const body =
     `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
     `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
@@ -73,7 +84,7 @@ async function chooseTickets(roundTrip: boolean, counts: [number, number, number
     const retItem = ticketItem(ret, 'ret', ctx, 0);
     for (const [k, v] of returnPick(retItem, storedCard(retItem, ctx), keys.dep_price)) keys[k] = v;
   }
-  return { keys, ctx, dep, ret };
+  return { server, keys, ctx, dep, ret };
 }
 
 interface Journey {
@@ -90,15 +101,17 @@ async function openOrder(order: Order): Promise<Journey> {
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
-  await openApp(page, server);
+  await openApp(page, order.server);
   // The side menu opens whatever screen its item names: point one item at the order screen.
   await page.evaluate(() => {
     const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
     if (item) item.dataset.target = 'Order_Detail';
   });
   await page.locator('.page-current [data-nav="menu"]').click();
+  await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
   await page.locator('#side-menu [data-target="Order_Detail"]').click();
   await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+  await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
   return { context, page, requests, errors };
 }
@@ -180,7 +193,7 @@ const FIELDS = [
 ];
 const PASSENGER_FIELDS = ['FirstName', 'LastName', 'PassengerType', 'Birthday', 'DepartBagValue', 'ReturnBagValue', 'Sex', 'Passport', 'PassportCountry', 'Nationality', 'PassportExpiry'];
 
-async function bagOffer(sessionId: string, dep: string, ret: string): Promise<{ depbag: { value: number; price: number }[]; retbag: { value: number; price: number }[] }> {
+async function bagOffer(sessionId: string, dep: string, ret: string, server: RunningServer = shared): Promise<{ depbag: { value: number; price: number }[]; retbag: { value: number; price: number }[] }> {
   const res = await fetch(`${server.url}index.php?route=${SELECT}`, { method: 'POST', body: `session_id=${sessionId}&ticket_depart=${dep}&ticket_return=${ret}` });
   return res.json();
 }
@@ -224,6 +237,8 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await contact.locator('.od-submit').click();
     expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Vui lòng chọn Danh xưng.');
     await contact.locator('input[name="title"]').click();
+    await page.locator('.picker.modal-in').waitFor();
+    await page.screenshot({ path: '/tmp/shots-booking/contact-popup.png' });
     await pickRow(page, 0, 'F');
     await pickRow(page, 0, 'M');
     await closePicker(page);
@@ -271,6 +286,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     const years = await page.locator('.picker.modal-in .picker-column').nth(2).locator('.picker-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-picker-value')));
     expect(years).toEqual(Array.from({ length: 13 }, (_, i) => String(YEAR - 12 + i)));
     expect(await child.locator('input[name="birthday"]').inputValue()).toBe(`01, Tháng 1, ${YEAR - 12}`);
+    await page.screenshot({ path: '/tmp/shots-booking/birthday-picker.png' });
     await pickRow(page, 0, '31');
     await pickRow(page, 1, '04');
     await expect.poll(() => child.locator('input[name="birthday"]').inputValue()).toBe(`30, Tháng 4, ${YEAR - 12}`);
@@ -347,7 +363,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     const pm = page.locator('.page-current[data-name="Payment_Method"]');
     await expect.poll(() => pm.locator('.pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
     const serverTotal = await pm.locator('.pm-total').textContent();
-    expect(Number(serverTotal)).toBeGreaterThan(depPrice);
+    expect(Number(serverTotal?.replace(/\./g, ''))).toBeGreaterThan(depPrice);
     expect(await pm.locator('#tab-store').textContent()).toContain('Quý khách vui lòng liên hệ văn phòng của ');
     expect(await pm.locator('#tab-store').isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/shots-booking/payment.png', fullPage: true });
@@ -471,7 +487,8 @@ describe('round-trip order: baggage on the return leg only', () => {
 
 describe('bad replies', () => {
   it('a failed baggage offer leaves rows at 0 Kg; a null offer gives the single choice 0', async () => {
-    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' });
+    const server = await ownServer();
+    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' }, server);
     setFault(server, SELECT, { status: 500, times: 1 });
     let j = await openOrder({ ...order, keys: { ...order.keys, dep_bag_value: '15-1,20-2', dep_bag_display: 'x,y' } });
     await fillContact(j.page, { surname: 'Võ', names: 'Thành', address: 'Huế', phone: '0912345678', email: 'v@t.vn' });
@@ -493,7 +510,8 @@ describe('bad replies', () => {
   });
 
   it('a booking reply that is not an object leaves 0; hostile bank markup never runs; a failed payment can be tried again', async () => {
-    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' });
+    const server = await ownServer();
+    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' }, server);
     setFault(server, BOOK, { json: ['not', 'an', 'object'], times: 1 });
     const j = await openOrder(order);
     const { page } = j;

@@ -2,7 +2,6 @@ import { back } from '../app/homeCheck';
 import { addorder } from '../server/addorder';
 import { updatePaymentMethod } from '../server/updatePaymentMethod';
 import { setNavbarLook } from '../ui/chrome';
-import { f7 } from '../ui/f7';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
@@ -23,12 +22,12 @@ function render(): string {
     `<div class="page-content pm-content">` +
     `<div class="pm-order"><div>Mã đơn hàng: <b class="pm-order-id">0</b></div><div>Tổng giá: <b class="pm-total">0</b> đ</div></div>` +
     `<div class="od-heading">Phương thức thanh toán</div><div class="pm-methods">${methods}</div>` +
-    `<div class="tabs-animated-wrap pm-tabs-wrap"><div class="tabs">` +
-    `<div class="tab tab-active pm-tab" id="tab-store"><p>Quý khách vui lòng liên hệ văn phòng của <span class="pm-store-name"></span> tại:<br><span class="pm-store-address"></span></p><p>Hotline: <span class="pm-hotline"></span></p></div>` +
-    `<div class="tab pm-tab" id="tab-address"><p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p></div>` +
-    `<div class="tab pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">"Thanh toan ve may bay, Ma don hang: &lt;mã đơn hàng&gt;"</p>` +
+    `<div class="pm-tabs">` +
+    `<div class="pm-tab pm-tab-active" id="tab-store"><p>Quý khách vui lòng liên hệ văn phòng của <span class="pm-store-name"></span> tại:<br><span class="pm-store-address"></span></p><p>Hotline: <span class="pm-hotline"></span></p></div>` +
+    `<div class="pm-tab" id="tab-address"><p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p></div>` +
+    `<div class="pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">"Thanh toan ve may bay, Ma don hang: &lt;mã đơn hàng&gt;"</p>` +
     `<div class="pm-banks-heading">Danh sách các ngân hàng:</div><div class="pm-banks"></div></div>` +
-    `</div></div>` +
+    `</div>` +
     `<div class="od-next-wrap"><a href="#" class="button button-fill button-large pm-done">Hoàn tất</a></div>` +
     `</div>`
   );
@@ -56,6 +55,19 @@ function toggleBank(logo: Element): void {
   details.addEventListener('animationend', () => details.classList.remove('bank-sliding-in', 'bank-sliding-out'), { once: true });
 }
 
+/** Shows the method's tab, sliding in from the side of its place in the list. */
+function showTab(page: HTMLElement, id: string): void {
+  const tabs = Array.from(page.querySelectorAll<HTMLElement>('.pm-tab'));
+  const from = tabs.findIndex((t) => t.classList.contains('pm-tab-active'));
+  const to = tabs.findIndex((t) => t.id === id);
+  if (to < 0 || to === from) return;
+  tabs.forEach((t, i) => {
+    t.classList.toggle('pm-tab-active', i === to);
+    t.classList.remove('pm-from-left', 'pm-from-right');
+  });
+  tabs[to].classList.add(to > from ? 'pm-from-right' : 'pm-from-left');
+}
+
 function showReply(page: HTMLElement, r: AddorderReply): void {
   const banks = page.querySelector('.pm-banks');
   if (banks) banks.innerHTML = sanitizeHtml(r.list_bank);
@@ -71,7 +83,7 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLInputElement>('input[name="pm-method"]').forEach((input) =>
     input.addEventListener('change', () => {
       const m = PAYMENT_METHODS.find((x) => x.code === input.value);
-      if (m) f7().tab.show(page.querySelector(`#${m.tab}`) as HTMLElement, true);
+      if (m) showTab(page, m.tab);
     }),
   );
   // Each logo opens its own details; the listener sits on the list, which is filled later.

@@ -83,7 +83,7 @@ describe('bookticket and addorder', () => {
     const reply = res.json() as Record<string, string>;
     const fee = (k: string) => Number(r[k]);
     const expected = dep.AdultTotalPrice + fee('tax_Adult_VJ') + dep.ChildTotalPrice + fee('tax_child_VJ') + dep.BabyTotalPrice + fee('tax_Infant_VJ') + bag20;
-    expect(Number(reply.total_price)).toBe(expected);
+    expect(reply.total_price).toBe(expected.toLocaleString('de-DE'));
     expect(reply.flight_order_id).toMatch(/^SV\d{6}$/);
     expect(reply.store_name).not.toBe('');
     expect(reply.hotline).not.toBe('');
@@ -111,7 +111,7 @@ describe('bookticket and addorder', () => {
     const res = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, combined.DepartTicket, combined.ReturnTicket, [pax('1', '0', '0')])));
     expect(res.statusCode).toBe(200);
     const fee = (f: Fare) => Number(r[`tax_Adult_${({ 1: 'VN', 2: 'VJ', 3: 'JT' } as Record<number, string>)[f.FirmID] ?? 'QT'}`]);
-    expect(Number((res.json() as { total_price: string }).total_price)).toBe(
+    expect(Number((res.json() as { total_price: string }).total_price.replace(/\./g, ''))).toBe(
       combined.DepartTicket.AdultTotalPrice + fee(combined.DepartTicket) + combined.ReturnTicket.AdultTotalPrice + fee(combined.ReturnTicket),
     );
   });

@@ -33,7 +33,8 @@ export const bookticket: RouteHandler = (req, ctx) => {
   return {
     json: {
       flight_order_id: order.order_code,
-      total_price: String(order.total_price),
+      // Stated as the agency prints amounts: dots between groups of three digits.
+      total_price: String(order.total_price).replace(/\B(?=(\d{3})+(?!\d))/g, '.'),
       ...OFFICE,
       list_bank: bankListMarkup(req.root),
     },
