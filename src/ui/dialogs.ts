@@ -10,7 +10,9 @@ export function confirm(text: string, title: string, onOk: () => void, onCancel?
 }
 
 // One preloader for overlapping requests: it shows while at least one of them is in flight,
-// with the caption of the latest, and hiding it never closes another dialog.
+// with the caption of the latest, and hiding it never closes another dialog. The framework
+// queues a dialog opened while another one shows, so the preloader may not be open yet when
+// its request ends: it is then closed as soon as it comes up.
 let preloader: Dialog.Dialog | null = null;
 let busyCount = 0;
 
@@ -21,14 +23,23 @@ export function showPreloader(caption?: string): void {
     if (title && caption) title.textContent = caption;
     return;
   }
-  preloader = f7().dialog.preloader(caption);
+  const d = f7().dialog.preloader(caption);
+  preloader = d;
+  // Closed by someone else (a framework-wide dialog.close()): the next request starts afresh.
+  d.once('closed', () => {
+    if (preloader !== d) return;
+    preloader = null;
+    busyCount = 0;
+  });
 }
 
 export function hidePreloader(): void {
   if (busyCount > 0) busyCount--;
   if (busyCount > 0 || !preloader) return;
-  preloader.close();
+  const d = preloader;
   preloader = null;
+  if (d.opened) d.close();
+  else d.once('opened', () => d.close());
 }
 
 /** True while a dialog (alert, confirm, custom dialog, preloader) is showing. */
