@@ -567,3 +567,44 @@ describe('bad replies', () => {
     await j.context.close();
   });
 });
+
+describe('the road from the results and back', () => {
+  it('opens from a pick, goes back to the results toolbar, and a new order starts with the contact kept', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    const requests = recordRequests(page);
+    await openApp(page, shared);
+    await page.locator('.home-tile[data-tile="0"]').click();
+    await page.locator('.page-current[data-name="Search_Ticket"] .st-search').click();
+    const rows = page.locator('.page-current[data-name="Ticlet_Result"] .results-dep .ticket-row');
+    await rows.first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    await rows.first().click();
+    await od(page).waitFor();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(await od(page).locator('.od-card > .flight_code').textContent()).toBe(await stored(page, 'flight_code_dep'));
+    expect(requests.filter((r) => r.route === SELECT).map((r) => r.body)).toEqual([
+      `session_id=${await stored(page, 'session_id')}&ticket_depart=${await stored(page, 'ticket_depart')}&ticket_return=`,
+    ]);
+    expect(await page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).toBe(true);
+    await fillContact(page, { surname: 'Hoàng', names: 'Lan', address: 'Cần Thơ', phone: '0939123456', email: 'lan@mail.vn' });
+
+    await od(page).locator('.navbar [data-nav="back"]').click();
+    await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
+    expect(await page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).toBe(false);
+    expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('1');
+
+    await rows.nth(1).click();
+    await od(page).waitFor();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(await od(page).locator('.od-contact .od-add').count()).toBe(1);
+    await od(page).locator('.od-contact .od-add').click();
+    const contact = page.locator('#popup_contact_info');
+    await contact.waitFor({ state: 'visible' });
+    expect(await contact.locator('input[name="surname"]').inputValue()).toBe('Hoàng');
+    expect(await contact.locator('input[name="email"]').inputValue()).toBe('lan@mail.vn');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
