@@ -48,17 +48,17 @@ function render(): string {
     </div>
   </div>
   <div class="list list-strong inset st-list"><ul>
-    ${row('st-from', icon('plane'), 'Điểm đi', cityInput('st-from-name', 'Điểm khởi hành'))}
+    ${row('st-from', icon('plane'), 'Điểm khởi hành', cityInput('st-from-name', 'Điểm khởi hành'))}
     ${row('st-to', PIN_ICON, 'Điểm đến', cityInput('st-to-name', 'Điểm đến'))}
   </ul></div>
   <div class="list list-strong inset st-list"><ul>
-    ${row('st-depart', CALENDAR_ICON, 'Ngày đi', textInput('st-depart-date', 'Ngày khởi hành'))}
+    ${row('st-depart', CALENDAR_ICON, 'Ngày khởi hành', textInput('st-depart-date', 'Ngày khởi hành'))}
   </ul>
   <div class="st-return-wrap" data-shown="0" aria-hidden="true" inert><ul>
     ${row('st-return', CALENDAR_ICON, 'Ngày về', textInput('st-return-date', 'Ngày về'))}
   </ul></div></div>
   <div class="list list-strong inset st-list"><ul>
-    ${row('st-people', PEOPLE_ICON, 'Hành khách', textInput('st-people-field', 'Số lượng hành khách'))}
+    ${row('st-people', PEOPLE_ICON, 'Số lượng hành khách', textInput('st-people-field', 'Số lượng hành khách'))}
   </ul></div>
   <div class="block st-actions">
     <button type="button" class="button button-fill button-round button-large st-search">Tìm kiếm</button>
