@@ -1,4 +1,5 @@
 import { migrate, type Db } from '../db';
+import type { OrderEvent } from '../context';
 import type { BookingIn } from './booking';
 
 // Orders with their passengers and contact, in SQLite. Every statement binds its values.
@@ -124,4 +125,17 @@ export function rememberChoice(db: Db, session_id: string, ticket_depart: string
 export function choiceOf(db: Db, session_id: string): { ticket_depart: string; ticket_return: string } | undefined {
   schema(db);
   return db.prepare('SELECT ticket_depart, ticket_return FROM ticket_choice WHERE session_id = ?').get(session_id) as never;
+}
+
+/** What the push service hears about an order. */
+export function orderEvent(order: StoredOrder, payment_code?: string): OrderEvent {
+  return {
+    orderId: order.order_code,
+    session_id: order.session_id,
+    token: order.token_noti,
+    noti_status: order.noti_status,
+    ...(payment_code === undefined ? {} : { payment_code }),
+    contactName: `${order.contact_last_name} ${order.contact_first_name}`,
+    total: order.total_price,
+  };
 }

@@ -1,6 +1,6 @@
-import type { OrderEvent, RouteHandler } from '../context';
+import type { RouteHandler } from '../context';
 import { ClientError } from '../context';
-import { latestOrderOf, recordPayment } from '../orders/store';
+import { latestOrderOf, orderEvent, recordPayment } from '../orders/store';
 
 // The payment method chosen for the session's latest order.
 export const addorder: RouteHandler = (req, ctx) => {
@@ -9,15 +9,6 @@ export const addorder: RouteHandler = (req, ctx) => {
   const order = latestOrderOf(ctx.db, req.fields.get('session_id') ?? '');
   if (!order) throw new ClientError('no order for this session', 404);
   recordPayment(ctx.db, order.id, code);
-  const event: OrderEvent = {
-    orderId: order.order_code,
-    session_id: order.session_id,
-    token: order.token_noti,
-    noti_status: order.noti_status,
-    payment_code: code,
-    contactName: `${order.contact_last_name} ${order.contact_first_name}`,
-    total: order.total_price,
-  };
-  ctx.events.emit('payment-recorded', event);
+  ctx.events.emit('payment-recorded', orderEvent(order, code));
   return { json: { status: 1, flight_order_id: order.order_code, payment_code: code } };
 };

@@ -1,10 +1,10 @@
-import type { OrderEvent, RouteHandler } from '../context';
+import type { RouteHandler } from '../context';
 import { ClientError } from '../context';
 import { loadSession } from '../fares/sessions';
 import { readBooking } from '../orders/booking';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
-import { choiceOf, saveOrder } from '../orders/store';
+import { choiceOf, orderEvent, saveOrder } from '../orders/store';
 
 // A booking: checked against its search, stored with its passengers and contact, answered with
 // the order number, the total the server computed, the office and the bank accounts.
@@ -21,15 +21,7 @@ export const bookticket: RouteHandler = (req, ctx) => {
   const total = orderTotal(session, legs.value, b.passengers);
   if (!total.ok) throw new ClientError(total.error);
   const order = saveOrder(ctx.db, b, { dep: legs.value.dep.Code, ret: legs.value.ret?.Code ?? '' }, total.value);
-  const event: OrderEvent = {
-    orderId: order.order_code,
-    session_id: order.session_id,
-    token: order.token_noti,
-    noti_status: order.noti_status,
-    contactName: `${order.contact_last_name} ${order.contact_first_name}`,
-    total: order.total_price,
-  };
-  ctx.events.emit('order-created', event);
+  ctx.events.emit('order-created', orderEvent(order));
   return {
     json: {
       flight_order_id: order.order_code,
