@@ -28,7 +28,7 @@ function render(): string {
     <a href="#" class="link icon-only cf-month-next" aria-label="Tháng sau">${ARROW_RIGHT}</a>
   </div>
   <div class="cf-week">${GRID_DAY_NAMES.map((d) => `<div>${d}</div>`).join('')}</div>
-  <div class="cf-days" role="grid"></div>
+  <div class="cf-days"></div>
   <div class="cf-month-legend"><span class="cf-legend-low"></span> Giá rẻ nhất tháng · giá theo nghìn đồng cho 1 người lớn</div>
 </div>`;
 }
