@@ -382,6 +382,10 @@ describe('service and network checks', () => {
     });
     await waitTop(page, 'index');
     expect(await stackNames(page)).toEqual(['index']);
+    // Not_Connect's back hook ran the home check: stored logo at once, hotline and banners refreshed.
+    expect(await page.evaluate(() => document.querySelector('.home-logo')?.getAttribute('src'))).toBe(await page.evaluate(() => localStorage.getItem('logo')));
+    await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
+    await page.waitForFunction(() => document.querySelector('.home-banner')?.getAttribute('data-slides') !== '0');
     await context.close();
   });
 });
