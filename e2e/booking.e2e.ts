@@ -290,6 +290,13 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await pickRow(page, 0, '31');
     await pickRow(page, 1, '04');
     await expect.poll(() => child.locator('input[name="birthday"]').inputValue()).toBe(`30, Tháng 4, ${YEAR - 12}`);
+    // A change of year checks the day too: no 29 February in a common year.
+    await pickRow(page, 2, '2020');
+    await pickRow(page, 1, '02');
+    await pickRow(page, 0, '29');
+    await expect.poll(() => child.locator('input[name="birthday"]').inputValue()).toBe('29, Tháng 2, 2020');
+    await pickRow(page, 2, '2021');
+    await expect.poll(() => child.locator('input[name="birthday"]').inputValue()).toBe('28, Tháng 2, 2021');
     await pickRow(page, 2, '2020');
     await pickRow(page, 1, '03');
     await pickRow(page, 0, '05');
