@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { canStepBack, firstOfMonth, monthOfStored, monthTitle, paddedDate, plainDate, shownDate, stepMonth } from './dates';
 import { thousandsLabel } from './priceLabel';
-import { changeCount, countsLine, type PassengerColumn, type PassengerCounts } from './passengers';
+import { changeCount, countsLine, PASSENGER_COLUMNS, type PassengerColumn, type PassengerCounts } from './passengers';
 
 describe('date texts', () => {
   it.each([
@@ -73,6 +74,20 @@ describe('passenger corrections', () => {
     ['within limits nothing moves', c(3, 4, 3), 'children', 4, c(3, 4, 3)],
     ['exactly seven seated is allowed', c(4, 0, 0), 'children', 3, c(4, 3, 0)],
   ])('%s', (_n, from, col, v, want) => expect(changeCount(from, col, v)).toEqual(want));
+
+  it('any change from a valid state ends seated within seven, infants within adults, every count on its column', () => {
+    const count = (key: PassengerColumn) => fc.constantFrom(...PASSENGER_COLUMNS.find((c) => c.key === key)!.values);
+    fc.assert(
+      fc.property(count('adults'), count('children'), count('infants'), fc.constantFrom<PassengerColumn>('adults', 'children', 'infants'), fc.integer({ min: 0, max: 6 }), (a, ch, i, col, v) => {
+        fc.pre(a + ch <= 7 && i <= a);
+        const value = col === 'adults' ? Math.max(1, v) : v;
+        const out = changeCount({ adults: a, children: ch, infants: i }, col, value);
+        expect(out.adults + out.children).toBeLessThanOrEqual(7);
+        expect(out.infants).toBeLessThanOrEqual(out.adults);
+        for (const c of PASSENGER_COLUMNS) expect(c.values).toContain(out[c.key]);
+      }),
+    );
+  });
 
   it('dialog line', () => expect(countsLine(c(1, 0, 0))).toBe('1 Người lớn, 0 Trẻ em, 0 Em bé'));
 });
