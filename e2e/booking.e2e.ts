@@ -268,6 +268,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await screen.locator('.od-next').click();
     await closeAlert(page, 'Vui lòng nhập đầy đủ thông tin khách hàng!');
     expect(await screen.locator('.od-pax .od-missing').count()).toBe(2);
+    await page.screenshot({ path: '/tmp/shots-booking/missing.png' });
 
     // Child popup: the small "vui lòng", the 13 years, the day moved to the month's end.
     await screen.locator('.od-pax[data-slot="1"] .od-add').click();

@@ -111,7 +111,13 @@ export function bagPicker(rowEl: HTMLElement, rows: BagPickerRow[], chosen: stri
     on: { change: (_p: F7Picker, values: unknown) => onChoose(String((values as unknown[])[0])) },
   });
   replace(rowEl, picker);
+  rowEl.tabIndex = 0;
   rowEl.addEventListener('click', () => picker.open());
+  rowEl.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    picker.open();
+  });
 }
 
 /** Opens the picker set up on a field, if any. */
