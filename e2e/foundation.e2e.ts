@@ -111,6 +111,30 @@ describe('start-up and the home screen', () => {
   });
 });
 
+describe('the banner carousel', () => {
+  it('advances every 5000 ms with a fade and starts again from the first slide when a refresh rebuilds it', async () => {
+    const { context, page } = await freshPage();
+    await page.clock.install();
+    await openApp(page, server);
+    await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
+    const active = () =>
+      page.evaluate(() => document.querySelector('.view-main > .page-current .home-banner .swiper-slide-active')?.getAttribute('data-swiper-slide-index') ?? null);
+    expect(await page.evaluate(() => document.querySelector('.home-banner .swiper')?.classList.contains('swiper-fade'))).toBe(true);
+    expect(await active()).toBe('0');
+    await page.clock.runFor(5_100);
+    await expect.poll(active).toBe('1');
+
+    // Leave and come back by a back step: the home refresh sets a new carousel up from slide 0.
+    await page.click('.home-tile[data-tile="1"]');
+    await waitTop(page, 'Cheap_Ticket');
+    await page.click('.view-main > .page-current [data-nav="back"]');
+    await waitTop(page, 'index');
+    await page.clock.runFor(600);
+    await expect.poll(active).toBe('0');
+    await context.close();
+  });
+});
+
 describe('side menu, toolbar and the home check', () => {
   it('the side menu has its seven items; on the home screen "Trang chủ", house, list and bell only close the menu', async () => {
     const { context, page } = await freshPage();

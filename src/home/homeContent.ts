@@ -1,7 +1,10 @@
 import { SERVER_ROOT } from '../app/settings';
 import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
-import { f7, hasF7 } from '../ui/f7';
+import Swiper from 'swiper';
+import { Autoplay, EffectFade } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-fade';
 import { escapeHtml } from '../ui/html';
 import { pagesOf } from '../ui/navigation';
 
@@ -43,12 +46,8 @@ export function addbanner(): void {
 
 export const bannerImageUrl = (image: string): string => `${SERVER_ROOT}image/${image}`;
 
-interface SwiperLike {
-  destroy(deleteInstance?: boolean, cleanStyles?: boolean): void;
-}
-
 export function destroyCarousel(page: HTMLElement): void {
-  const el = page.querySelector<HTMLElement & { swiper?: SwiperLike }>('.home-banner .swiper');
+  const el = page.querySelector<HTMLElement & { swiper?: Swiper }>('.home-banner .swiper');
   try {
     el?.swiper?.destroy(true, true);
   } catch (e) {
@@ -66,8 +65,10 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
     .join('');
   host.innerHTML = `<div class="swiper"><div class="swiper-wrapper">${slides}</div></div>`;
   host.dataset.slides = String(images.length);
-  if (!hasF7() || images.length === 0) return;
-  f7().swiper.create(host.querySelector<HTMLElement>('.swiper') as HTMLElement, {
+  if (images.length === 0) return;
+  // Only the carousel's own modules are bundled, not every Swiper feature.
+  new Swiper(host.querySelector<HTMLElement>('.swiper') as HTMLElement, {
+    modules: [Autoplay, EffectFade],
     loop: images.length > 1,
     effect: 'fade',
     fadeEffect: { crossFade: true },
