@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, setFault, startServer } from './harness';
 
@@ -106,6 +107,26 @@ describe('start-up and the home screen', () => {
     } finally {
       setFault(server, 'flight/flightapi/getLogoByUser', null);
       setFault(server, 'flight/banner', null);
+      await context.close();
+    }
+  });
+});
+
+describe('accessibility', () => {
+  it('the home screen with its toolbar and side menu, and the dead-end screen, pass an accessibility check', async () => {
+    setFault(server, 'flight/flightapp/checkuser', { json: 0, times: 1 });
+    const { context, page } = await freshPage();
+    try {
+      await openApp(page, server);
+      const check = async () => (await new AxeBuilder({ page }).include('.view-main > .page-current').include('#main-toolbar').include('#side-menu').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+      await waitTop(page, 'Not_Service');
+      expect(await check()).toEqual([]);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+      await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
+      expect(await check()).toEqual([]);
+    } finally {
+      setFault(server, 'flight/flightapp/checkuser', null);
       await context.close();
     }
   });

@@ -39,7 +39,7 @@ export function sideMenuHtml(): string {
     (it) => `<a href="#" class="side-menu-item" ${targetAttr(it.target)}><span class="side-menu-symbol">${icon(it.symbol)}</span><span>${it.label}</span></a>`,
   ).join('');
   return (
-    '<div class="panel panel-right panel-cover" id="side-menu" aria-label="Menu">' +
+    '<div class="panel panel-right panel-cover" id="side-menu" role="navigation" aria-label="Menu">' +
     `<div class="side-menu-head"><a href="#" class="link icon-only" data-nav="close-menu" aria-label="Đóng menu">${icon('close')}</a></div>` +
     `<nav class="side-menu-list">${rows}</nav>` +
     '</div>'
@@ -49,7 +49,7 @@ export function sideMenuHtml(): string {
 export function toolbarHtml(): string {
   const items = TOOLBAR_ITEMS.map((it) => `<a href="#" class="link tab-item" ${targetAttr(it.target)} aria-label="${it.label}">${icon(it.symbol)}</a>`).join('');
   return (
-    '<div class="toolbar toolbar-bottom" id="main-toolbar" data-content="standard">' +
+    '<div class="toolbar toolbar-bottom" id="main-toolbar" data-content="standard" role="navigation" aria-label="Thanh công cụ">' +
     `<div class="toolbar-inner toolbar-standard">${items}</div>` +
     '<div class="toolbar-inner toolbar-results" id="results-toolbar-slot"></div>' +
     '</div>'
