@@ -4,7 +4,7 @@ import { escapeHtml } from '../ui/html';
 import { birthdayFieldOf } from './birthday';
 import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
 import { drawSlot, order } from './order';
-import { birthdaypicker, danhxungpicker, genderpicker, openPicker } from './pickers';
+import { birthdaypicker, closePickersIn, danhxungpicker, genderpicker, openPicker } from './pickers';
 import { bodauTV } from './rules';
 import { fillPassenger, firstUnfilledAdult, type PassengerFill } from './slots';
 
@@ -52,6 +52,8 @@ function wireKeys(popup: HTMLElement, moves: ReadonlyArray<readonly [Field, () =
 }
 
 function wireButtons(popup: HTMLElement, id: PopupId, submit: () => void): void {
+  // However the popup closes (its buttons, the back key), no picker of it stays open behind.
+  popup.addEventListener('popup:close', () => closePickersIn(popup));
   popup.querySelector('.od-cancel')?.addEventListener('click', (e) => {
     e.preventDefault();
     closePopup(`#${id}`);
@@ -69,16 +71,15 @@ const focus = (popup: HTMLElement, name: Field) => () => field(popup, name).focu
 const contactState = { appendId: -1, gender: 'M' };
 
 function contactPopup(): HTMLElement {
-  return ensurePopup('popup_contact_info', () => {
-    const markup = popupMarkup(
-      'Thông tin liên hệ',
-      [TITLE, SURNAME, NAMES, { name: 'address', placeholder: 'Địa chỉ', attrs: 'type="text" enterkeyhint="next"' },
-        { name: 'phone', placeholder: 'Số điện thoại', attrs: 'type="tel" inputmode="tel" enterkeyhint="next"' },
-        { name: 'email', placeholder: 'Email', attrs: 'type="email" inputmode="email" enterkeyhint="done"' }],
-      COPY_ROW,
-    );
-    return markup;
-  }, 'od-popup');
+  const fields: FieldSpec[] = [
+    TITLE,
+    SURNAME,
+    NAMES,
+    { name: 'address', placeholder: 'Địa chỉ', attrs: 'type="text" enterkeyhint="next"' },
+    { name: 'phone', placeholder: 'Số điện thoại', attrs: 'type="tel" inputmode="tel" enterkeyhint="next"' },
+    { name: 'email', placeholder: 'Email', attrs: 'type="email" inputmode="email" enterkeyhint="done"' },
+  ];
+  return ensurePopup('popup_contact_info', () => popupMarkup('Thông tin liên hệ', fields, COPY_ROW), 'od-popup');
 }
 
 let contactWired = false;

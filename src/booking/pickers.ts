@@ -124,3 +124,8 @@ export function bagPicker(rowEl: HTMLElement, rows: BagPickerRow[], chosen: stri
 export function openPicker(el: HTMLElement): void {
   live.get(el)?.open();
 }
+
+/** Closes the pickers of the fields inside an element (a popup that is closing). */
+export function closePickersIn(root: HTMLElement): void {
+  root.querySelectorAll<HTMLElement>('input').forEach((el) => live.get(el)?.close());
+}
