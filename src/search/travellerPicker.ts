@@ -58,6 +58,17 @@ export function travellerpicker(field: HTMLInputElement): TravellerPicker {
     showWarning(p);
   };
 
+  // A correction that lands while the user's own scroll of that wheel is still running can leave
+  // the wheel between two items; once its scroll ends it is put back on its value.
+  const realign = (p: Picker.Picker, i: number) => {
+    correcting = true;
+    try {
+      p.cols[i].setValue(String(counts[COLUMNS[i]]));
+    } finally {
+      correcting = false;
+    }
+  };
+
   const picker: Picker.Picker = f7().picker.create({
     openIn: 'sheet',
     cssClass: 'traveller-picker',
@@ -75,7 +86,13 @@ export function travellerpicker(field: HTMLInputElement): TravellerPicker {
     })),
     on: {
       change: (p: Picker.Picker, values: string[]) => onChange(p, values),
-      open: () => field.blur(),
+      open: (p: Picker.Picker) => {
+        field.blur();
+        p.cols.forEach((_c, i) => {
+          const items = p.cols[i].el?.querySelector('.picker-items');
+          items?.addEventListener('scrollend', () => realign(p, i));
+        });
+      },
       close: () => field.blur(),
     },
   } as Picker.Parameters);
