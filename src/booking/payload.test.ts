@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 // The phone's zone for this file: dates below go through the platform's local-time rules.
+const zoneBefore = process.env.TZ;
 process.env.TZ = 'Asia/Ho_Chi_Minh';
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 import { emptyBagRow } from './baggage';
 import { birthdayValue, bookingJson, localMidnight, type BookingKey, type PassengerEntry } from './payload';
