@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, setFault, startServer } from './harness';
+import { collectErrors, launch, openApp, recordRequests, setFault, startServer } from './harness';
+import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, waitDialog, waitTop } from './shell';
 
-// The app shell: start-up, home screen, side menu and toolbar, back key, connectivity.
+// The app shell: start-up, home screen, side menu and toolbar, back key.
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,30 +20,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const topScreen = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? null);
-const stackNames = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)')).map((p) => p.dataset.name));
-const waitTop = (page: Page, name: string) =>
-  page.waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name === n, name);
-const toolbarShown = (page: Page) => page.evaluate(() => !document.getElementById('app')?.classList.contains('toolbar-hidden'));
-const homeLook = (page: Page) => page.evaluate(() => document.getElementById('app')?.classList.contains('navbar-home-look'));
-const dialog = (page: Page) =>
-  page.evaluate(() => {
-    const d = document.querySelector('.dialog.modal-in');
-    return d ? { title: d.querySelector('.dialog-title')?.textContent ?? '', text: d.querySelector('.dialog-text')?.textContent ?? '' } : null;
-  });
-const waitDialog = (page: Page) => page.waitForSelector('.dialog.modal-in .dialog-buttons');
-const clickDialogButton = async (page: Page, index: number) => {
-  await page.locator('.dialog.modal-in .dialog-button').nth(index).click();
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-};
-
-async function freshPage(opts: { serviceWorkers?: 'allow' | 'block'; state?: Record<string, string> } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, { serviceWorkers: opts.serviceWorkers });
-  if (opts.state) await presetState(context, opts.state);
-  const page = await context.newPage();
-  return { context, page };
-}
+const freshPage = (opts: Parameters<typeof fresh>[1] = {}): Promise<{ context: BrowserContext; page: Page }> => fresh(browser, opts);
 
 describe('start-up and the home screen', () => {
   it('sends the start-up requests with their exact bodies and fills the home screen', async () => {
@@ -287,150 +265,6 @@ describe('the back key', () => {
     expect(await topScreen(page)).toBe('Not_Connect');
     await context.setOffline(false);
     await waitTop(page, 'index');
-    await context.close();
-  });
-});
-
-describe('service and network checks', () => {
-  it('a checkuser reply of 0 opens Not_Service over the home screen, toolbar hidden, standard look; back key asks to quit', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { json: 0 });
-    const { context, page } = await freshPage();
-    try {
-      await openApp(page, server);
-      await waitTop(page, 'Not_Service');
-      expect(await stackNames(page)).toEqual(['index', 'Not_Service']);
-      expect(await toolbarShown(page)).toBe(false);
-      expect(await homeLook(page)).toBe(false);
-      const screen = await page.evaluate(() => {
-        const p = document.querySelector('.view-main > .page-current') as HTMLElement;
-        return {
-          title: p.querySelector('.navbar .title')?.textContent,
-          links: p.querySelectorAll('.navbar a').length,
-          text: p.querySelector('.dead-end-text')?.textContent,
-          picture: p.querySelector<HTMLImageElement>('.dead-end-picture')?.naturalWidth,
-        };
-      });
-      expect(screen).toEqual({ title: 'Không có dịch vụ', links: 0, text: 'Dịch vụ đang bị tạm ngừng. Quý khách vui lòng thử lại sau!', picture: expect.any(Number) });
-      expect(screen.picture).toBeGreaterThan(0);
-
-      await page.keyboard.press('Escape');
-      await waitDialog(page);
-      expect((await dialog(page))?.title).toBe('Thoát ứng dụng');
-      await clickDialogButton(page, 0);
-
-      // A service that really answered 0 is not a network fault: the network's return leaves it.
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      expect(await topScreen(page)).toBe('Not_Service');
-    } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
-      await context.close();
-    }
-  });
-
-  it('a non-zero checkuser reply changes nothing; an online event never steps back from a working screen', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { json: 7 });
-    const { context, page } = await freshPage();
-    try {
-      const seen = recordRequests(page);
-      await openApp(page, server);
-      await expect.poll(() => seen.filter((r) => r.route === 'flight/flightapp/checkuser').length).toBe(1);
-      await page.waitForLoadState('networkidle');
-      await page.click('.home-tile[data-tile="1"]');
-      await waitTop(page, 'Cheap_Ticket');
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      expect(await stackNames(page)).toEqual(['index', 'Cheap_Ticket']);
-    } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
-      await context.close();
-    }
-  });
-
-  it('no checkuser reply within 60000 ms opens Not_Service without touching the look; the network coming back returns', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { hang: true });
-    const { context, page } = await freshPage();
-    try {
-      await page.clock.install();
-      await openApp(page, server);
-      // The installed clock also flows with real time: leave a margin for the page load.
-      await page.clock.runFor(50_000);
-      expect(await topScreen(page)).toBe('index');
-      await page.clock.runFor(10_000);
-      await waitTop(page, 'Not_Service');
-      expect(await toolbarShown(page)).toBe(false);
-      expect(await homeLook(page)).toBe(true);
-      // Opened because the check could not be answered: the online event steps back over it.
-      await page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await waitTop(page, 'index');
-      expect(await stackNames(page)).toEqual(['index']);
-    } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
-      await context.close();
-    }
-  });
-
-  it('losing the network opens Not_Connect over any screen; regaining it returns to that screen as it was', async () => {
-    const { context, page } = await freshPage();
-    await openApp(page, server);
-    await page.click('.home-tile[data-tile="0"]');
-    await waitTop(page, 'Search_Ticket');
-    await page.evaluate(() => {
-      const f = document.querySelector('.view-main > .page-current .page-content');
-      if (f) f.setAttribute('data-marker', 'kept');
-    });
-    await context.setOffline(true);
-    await waitTop(page, 'Not_Connect');
-    const nc = await page.evaluate(() => {
-      const p = document.querySelector('.view-main > .page-current') as HTMLElement;
-      return { title: p.querySelector('.navbar .title')?.textContent, alt: p.querySelector('img')?.getAttribute('alt'), text: p.querySelector('.dead-end-text')?.textContent };
-    });
-    expect(nc).toEqual({ title: 'Không có kết nối', alt: 'internet disconnected', text: 'Vui lòng kết nối internet để tiếp tục sử dụng dịch vụ của chúng tôi!' });
-    expect(await toolbarShown(page)).toBe(false);
-    await page.keyboard.press('Escape');
-    await waitDialog(page);
-    expect((await dialog(page))?.title).toBe('Thoát ứng dụng');
-    await clickDialogButton(page, 0);
-
-    await context.setOffline(false);
-    await waitTop(page, 'Search_Ticket');
-    expect(await stackNames(page)).toEqual(['index', 'Search_Ticket']);
-    expect(await page.evaluate(() => document.querySelector('.view-main > .page-current .page-content')?.getAttribute('data-marker'))).toBe('kept');
-    await context.close();
-  });
-
-  it('after one online visit, a launch without network starts from the service worker and shows Not_Connect; back online returns home', async () => {
-    const { context, page } = await freshPage({ serviceWorkers: 'allow' });
-    // What an offline phone reports, for documents loaded while "offline" is set.
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-    });
-    await openApp(page, server);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
-    await context.setOffline(true);
-    await page.evaluate(() => sessionStorage.setItem('__offline', '1'));
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    await waitTop(page, 'Not_Connect');
-    expect(await stackNames(page)).toEqual(['index', 'Not_Connect']);
-    // The failed service check does not put Not_Service over it.
-    await page.waitForTimeout(300);
-    expect(await topScreen(page)).toBe('Not_Connect');
-    expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.view-main > .page-current .dead-end-picture')?.naturalWidth)).toBeGreaterThan(0);
-
-    await context.setOffline(false);
-    await page.evaluate(() => {
-      sessionStorage.removeItem('__offline');
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-      window.dispatchEvent(new Event('online'));
-    });
-    await waitTop(page, 'index');
-    expect(await stackNames(page)).toEqual(['index']);
-    // Not_Connect's back hook ran the home check: stored logo at once, hotline and banners refreshed.
-    expect(await page.evaluate(() => document.querySelector('.home-logo')?.getAttribute('src'))).toBe(await page.evaluate(() => localStorage.getItem('logo')));
-    await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
-    await page.waitForFunction(() => document.querySelector('.home-banner')?.getAttribute('data-slides') !== '0');
     await context.close();
   });
 });
