@@ -41,12 +41,12 @@ function popupMarkup(): string {
 function entryElement(entry: AirportEntry): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'location-entry';
-  li.setAttribute('role', 'button');
-  li.tabIndex = 0;
   li.dataset.name = entry.name;
   li.dataset.code = entry.code;
   const inner = document.createElement('div');
   inner.className = 'item-content';
+  inner.setAttribute('role', 'button');
+  inner.tabIndex = 0;
   const title = document.createElement('div');
   title.className = 'item-title';
   title.textContent = entry.name;
@@ -77,6 +77,7 @@ function popupElement(): HTMLElement {
   const el = ensurePopup(POPUP, popupMarkup, 'popup-location');
   if (!el.dataset.wired) {
     el.dataset.wired = '1';
+    el.setAttribute('aria-label', 'Chọn sân bay');
     fillFixedList(el.querySelector<HTMLElement>('.location-fixed')!);
     el.querySelector('.location-close')!.addEventListener('click', () => closePopup(`#${POPUP}`));
     // One delegated handler for both lists: a choice is applied once, however often forms open.

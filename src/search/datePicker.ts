@@ -51,9 +51,9 @@ export function decorateMonth(monthEl: HTMLElement): void {
 
 function toolbarMarkup(): string {
   return `<div class="toolbar toolbar-top calendar-nav"><div class="toolbar-inner">
-    <a class="link icon-only calendar-prev-month-button" aria-label="Tháng trước"><i class="icon icon-prev"></i></a>
+    <a class="link icon-only calendar-prev-month-button" role="button" aria-label="Tháng trước"><i class="icon icon-prev"></i></a>
     <div class="calendar-nav-title"><span class="current-year-value"></span><span class="current-month-value"></span></div>
-    <a class="link icon-only calendar-next-month-button" aria-label="Tháng sau"><i class="icon icon-next"></i></a>
+    <a class="link icon-only calendar-next-month-button" role="button" aria-label="Tháng sau"><i class="icon icon-next"></i></a>
   </div></div>`;
 }
 
