@@ -153,9 +153,13 @@ export const pickerOf = (field: HTMLInputElement): DatePicker | undefined => pic
  */
 export function initdatepicker(field: HTMLInputElement, closeText: string, linked?: HTMLInputElement): DatePicker {
   pickers.get(field)?.destroy();
-  field.dataset.stored = dmyDash(new Date());
+  // One reading of the clock, so the stored and the shown date name the same day.
+  const today = new Date();
+  field.dataset.stored = dmyDash(today);
   const picker = attachDatePicker(field, {
     closeText,
+    value: today,
+    minDate: today,
     onChange(day) {
       field.dataset.stored = ddmmyyyySlash(day);
       if (linked) pickers.get(linked)?.setMinDate(day);
