@@ -93,8 +93,8 @@ function formatTicket(s: State, reply: SearchReply): void {
   s.cards.clear();
   const lists = buildLists(reply, s.roundTrip, ctx);
   for (const p of [...reply.problems, ...lists.problems]) console.warn(`searchticket: ${p}`);
-  s.dep.setItems(lists.dep, true);
-  s.ret.setItems(lists.ret, true);
+  s.dep.setItems(lists.dep, true, true);
+  s.ret.setItems(lists.ret, true, true);
 }
 
 function showReturn(s: State, on: boolean): void {

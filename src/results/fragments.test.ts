@@ -115,6 +115,7 @@ describe('stored cards', () => {
   it('escapes outside values as the browser serialises them', () => {
     expect(escText('A & B <x> "q" \'s\u00a0')).toBe('A &amp; B &lt;x&gt; "q" \'s&nbsp;');
     expect(escAttr('a"b&c<d>\'')).toBe('a&quot;b&amp;c&lt;d&gt;\'');
+    expect(escText('a\r\nb\rc\u0000d\te')).toBe('a\nb\ncd\te');
     const c = storedCard(ticketItem(fare({ Code: 'ZZ1', CompanyName: '<b>Evil</b> & "Co"' }), 'dep', ctx(), 0), ctx());
     expect(c).toContain('<span>&lt;b&gt;Evil&lt;/b&gt; &amp; "Co"</span>');
     expect(c).not.toContain('<b>');

@@ -6,14 +6,24 @@ import type { CardContext, FareRecord, Leg, ListSide, Segment, TicketItem } from
 // escaping is the one a browser uses when it serialises markup: what we build is exactly what
 // `innerHTML` gives back.
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/** What a document keeps of a text: line breaks as "\n", no other control characters. */
+function plain(s: string): string {
+  return CONTROL.test(s) ? s.replace(/\r\n?/g, '\n').replace(CONTROLS, '') : s;
+}
+
 /** Text content, escaped as the browser serialises it. */
 export function escText(s: string): string {
-  return s.replace(/[&<>\u00a0]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;'));
+  return plain(s).replace(/[&<>\u00a0]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;'));
 }
 
 /** An attribute value (in double quotes), escaped as the browser serialises it. */
 export function escAttr(s: string): string {
-  return s.replace(/[&"<>\u00a0]/g, (c) =>
+  return plain(s).replace(/[&"<>\u00a0]/g, (c) =>
     c === '&' ? '&amp;' : c === '"' ? '&quot;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;',
   );
 }

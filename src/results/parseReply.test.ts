@@ -67,9 +67,8 @@ describe('parseSearchReply', () => {
     expect(parseSearchReply(reply)).toBeUndefined();
   });
 
-  it('drops control characters and clips oversized texts', () => {
-    const r = parseSearchReply({ session_id: 's', ...fees, ResultDep: [fare({ CompanyName: 'A\u0000B\r\nC'.padEnd(10_000, 'x') })] });
-    expect(r?.ResultDep[0].CompanyName.startsWith('AB\nC')).toBe(true);
-    expect(r?.ResultDep[0].CompanyName.length).toBeLessThanOrEqual(300);
+  it('clips oversized texts', () => {
+    const r = parseSearchReply({ session_id: 's', ...fees, ResultDep: [fare({ CompanyName: 'A'.padEnd(10_000, 'x') })] });
+    expect(r?.ResultDep[0].CompanyName.length).toBe(300);
   });
 });

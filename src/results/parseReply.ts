@@ -2,7 +2,7 @@ import { FEE_NAMES, type FareRecord, type FeeName, type SearchReply, type Segmen
 
 // The search reply, read once where it arrives. A fare that does not fit (a missing or mistyped
 // field, no segments, fewer segments than its stops need) is left out and named in `problems`;
-// the rest of the list stands.
+// the rest of the list stands. A thousand fares per list arrive at once: checks stay cheap.
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -11,25 +11,21 @@ const MAX_TEXT = 300;
 /** Most fares read per list. */
 const MAX_FARES = 5000;
 
-/** Text as the browser would keep it in a document: control characters and carriage returns dropped. */
-function clean(s: string): string {
-  // eslint-disable-next-line no-control-regex
-  const t = s.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '');
-  return t.length > MAX_TEXT ? t.slice(0, MAX_TEXT) : t;
-}
+/** Texts are taken as they are, clipped; control characters are dealt with where markup is written. */
+const clip = (s: string): string => (s.length > MAX_TEXT ? s.slice(0, MAX_TEXT) : s);
 
 class Bad extends Error {}
 
 function str(o: Record<string, unknown>, name: string): string {
   const v = o[name];
   if (typeof v !== 'string') throw new Bad(`${name} is not text`);
-  return clean(v);
+  return clip(v);
 }
 
 function strOrNum(o: Record<string, unknown>, name: string): string {
   const v = o[name];
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'string') return clean(v);
+  if (typeof v === 'string') return clip(v);
   throw new Bad(`${name} is missing`);
 }
 
@@ -142,7 +138,7 @@ export function parseSearchReply(reply: unknown): SearchReply | undefined {
   for (const name of FEE_NAMES) {
     const v = reply[name];
     if (typeof v === 'number' && Number.isSafeInteger(v)) fees[name] = String(v);
-    else if (typeof v === 'string' && /^\s*\d/.test(v)) fees[name] = clean(v).slice(0, 20);
+    else if (typeof v === 'string' && /^\s*\d/.test(v)) fees[name] = v.slice(0, 20);
     else {
       // An unknown fee would make every total unreadable: count it as no fee, and say so.
       problems.push(`${name} is missing or not a number; taken as 0`);
@@ -150,7 +146,7 @@ export function parseSearchReply(reply: unknown): SearchReply | undefined {
     }
   }
   return {
-    session_id: clean(String(sid)),
+    session_id: clip(String(sid)),
     fees,
     ResultDep: fares(reply.ResultDep, 'ResultDep', problems),
     ResultRet: fares(reply.ResultRet, 'ResultRet', problems),

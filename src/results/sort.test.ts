@@ -87,6 +87,30 @@ describe('mergeSort by each key', () => {
   });
 });
 
+describe('mergeSort against its definition', () => {
+  const reference = <T extends Row>(items: T[], key: SortKey): T[] =>
+    items.length <= 1 ? items.slice() : merge(reference(items.slice(0, Math.floor(items.length / 2)), key), reference(items.slice(Math.floor(items.length / 2)), key), key);
+
+  it.each([1, 3, 6, 9] as SortKey[])('key %s, unreadable values included, gives the same order as split-and-merge', (key) => {
+    const arb = fc.array(
+      fc.record({
+        id: fc.string(),
+        price: fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constant(Number.NaN)),
+        total_price: fc.integer({ min: 0, max: 9 }),
+        price_trall: fc.integer({ min: 0, max: 9 }),
+        deptime: fc.constantFrom('', '06:00', '07:30', 'x'),
+        dictime: fc.constantFrom('', '00:30', '23:59'),
+      }),
+      { maxLength: 50 },
+    );
+    fc.assert(
+      fc.property(arb, (items) => {
+        expect(mergeSort(items, key)).toEqual(reference(items, key));
+      }),
+    );
+  });
+});
+
 describe('reading values', () => {
   it.each([
     ['06:05', 605],

@@ -38,8 +38,16 @@ const leadingInt = (v: number | string | undefined): number => {
 
 /** A clock time "hh:mm" as the integer hh × 100 + mm (the ":" removed); NaN when unreadable. */
 export function hhmm(time: string | undefined): number {
-  return leadingInt((time ?? '').replace(':', ''));
+  const t = time ?? '';
+  let v = HHMM.get(t);
+  if (v === undefined) {
+    v = leadingInt(t.replace(':', ''));
+    // A day has 1440 clock times; anything beyond that is not worth keeping.
+    if (HHMM.size < 5000) HHMM.set(t, v);
+  }
+  return v;
 }
+const HHMM = new Map<string, number>();
 
 export function sortValue(item: Sortable, key: SortKey): number {
   switch (key) {
@@ -78,8 +86,36 @@ export function merge<T extends Sortable>(left: readonly T[], right: readonly T[
   return out;
 }
 
+/**
+ * Splits into ⌊n/2⌋ and the rest, sorts both halves the same way and joins them by `merge`'s
+ * rule. Values are read once per item rather than once per comparison: a list holds up to a
+ * thousand fares and a sort runs on a tap.
+ */
 export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
-  if (items.length <= 1) return items.slice();
-  const mid = Math.floor(items.length / 2);
-  return merge(mergeSort(items.slice(0, mid), key), mergeSort(items.slice(mid), key), key);
+  const n = items.length;
+  if (n <= 1) return items.slice();
+  const values = items.map((it) => sortValue(it, key));
+  const desc = descending(key);
+  const order = items.map((_, i) => i);
+  const buffer = new Array<number>(n);
+  const sortRange = (lo: number, hi: number): void => {
+    if (hi - lo <= 1) return;
+    const mid = lo + Math.floor((hi - lo) / 2);
+    sortRange(lo, mid);
+    sortRange(mid, hi);
+    let i = lo;
+    let j = mid;
+    let k = lo;
+    while (i < mid && j < hi) {
+      const a = values[order[i]];
+      const b = values[order[j]];
+      if (desc ? a < b : a > b) buffer[k++] = order[j++];
+      else buffer[k++] = order[i++];
+    }
+    while (i < mid) buffer[k++] = order[i++];
+    while (j < hi) buffer[k++] = order[j++];
+    for (let m = lo; m < hi; m++) order[m] = buffer[m];
+  };
+  sortRange(0, n);
+  return order.map((i) => items[i]);
 }
