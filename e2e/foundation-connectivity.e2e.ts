@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { launch, openApp, recordRequests, setFault, startServer } from './harness';
-import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, waitDialog, waitTop } from './shell';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, recordRequests, setFault } from './harness';
+import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
 // The app shell's service and network checks and their dead-end screens.
 
-let server: RunningServer;
-let browser: Browser;
+const env = useShell();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const freshPage = (opts: Parameters<typeof fresh>[1] = {}): Promise<{ context: BrowserContext; page: Page }> => fresh(browser, opts);
+const freshPage = (opts: Parameters<typeof fresh>[1] = {}): Promise<{ context: BrowserContext; page: Page }> => fresh(env.browser, opts);
 
 describe('service and network checks', () => {
   it('a checkuser reply of 0 opens Not_Service over the home screen, toolbar hidden, standard look; back key asks to quit', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { json: 0 });
+    setFault(env.server, 'flight/flightapp/checkuser', { json: 0 });
     const { context, page } = await freshPage();
     try {
-      await openApp(page, server);
+      await openApp(page, env.server);
       await waitTop(page, 'Not_Service');
       expect(await stackNames(page)).toEqual(['index', 'Not_Service']);
       expect(await toolbarShown(page)).toBe(false);
@@ -52,17 +40,17 @@ describe('service and network checks', () => {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       expect(await topScreen(page)).toBe('Not_Service');
     } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
+      setFault(env.server, 'flight/flightapp/checkuser', null);
       await context.close();
     }
   });
 
   it('a non-zero checkuser reply changes nothing; an online event never steps back from a working screen', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { json: 7 });
+    setFault(env.server, 'flight/flightapp/checkuser', { json: 7 });
     const { context, page } = await freshPage();
     try {
       const seen = recordRequests(page);
-      await openApp(page, server);
+      await openApp(page, env.server);
       await expect.poll(() => seen.filter((r) => r.route === 'flight/flightapp/checkuser').length).toBe(1);
       await page.waitForLoadState('networkidle');
       await page.click('.home-tile[data-tile="1"]');
@@ -70,17 +58,17 @@ describe('service and network checks', () => {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       expect(await stackNames(page)).toEqual(['index', 'Cheap_Ticket']);
     } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
+      setFault(env.server, 'flight/flightapp/checkuser', null);
       await context.close();
     }
   });
 
   it('no checkuser reply within 60000 ms opens Not_Service without touching the look; the network coming back returns', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { hang: true });
+    setFault(env.server, 'flight/flightapp/checkuser', { hang: true });
     const { context, page } = await freshPage();
     try {
       await page.clock.install();
-      await openApp(page, server);
+      await openApp(page, env.server);
       // The installed clock also flows with real time: leave a margin for the page load.
       await page.clock.runFor(50_000);
       expect(await topScreen(page)).toBe('index');
@@ -93,14 +81,14 @@ describe('service and network checks', () => {
       await waitTop(page, 'index');
       expect(await stackNames(page)).toEqual(['index']);
     } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
+      setFault(env.server, 'flight/flightapp/checkuser', null);
       await context.close();
     }
   });
 
   it('losing the network opens Not_Connect over any screen; regaining it returns to that screen as it was', async () => {
     const { context, page } = await freshPage();
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.click('.home-tile[data-tile="0"]');
     await waitTop(page, 'Search_Ticket');
     await page.evaluate(() => {
@@ -133,7 +121,7 @@ describe('service and network checks', () => {
     await context.addInitScript(() => {
       if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));

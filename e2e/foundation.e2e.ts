@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, recordRequests, setFault, startServer } from './harness';
-import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, waitDialog, waitTop } from './shell';
+import { collectErrors, openApp, recordRequests, setFault } from './harness';
+import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
 // The app shell: start-up, home screen, side menu and toolbar, back key.
 
-let server: RunningServer;
-let browser: Browser;
+const env = useShell();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const freshPage = (opts: Parameters<typeof fresh>[1] = {}): Promise<{ context: BrowserContext; page: Page }> => fresh(browser, opts);
+const freshPage = (opts: Parameters<typeof fresh>[1] = {}): Promise<{ context: BrowserContext; page: Page }> => fresh(env.browser, opts);
 
 describe('start-up and the home screen', () => {
   it('sends the start-up requests with their exact bodies and fills the home screen', async () => {
     const { context, page } = await freshPage({ state: { user_id: '99' } });
     const errors = collectErrors(page);
     const seen = recordRequests(page);
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.waitForFunction(() => document.querySelector('.home-banner')?.getAttribute('data-slides') !== '0');
     await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
     await page.waitForFunction(() => !(document.querySelector('.home-logo') as HTMLImageElement).hidden);
@@ -57,7 +45,7 @@ describe('start-up and the home screen', () => {
     expect(home.href).toBe('tel:19006091');
     expect(home.hotline).toMatch(/\d/);
     expect(home.slides.length).toBeGreaterThan(0);
-    for (const src of home.slides) expect(src).toMatch(new RegExp(`^${server.url}image/`));
+    for (const src of home.slides) expect(src).toMatch(new RegExp(`^${env.server.url}image/`));
     expect(home.swiper).toBe(true);
     expect(home.tiles).toEqual(['Vé máy bay', 'Săn vé rẻ', 'Khuyến mãi', 'Check in online', 'Hướng dẫn thanh toán', 'Trợ giúp']);
     expect(await homeLook(page)).toBe(true);
@@ -66,12 +54,12 @@ describe('start-up and the home screen', () => {
   });
 
   it('keeps the logo area empty until getLogo answers, even with a stored logo; an empty banner list leaves no slides', async () => {
-    setFault(server, 'flight/flightapi/getLogoByUser', { status: 500 });
-    setFault(server, 'flight/banner', { json: { banner: [] } });
-    const { context, page } = await freshPage({ state: { logo: `${server.url}image/old-logo.png` } });
+    setFault(env.server, 'flight/flightapi/getLogoByUser', { status: 500 });
+    setFault(env.server, 'flight/banner', { json: { banner: [] } });
+    const { context, page } = await freshPage({ state: { logo: `${env.server.url}image/old-logo.png` } });
     try {
       const seen = recordRequests(page);
-      await openApp(page, server);
+      await openApp(page, env.server);
       await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
       await expect.poll(() => seen.filter((r) => r.route === 'flight/banner').length).toBe(1);
       await page.waitForLoadState('networkidle');
@@ -81,10 +69,10 @@ describe('start-up and the home screen', () => {
         stored: localStorage.getItem('logo'),
         slides: document.querySelectorAll('.home-banner .swiper-slide').length,
       }));
-      expect(state).toEqual({ hidden: true, src: null, stored: `${server.url}image/old-logo.png`, slides: 0 });
+      expect(state).toEqual({ hidden: true, src: null, stored: `${env.server.url}image/old-logo.png`, slides: 0 });
     } finally {
-      setFault(server, 'flight/flightapi/getLogoByUser', null);
-      setFault(server, 'flight/banner', null);
+      setFault(env.server, 'flight/flightapi/getLogoByUser', null);
+      setFault(env.server, 'flight/banner', null);
       await context.close();
     }
   });
@@ -92,10 +80,10 @@ describe('start-up and the home screen', () => {
 
 describe('accessibility', () => {
   it('the home screen with its toolbar and side menu, and the dead-end screen, pass an accessibility check', async () => {
-    setFault(server, 'flight/flightapp/checkuser', { json: 0, times: 1 });
+    setFault(env.server, 'flight/flightapp/checkuser', { json: 0, times: 1 });
     const { context, page } = await freshPage();
     try {
-      await openApp(page, server);
+      await openApp(page, env.server);
       const check = async () => (await new AxeBuilder({ page }).include('.view-main > .page-current').include('#main-toolbar').include('#side-menu').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
       await waitTop(page, 'Not_Service');
       expect(await check()).toEqual([]);
@@ -104,7 +92,7 @@ describe('accessibility', () => {
       await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
       expect(await check()).toEqual([]);
     } finally {
-      setFault(server, 'flight/flightapp/checkuser', null);
+      setFault(env.server, 'flight/flightapp/checkuser', null);
       await context.close();
     }
   });
@@ -114,7 +102,7 @@ describe('the banner carousel', () => {
   it('advances every 5000 ms with a fade and starts again from the first slide when a refresh rebuilds it', async () => {
     const { context, page } = await freshPage();
     await page.clock.install();
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
     const active = () =>
       page.evaluate(() => document.querySelector('.view-main > .page-current .home-banner .swiper-slide-active')?.getAttribute('data-swiper-slide-index') ?? null);
@@ -137,7 +125,7 @@ describe('the banner carousel', () => {
 describe('side menu, toolbar and the home check', () => {
   it('the side menu has its seven items; on the home screen "Trang chủ", house, list and bell only close the menu', async () => {
     const { context, page } = await freshPage();
-    await openApp(page, server);
+    await openApp(page, env.server);
     const labels = await page.locator('#side-menu .side-menu-item').allTextContents();
     expect(labels).toEqual(['Trang chủ', 'Vé máy bay', 'Săn vé rẻ', 'Khuyến mãi', 'Thông báo', 'Cài đặt', 'Trợ giúp']);
     expect(await page.locator('#main-toolbar .toolbar-standard [data-menu-item]').count()).toBe(3);
@@ -155,7 +143,7 @@ describe('side menu, toolbar and the home check', () => {
   it('the toolbar house opens another home screen; back steps refresh the home screens they land on', async () => {
     const { context, page } = await freshPage();
     const seen = recordRequests(page);
-    await openApp(page, server);
+    await openApp(page, env.server);
     const infoCalls = () => seen.filter((r) => r.route === 'flight/flightapi/getInfoUser').length;
     await expect.poll(infoCalls).toBe(1);
 
@@ -198,7 +186,7 @@ describe('the back key', () => {
   it('on the home screen asks before quitting; the history back reaches it too and does not leave the app', async () => {
     const { context, page } = await freshPage();
     await page.goto('about:blank');
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.keyboard.press('Escape');
     await waitDialog(page);
     expect(await dialog(page)).toEqual({ title: 'Thoát ứng dụng', text: 'Bạn có chắc không?' });
@@ -208,12 +196,12 @@ describe('the back key', () => {
     // The browser's back (the phone's back gesture) lands on the guard entry, not outside the app.
     await page.evaluate(() => history.back());
     await waitDialog(page);
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(env.server.url);
     await clickDialogButton(page, 0);
     await page.evaluate(() => history.back());
     await waitDialog(page);
     await clickDialogButton(page, 0);
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(env.server.url);
 
     await page.keyboard.press('Escape');
     await waitDialog(page);
@@ -223,7 +211,7 @@ describe('the back key', () => {
 
   it('with a popup open it closes the popup named in popup_active; otherwise it steps back with the screen below intact', async () => {
     const { context, page } = await freshPage();
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.click('.home-tile[data-tile="0"]');
     await waitTop(page, 'Search_Ticket');
     await page.click('.view-main > .page-current .st-from-name');
@@ -241,7 +229,7 @@ describe('the back key', () => {
   });
   it('a swipe from the left edge steps back, except on a screen that forbids it', async () => {
     const { context, page } = await freshPage();
-    await openApp(page, server);
+    await openApp(page, env.server);
     const swipe = (fromX: number, toX: number) =>
       page.evaluate(
         ([a, b]) => {
