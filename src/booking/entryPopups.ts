@@ -64,6 +64,12 @@ function wireButtons(popup: HTMLElement, id: PopupId, submit: () => void): void 
   });
 }
 
+/** Screen readers announce the popup by its heading. */
+export function named(popup: HTMLElement, label: string): HTMLElement {
+  popup.setAttribute('aria-label', label);
+  return popup;
+}
+
 const focus = (popup: HTMLElement, name: Field) => () => field(popup, name).focus();
 
 // ---- contact ----
@@ -79,7 +85,7 @@ function contactPopup(): HTMLElement {
     { name: 'phone', placeholder: 'Số điện thoại', attrs: 'type="tel" inputmode="tel" enterkeyhint="next"' },
     { name: 'email', placeholder: 'Email', attrs: 'type="email" inputmode="email" enterkeyhint="done"' },
   ];
-  return ensurePopup('popup_contact_info', () => popupMarkup('Thông tin liên hệ', fields, COPY_ROW), 'od-popup');
+  return named(ensurePopup('popup_contact_info', () => popupMarkup('Thông tin liên hệ', fields, COPY_ROW), 'od-popup'), 'Thông tin liên hệ');
 }
 
 let contactWired = false;
@@ -147,15 +153,17 @@ function submitContact(popup: HTMLElement): void {
 const paxState = { target: -1, gender: 'M', birthday: '' };
 
 function adultPopup(): HTMLElement {
-  return ensurePopup('popup_adult_info', () => popupMarkup('Thông tin hành khách', [TITLE, SURNAME, { ...NAMES, attrs: 'type="text" enterkeyhint="done"' }]), 'od-popup');
+  const el = ensurePopup('popup_adult_info', () => popupMarkup('Thông tin hành khách', [TITLE, SURNAME, { ...NAMES, attrs: 'type="text" enterkeyhint="done"' }]), 'od-popup');
+  return named(el, 'Thông tin hành khách');
 }
 
 function childPopup(): HTMLElement {
-  return ensurePopup(
+  const el = ensurePopup(
     'popup_child_Infant_info',
     () => popupMarkup('Thông tin hành khách', [{ name: 'gender', placeholder: 'Giới tính', attrs: 'type="text" readonly' }, SURNAME, NAMES, { name: 'birthday', placeholder: 'Ngày sinh', attrs: 'type="text" readonly' }]),
     'od-popup',
   );
+  return named(el, 'Thông tin hành khách');
 }
 
 let paxWired = false;

@@ -1,5 +1,6 @@
 import { f7 } from '../ui/f7';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
+import { named } from './entryPopups';
 import { fragmentOf, order } from './order';
 
 // "Chi tiết": the itinerary and fare breakdown of each ticket, copied from the cards as they are now
@@ -14,6 +15,7 @@ function popup(): HTMLElement {
       `<div class="od-details-body"></div>`,
     'od-popup od-details',
   );
+  named(el, 'Chi tiết chuyến bay');
   if (!el.dataset.wired) {
     el.dataset.wired = '1';
     el.querySelector('.od-details-close')?.addEventListener('click', (e) => {

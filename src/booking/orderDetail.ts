@@ -59,6 +59,8 @@ function init(page: HTMLElement): void {
     // The stored cards are markup this app built, with every outside value escaped.
     const card = (leg: 'dep' | 'ret', html: string | null) => `<div class="od-card" data-leg="${leg}">${html ?? ''}</div>`;
     cards.innerHTML = card('dep', store.get('dep_ticket')) + (order.roundTrip ? card('ret', store.get('ret_ticket')) : '');
+    // The face's logo stands beside the airline's name: decorative. The fragments are left as built.
+    cards.querySelectorAll('.od-card > .name_airline > img, .od-card > img').forEach((img) => img.setAttribute('alt', ''));
   }
 
   // A new order never offers an earlier order's baggage, even when this request fails.
