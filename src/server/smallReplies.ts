@@ -9,10 +9,13 @@ export interface AirportSuggestion { name: string; code: string }
 
 const URL_MAX = 2048;
 
+/** A picture address: relative, or web or inline; a script or other scheme is no picture. */
+const isPictureAddress = (s: string): boolean => !/^\s*[a-z][a-z0-9+.-]*:/i.test(s) || /^\s*(https?:|data:image\/|blob:)/i.test(s);
+
 export function parseLogoReply(v: unknown): LogoReply | undefined {
   if (!isRecord(v)) return undefined;
   const logo = text(v.logo, URL_MAX);
-  return logo === undefined ? undefined : { logo };
+  return logo === undefined || !isPictureAddress(logo) ? undefined : { logo };
 }
 
 /** 0 means the service is off; a reply that does not begin with a whole number also counts as 0. */
