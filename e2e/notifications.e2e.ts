@@ -376,6 +376,12 @@ describe('background delivery through the service worker', () => {
     await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Đơn qua Web Push']);
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
     await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn qua Web Push', 0]]);
+    // A message too large for Web Push came short: the app fetches the whole of it.
+    const whole = { id: 'wp-big', status: 0, title: 'Đơn dài', body: `<p>${'Chi tiết '.repeat(500)}</p>` };
+    service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
+    await deliver({ id: 'wp-big', full: 1, status: 0, title: 'Đơn dài', body: '' });
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body)).toEqual(['<p>x</p>', whole.body]);
+    await page.clock.runFor(5000);
 
     // No window: a system notification, its text without markup.
     const worker = context.serviceWorkers()[0];

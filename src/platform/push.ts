@@ -159,6 +159,18 @@ async function post(path: string, body: unknown): Promise<unknown> {
   return res.json() as Promise<unknown>;
 }
 
+/** A message too large for Web Push came as a short form: the rest is fetched by its id. */
+async function wholeMessage(short: Record<string, unknown>): Promise<Record<string, unknown>> {
+  try {
+    const res = await fetch(`${PUSH_ROOT}push/message?id=${encodeURIComponent(String(short.id))}`);
+    const m: unknown = res.ok ? await res.json() : null;
+    if (isRecord(m) && m.id === short.id) return m;
+  } catch {
+    // Offline: the short form still says what it is about.
+  }
+  return short;
+}
+
 function base64UrlToBytes(s: string): Uint8Array<ArrayBuffer> {
   const b64 = s.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (s.length % 4)) % 4);
   const bin = atob(b64);
@@ -297,14 +309,19 @@ class WebPushClient implements PushClient {
     }
   }
 
-  /** Arrival order is kept: the id checks complete in the order they were asked. */
+  /** Arrival order is kept: each message waits for the one before it. */
+  private delivering: Promise<void> = Promise.resolve();
+
   private deliver(message: Record<string, unknown>, wasTapped: boolean): void {
-    void firstSighting(message.id).then((first) => {
-      if (!first) return;
-      const payload: PushPayload = { ...message, wasTapped };
-      if (this.handler) this.handler(payload);
-      else this.early.push(payload);
-    });
+    this.delivering = this.delivering
+      .then(async () => {
+        if (!(await firstSighting(message.id))) return;
+        const whole = message.full === 1 ? await wholeMessage(message) : message;
+        const payload: PushPayload = { ...whole, wasTapped };
+        if (this.handler) this.handler(payload);
+        else this.early.push(payload);
+      })
+      .catch((e: unknown) => console.error('push: message could not be handed over', e));
   }
 
   getToken(handler: (token: string) => void): void {

@@ -25,6 +25,8 @@ export class LiveChannels {
     set.add(res);
     const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     beat.unref();
+    // A client that went away mid-write must not take the server down.
+    res.on('error', () => res.destroy());
     res.on('close', () => {
       clearInterval(beat);
       const s = this.byToken.get(token);

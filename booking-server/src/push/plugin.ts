@@ -9,6 +9,7 @@ import { PushService, parseSubscription, type PushServiceOptions } from './servi
 //   POST /push/subscribe             {token, topic}
 //   POST /push/unsubscribe           {token, topic}
 //   GET  /push/live?token=...        the live channel (Server-Sent Events)
+//   GET  /push/message?id=...        a message too large for Web Push, by its id
 //   POST /__admin/push               loopback only, when admin is on: send a promotion or a message
 
 const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
@@ -70,6 +71,13 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext, opt
   };
   app.post('/push/subscribe', topicRoute(true));
   app.post('/push/unsubscribe', topicRoute(false));
+
+  // The whole of a message that was too large for Web Push; its id is the key.
+  app.get('/push/message', async (req: FastifyRequest<{ Querystring: { id?: string } }>, reply) => {
+    const kept = service.store.keptMessage(req.query.id ?? '');
+    if (!kept) return reply.code(404).send({ error: 'unknown message' });
+    return reply.header('Content-Type', 'application/json; charset=utf-8').send(kept);
+  });
 
   app.get('/push/live', async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
     const token = req.query.token ?? '';

@@ -183,6 +183,7 @@ describe('live channel', () => {
   it('refuses the channel for an unknown token, and the admin endpoint to clients that are not on this machine', async () => {
     const s = await running();
     expect((await fetch(`${s.url}push/live?token=${'z'.repeat(32)}`)).status).toBe(404);
+    expect((await fetch(`${s.url}push/message?id=nope`)).status).toBe(404);
     const remote = await s.app.inject({ method: 'POST', url: '/__admin/push', payload: '{"topic":"noti_promo_13","title":"x"}', remoteAddress: '203.0.113.9' });
     expect(remote.statusCode).toBe(403);
     const withoutAdmin = await app();
@@ -311,6 +312,13 @@ describe('Web Push', () => {
     expect(JSON.parse(decrypt(okReq.body, devices[0].k.ecdh, devices[0].auth))).toEqual(message);
     expect(svc.store.subscription(devices[1].token)).toBeNull();
     expect(svc.store.subscription(devices[0].token)).not.toBeNull();
+    // Too large for Web Push: a short form goes, the whole message waits on the server under its id.
+    endpoint.received.length = 0;
+    const big = promotionMessage({ title: 'Tết', sbody: 'Giảm giá', body: `<p>${'Vé rẻ '.repeat(1000)}</p>`, image: '' });
+    await svc.sendToToken(devices[0].token, big);
+    const short = JSON.parse(decrypt(endpoint.received[0].body, devices[0].k.ecdh, devices[0].auth)) as Record<string, unknown>;
+    expect(short).toMatchObject({ id: big.id, full: 1, status: 1, title: 'Tết', sbody: 'Giảm giá', body: '' });
+    expect(JSON.parse(svc.store.keptMessage(big.id) ?? 'null')).toEqual(big);
     // Unknown tokens are dropped quietly.
     expect(await svc.sendToToken('nobody-has-this-token', message)).toBe('none');
     db.close();

@@ -2,7 +2,7 @@ import type { Agent } from 'node:https';
 import * as webpush from 'web-push';
 import type { OrderEvent, ServerContext } from '../context';
 import { LiveChannels } from './live';
-import { orderNotice, type PushMessage } from './message';
+import { orderNotice, webPushPayload, type PushMessage } from './message';
 import { PushStore, type VapidKeys, type WebPushSubscription } from './store';
 
 // The push service: device tokens, topics, and delivery over the live channel when the device
@@ -75,8 +75,10 @@ export class PushService {
     if (this.live.send(token, message)) return 'live';
     const sub = this.store.subscription(token);
     if (!sub) return 'none';
+    const payload = webPushPayload(message);
+    if (payload.short) this.store.keepMessage(message.id, JSON.stringify(message), this.now());
     try {
-      await webpush.sendNotification(sub, JSON.stringify(message), {
+      await webpush.sendNotification(sub, payload.text, {
         TTL: 24 * 3600,
         vapidDetails: this.vapid,
         agent: this.agent,

@@ -34,6 +34,16 @@ CREATE TABLE push_vapid (
 );
 `;
 
+const MESSAGE_KEEP_MS = 30 * 24 * 3600 * 1000;
+
+const MESSAGES = `
+CREATE TABLE push_messages (
+  id TEXT PRIMARY KEY,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -41,6 +51,7 @@ export function newToken(): string {
 export class PushStore {
   constructor(private readonly db: Db) {
     migrate(db, 'push-1', SCHEMA);
+    migrate(db, 'push-2', MESSAGES);
   }
 
   hasDevice(token: string): boolean {
@@ -105,6 +116,17 @@ export class PushStore {
 
   tokensOf(topic: string): string[] {
     return (this.db.prepare('SELECT token FROM push_topics WHERE topic = ? ORDER BY token').all(topic) as { token: string }[]).map((r) => r.token);
+  }
+
+  /** Keeps a message that was too large for Web Push, so the device can fetch it; old ones go. */
+  keepMessage(id: string, json: string, now: number): void {
+    this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(now - MESSAGE_KEEP_MS);
+    this.db.prepare('INSERT OR REPLACE INTO push_messages (id, message, created_at) VALUES (?, ?, ?)').run(id, json, now);
+  }
+
+  keptMessage(id: string): string | null {
+    const row = this.db.prepare('SELECT message FROM push_messages WHERE id = ?').get(id) as { message: string } | undefined;
+    return row?.message ?? null;
   }
 
   /** The stored key pair, created on first use. */
