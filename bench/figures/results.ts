@@ -28,7 +28,7 @@ export async function openResults(browser: Browser, server: RunningServer, throt
 }
 
 /** Milliseconds from a tap to the paint after its handlers (input timestamp to the frame after). */
-async function tapToPaint(page: Page, selector: string): Promise<number> {
+export async function tapToPaint(page: Page, selector: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap?: Promise<number> };
     w.__tap = new Promise((resolve) => {
