@@ -3,7 +3,7 @@ import type { PopupId } from '../ui/screenNames';
 import { escapeHtml } from '../ui/html';
 import { birthdayFieldOf } from './birthday';
 import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
-import { drawSlot, order } from './order';
+import { drawSlot, type Order } from './order';
 import { birthdaypicker, closePickersIn, danhxungpicker, genderpicker, openPicker } from './pickers';
 import { bodauTV } from './rules';
 import { fillPassenger, firstUnfilledAdult, type PassengerFill } from './slots';
@@ -74,7 +74,7 @@ const focus = (popup: HTMLElement, name: Field) => () => field(popup, name).focu
 
 // ---- contact ----
 
-const contactState = { appendId: -1, gender: 'M' };
+const contactState: { order: Order | null; appendId: number; gender: string } = { order: null, appendId: -1, gender: 'M' };
 
 function contactPopup(): HTMLElement {
   const fields: FieldSpec[] = [
@@ -103,9 +103,10 @@ function wireContact(popup: HTMLElement): void {
 }
 
 /** From the add control: the copy goes to the first adult slot still unfilled. */
-export function openContactNew(): void {
+export function openContactNew(order: Order): void {
   const popup = contactPopup();
   wireContact(popup);
+  contactState.order = order;
   contactState.appendId = firstUnfilledAdult(order.slots);
   popup.querySelector<HTMLElement>('.od-copy')?.removeAttribute('hidden');
   const title = field(popup, 'title');
@@ -115,9 +116,10 @@ export function openContactNew(): void {
 }
 
 /** From the edit control: no copy target, the fields show the slot. */
-export function openContactEdit(): void {
+export function openContactEdit(order: Order): void {
   const popup = contactPopup();
   wireContact(popup);
+  contactState.order = order;
   const c = order.contact;
   contactState.appendId = -1;
   contactState.gender = c.gender;
@@ -132,6 +134,8 @@ export function openContactEdit(): void {
 }
 
 function submitContact(popup: HTMLElement): void {
+  const order = contactState.order;
+  if (!order) return;
   const v = (n: Field) => field(popup, n).value;
   const problem = contactProblem({ title: v('title'), surname: v('surname'), names: v('names'), address: v('address'), phone: v('phone'), email: v('email') });
   setWarning(popup, problem);
@@ -144,13 +148,13 @@ function submitContact(popup: HTMLElement): void {
   }
   order.contact = { filled: true, danh_xung: v('title'), gender: contactState.gender, ...names, phone: v('phone'), email: v('email'), address: v('address') };
   closePopup('#popup_contact_info');
-  if (copy && target >= 0) drawSlot(target);
-  drawSlot('contact');
+  if (copy && target >= 0) drawSlot(order, target);
+  drawSlot(order, 'contact');
 }
 
 // ---- passengers ----
 
-const paxState = { target: -1, gender: 'M', birthday: '' };
+const paxState: { order: Order | null; target: number; gender: string; birthday: string } = { order: null, target: -1, gender: 'M', birthday: '' };
 
 function adultPopup(): HTMLElement {
   const el = ensurePopup('popup_adult_info', () => popupMarkup('Thông tin hành khách', [TITLE, SURNAME, { ...NAMES, attrs: 'type="text" enterkeyhint="done"' }]), 'od-popup');
@@ -179,10 +183,11 @@ function wirePassengers(): void {
 }
 
 /** Opens the passenger popup of a slot; from a filled slot's edit control it shows the slot. */
-export function openPassenger(index: number, edit: boolean): void {
+export function openPassenger(order: Order, index: number, edit: boolean): void {
   wirePassengers();
   const slot = order.slots[index];
   if (!slot) return;
+  paxState.order = order;
   paxState.target = index;
   paxState.gender = 'M';
   if (slot.trav_type === '1') {
@@ -214,8 +219,9 @@ export function openPassenger(index: number, edit: boolean): void {
 }
 
 function submitPassenger(popup: HTMLElement, id: PopupId): void {
-  const slot = order.slots[paxState.target];
-  if (!slot) return;
+  const order = paxState.order;
+  const slot = order?.slots[paxState.target];
+  if (!order || !slot) return;
   const v = (n: Field) => field(popup, n).value;
   const adult = id === 'popup_adult_info';
   const problem = adult
@@ -232,5 +238,5 @@ function submitPassenger(popup: HTMLElement, id: PopupId): void {
   };
   order.slots[paxState.target] = fillPassenger(slot, fill, order.roundTrip);
   closePopup(`#${id}`);
-  drawSlot(paxState.target);
+  drawSlot(order, paxState.target);
 }

@@ -1,7 +1,7 @@
 import { f7 } from '../ui/f7';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { named } from './entryPopups';
-import { fragmentOf, order } from './order';
+import { fragmentOf, type Order } from './order';
 
 // "Chi tiết": the itinerary and fare breakdown of each ticket, copied from the cards as they are now
 // (so with the baggage figures last computed).
@@ -26,19 +26,19 @@ function popup(): HTMLElement {
   return el;
 }
 
-const pane = (leg: 'dep' | 'ret'): string =>
-  `<div class="od-pane-heading">Hành trình</div><div class="od-itinerary">${fragmentOf(leg, 'flight_info')}</div>` +
-  `<div class="od-pane-heading">Giá vé</div><div class="od-fare">${fragmentOf(leg, 'price_info')}</div>`;
+const pane = (order: Order, leg: 'dep' | 'ret'): string =>
+  `<div class="od-pane-heading">Hành trình</div><div class="od-itinerary">${fragmentOf(order, leg, 'flight_info')}</div>` +
+  `<div class="od-pane-heading">Giá vé</div><div class="od-fare">${fragmentOf(order, leg, 'price_info')}</div>`;
 
-export function openFlightDetails(): void {
+export function openFlightDetails(order: Order): void {
   const el = popup();
   const body = el.querySelector('.od-details-body');
   if (!body) return;
-  if (!order.roundTrip) body.innerHTML = `<div class="od-pane">${pane('dep')}</div>`;
+  if (!order.roundTrip) body.innerHTML = `<div class="od-pane">${pane(order, 'dep')}</div>`;
   else {
     body.innerHTML =
       `<div class="od-tabbar"><a href="#od-tab-dep" class="tab-link tab-link-active">Lượt đi</a><a href="#od-tab-ret" class="tab-link">Lượt về</a></div>` +
-      `<div class="tabs"><div id="od-tab-dep" class="tab tab-active od-pane">${pane('dep')}</div><div id="od-tab-ret" class="tab od-pane">${pane('ret')}</div></div>`;
+      `<div class="tabs"><div id="od-tab-dep" class="tab tab-active od-pane">${pane(order, 'dep')}</div><div id="od-tab-ret" class="tab od-pane">${pane(order, 'ret')}</div></div>`;
     body.querySelectorAll<HTMLAnchorElement>('.tab-link').forEach((a) =>
       a.addEventListener('click', (e) => {
         e.preventDefault();

@@ -6,10 +6,11 @@ import { bagPicker, destroyPicker } from './pickers';
 import { emptyContact, type ContactSlot, type PassengerSlot } from './slots';
 import { computeTotals } from './totals';
 
-// The order being entered on the order screen: its slots, their drawing, and the totals.
+// An order being entered on an order screen: its slots, their drawing, and the totals. Each
+// opening of the screen has its own, so an older order screen further down the stack keeps its own.
 
 export interface Order {
-  page: HTMLElement | null;
+  page: HTMLElement;
   roundTrip: boolean;
   slots: PassengerSlot[];
   contact: ContactSlot;
@@ -18,19 +19,19 @@ export interface Order {
   onEdit: (target: number | 'contact') => void;
 }
 
-export const order: Order = { page: null, roundTrip: false, slots: [], contact: emptyContact(), onAdd: () => {}, onEdit: () => {} };
+export const newOrder = (page: HTMLElement, roundTrip: boolean, slots: PassengerSlot[]): Order => ({
+  page, roundTrip, slots, contact: emptyContact(), onAdd: () => {}, onEdit: () => {},
+});
 
-const q = <T extends Element = HTMLElement>(sel: string): T | null => order.page?.querySelector<T>(sel) ?? null;
+export const cardOf = (o: Order, leg: 'dep' | 'ret'): HTMLElement | null => o.page.querySelector<HTMLElement>(`.od-card[data-leg="${leg}"]`);
 
-export const cardOf = (leg: 'dep' | 'ret'): HTMLElement | null => q(`.od-card[data-leg="${leg}"]`);
-
-function slotEl(target: number | 'contact'): HTMLElement | null {
-  return target === 'contact' ? q('.od-contact') : q(`.od-pax[data-slot="${target}"]`);
+function slotEl(o: Order, target: number | 'contact'): HTMLElement | null {
+  return o.page.querySelector<HTMLElement>(target === 'contact' ? '.od-contact' : `.od-pax[data-slot="${target}"]`);
 }
 
 /** Draws one slot afresh and wires its controls; a filled passenger slot gets its baggage pickers. */
-export function drawSlot(target: number | 'contact'): void {
-  const el = slotEl(target);
+export function drawSlot(order: Order, target: number | 'contact'): void {
+  const el = slotEl(order, target);
   if (!el) return;
   el.querySelectorAll<HTMLElement>('.od-bag').forEach(destroyPicker);
   const filled = target === 'contact' ? order.contact.filled : order.slots[target].filled;
@@ -46,12 +47,12 @@ export function drawSlot(target: number | 'contact'): void {
     order.onEdit(target);
   });
   if (target !== 'contact' && filled) {
-    el.querySelectorAll<HTMLElement>('.od-bag').forEach((row) => attachBagPicker(target, row, row.dataset.leg === '1' ? 1 : 0));
+    el.querySelectorAll<HTMLElement>('.od-bag').forEach((row) => attachBagPicker(order, target, row, row.dataset.leg === '1' ? 1 : 0));
   }
 }
 
 /** `bagpicker`: the leg's option keys are read now; each choice recomputes the totals. */
-function attachBagPicker(index: number, rowEl: HTMLElement, leg: 0 | 1): void {
+function attachBagPicker(order: Order, index: number, rowEl: HTMLElement, leg: 0 | 1): void {
   const rows = leg === 0 ? bagPickerRows(store.get('dep_bag_display'), store.get('dep_bag_value')) : bagPickerRows(store.get('ret_bag_display'), store.get('ret_bag_value'));
   const slot = order.slots[index];
   const current = leg === 0 ? slot.dep : slot.ret;
@@ -65,7 +66,7 @@ function attachBagPicker(index: number, rowEl: HTMLElement, leg: 0 | 1): void {
     else s.ret = next;
     const kg = rowEl.querySelector('.od-bag-kg');
     if (kg) kg.textContent = next.shown;
-    addPriceBag();
+    addPriceBag(order);
   });
 }
 
@@ -74,7 +75,7 @@ function setAmount(el: Element | null | undefined, amount: number): void {
 }
 
 /** Recomputes every total from the rows and shows them in the total bar and both fare breakdowns. */
-export function addPriceBag(): void {
+export function addPriceBag(order: Order): void {
   const filled = order.slots.filter((s) => s.filled);
   const t = computeTotals({
     roundTrip: order.roundTrip,
@@ -91,18 +92,18 @@ export function addPriceBag(): void {
     store.set('total_price_ret', t.total_price_ret);
   }
   store.set('total_price', t.total_price);
-  setAmount(q('.od-total-amount'), t.total_price);
-  const dep = cardOf('dep');
+  setAmount(order.page.querySelector('.od-total-amount'), t.total_price);
+  const dep = cardOf(order, 'dep');
   setAmount(dep?.querySelector('.price_info .bag_info span'), t.total_price_bag_dep);
   setAmount(dep?.querySelector('.price_info .total_price_detail span'), t.total_price_dep);
   if (order.roundTrip && t.total_price_bag_ret !== undefined && t.total_price_ret !== undefined) {
-    const ret = cardOf('ret');
+    const ret = cardOf(order, 'ret');
     setAmount(ret?.querySelector('.price_info .bag_info span'), t.total_price_bag_ret);
     setAmount(ret?.querySelector('.price_info .total_price_detail span'), t.total_price_ret);
   }
 }
 
 /** The content of a card's fragment, as the booking server reads it. */
-export function fragmentOf(leg: 'dep' | 'ret', kind: 'flight_info' | 'price_info'): string {
-  return cardOf(leg)?.querySelector(`.${kind}`)?.innerHTML ?? '';
+export function fragmentOf(order: Order, leg: 'dep' | 'ret', kind: 'flight_info' | 'price_info'): string {
+  return cardOf(order, leg)?.querySelector(`.${kind}`)?.innerHTML ?? '';
 }

@@ -9,10 +9,10 @@ import type { ScreenDef } from '../ui/screen';
 import { bagOptionKeys, type BagOptionKeys } from './baggage';
 import { openContactEdit, openContactNew, openPassenger } from './entryPopups';
 import { openFlightDetails } from './flightDetails';
-import { drawSlot, order } from './order';
+import { drawSlot, newOrder } from './order';
 import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
-import { count, emptyContact, unfilledSlots } from './slots';
+import { count, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
 import { rebuildResultsToolbar } from '../results/resultsToolbar';
 import './booking.css';
@@ -36,29 +36,27 @@ function render(): string {
 }
 
 function init(page: HTMLElement): void {
-  order.page = page;
   setNavbarLook('standard');
   showToolbar(false);
-  order.roundTrip = leadingInt(store.get('round_trip')) === 1;
+  const roundTrip = leadingInt(store.get('round_trip')) === 1;
   const total = page.querySelector('.od-total-amount');
   if (total) total.textContent = formatAmount(Number.parseInt(store.get('total_price') ?? '0', 10) || 0);
 
-  order.contact = emptyContact();
-  order.slots = unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants')));
+  const order = newOrder(page, roundTrip, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
   const list = page.querySelector('.od-pax-list');
   if (list) list.innerHTML = order.slots.map((_, i) => `<div class="od-slot od-pax" data-slot="${i}"></div>`).join('');
-  order.onAdd = (t) => (t === 'contact' ? openContactNew() : openPassenger(t, false));
-  order.onEdit = (t) => (t === 'contact' ? openContactEdit() : openPassenger(t, true));
-  drawSlot('contact');
-  order.slots.forEach((_, i) => drawSlot(i));
+  order.onAdd = (t) => (t === 'contact' ? openContactNew(order) : openPassenger(order, t, false));
+  order.onEdit = (t) => (t === 'contact' ? openContactEdit(order) : openPassenger(order, t, true));
+  drawSlot(order, 'contact');
+  order.slots.forEach((_, i) => drawSlot(order, i));
 
   const route = page.querySelector('.od-route-text');
-  if (route) route.textContent = routeText(store.get('from_city'), store.get('to_city'), order.roundTrip);
+  if (route) route.textContent = routeText(store.get('from_city'), store.get('to_city'), roundTrip);
   const cards = page.querySelector('.od-cards');
   if (cards) {
     // The stored cards are markup this app built, with every outside value escaped.
     const card = (leg: 'dep' | 'ret', html: string | null) => `<div class="od-card" data-leg="${leg}">${html ?? ''}</div>`;
-    cards.innerHTML = card('dep', store.get('dep_ticket')) + (order.roundTrip ? card('ret', store.get('ret_ticket')) : '');
+    cards.innerHTML = card('dep', store.get('dep_ticket')) + (roundTrip ? card('ret', store.get('ret_ticket')) : '');
     // The face's logo stands beside the airline's name: decorative. The fragments are left as built.
     cards.querySelectorAll('.od-card > .name_airline > img, .od-card > img').forEach((img) => img.setAttribute('alt', ''));
   }
@@ -72,11 +70,11 @@ function init(page: HTMLElement): void {
 
   page.querySelector('.od-details-open')?.addEventListener('click', (e) => {
     e.preventDefault();
-    openFlightDetails();
+    openFlightDetails(order);
   });
   page.querySelector('.od-next')?.addEventListener('click', (e) => {
     e.preventDefault();
-    submitOrder();
+    submitOrder(order);
   });
 }
 
@@ -92,9 +90,6 @@ export const Order_Detail: ScreenDef = {
     releasePickers(page);
     rebuildResultsToolbar(back);
   },
-  destroy(page) {
-    releasePickers(page);
-    if (order.page === page) order.page = null;
-  },
+  destroy: releasePickers,
 };
 

@@ -1,7 +1,7 @@
 import { store } from '../state/store';
 import { alert } from '../ui/dialogs';
 import { openScreen } from '../ui/navigation';
-import { fragmentOf, order } from './order';
+import { fragmentOf, type Order } from './order';
 import { bookingJson, type Fragments } from './payload';
 
 // "Tiếp tục": refuses while the contact or a passenger is missing, else stores the booking and goes on.
@@ -16,9 +16,8 @@ function mark(el: Element | null): void {
   el.classList.add('od-missing');
 }
 
-export function submitOrder(): void {
+export function submitOrder(order: Order): void {
   const page = order.page;
-  if (!page) return;
   if (!order.contact.filled) {
     setTimeout(() => {
       mark(page.querySelector('.od-contact .od-add'));
@@ -34,10 +33,10 @@ export function submitOrder(): void {
   }
   // A one-way order has no return card: its two fragments go out as empty texts.
   const fragments: Fragments = {
-    chitiet_ld: fragmentOf('dep', 'flight_info'),
-    chitiet_lv: order.roundTrip ? fragmentOf('ret', 'flight_info') : '',
-    chitiet_gia_ld: fragmentOf('dep', 'price_info'),
-    chitiet_gia_lv: order.roundTrip ? fragmentOf('ret', 'price_info') : '',
+    chitiet_ld: fragmentOf(order, 'dep', 'flight_info'),
+    chitiet_lv: order.roundTrip ? fragmentOf(order, 'ret', 'flight_info') : '',
+    chitiet_gia_ld: fragmentOf(order, 'dep', 'price_info'),
+    chitiet_gia_lv: order.roundTrip ? fragmentOf(order, 'ret', 'price_info') : '',
   };
   for (const [k, v] of Object.entries(fragments) as [keyof Fragments, string][]) store.set(k, v);
   const json = bookingJson({
