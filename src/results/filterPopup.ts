@@ -15,7 +15,7 @@ function bandList(ids: readonly string[], group: 'takeoff' | 'land'): string {
   return ids
     .map(
       (id, i) =>
-        `<li><a href="#" class="item-link filter-option filter-band" role="checkbox" aria-checked="false" id="${id}" data-group="${group}" data-index="${i}" data-value="${BAND_VALUES[i]}" data-check="0" data-hide="0">` +
+        `<li><a href="#" class="filter-option filter-band" role="checkbox" aria-checked="false" id="${id}" data-group="${group}" data-index="${i}" data-value="${BAND_VALUES[i]}" data-check="0" data-hide="0">` +
         `<span class="filter-box" aria-hidden="true"></span><span class="filter-label">${bandLabel(BAND_VALUES[i])}</span></a></li>`,
     )
     .join('');
@@ -31,9 +31,9 @@ function markup(): string {
     '<div class="results-popup-title">Lọc theo:</div>' +
     '<div class="filter-sheet">' +
     `<div class="filter-group"><div class="filter-heading">Quá cảnh:</div><div class="filter-stops">${stops}</div></div>` +
-    `<div class="filter-group"><div class="filter-heading">Giờ cất cánh</div><div class="list filter-list"><ul>${bandList(TAKEOFF_IDS, 'takeoff')}</ul></div></div>` +
-    `<div class="filter-group"><div class="filter-heading">Giờ hạ cánh</div><div class="list filter-list"><ul>${bandList(LAND_IDS, 'land')}</ul></div></div>` +
-    '<div class="filter-group"><div class="filter-heading">Hãng hàng không</div><div class="list filter-list"><ul class="filter-airlines"></ul></div></div>' +
+    `<div class="filter-group"><div class="filter-heading">Giờ cất cánh</div><div class="filter-list"><ul>${bandList(TAKEOFF_IDS, 'takeoff')}</ul></div></div>` +
+    `<div class="filter-group"><div class="filter-heading">Giờ hạ cánh</div><div class="filter-list"><ul>${bandList(LAND_IDS, 'land')}</ul></div></div>` +
+    '<div class="filter-group"><div class="filter-heading">Hãng hàng không</div><div class="filter-list"><ul class="filter-airlines"></ul></div></div>' +
     '</div>' +
     '<div class="filter-footer"><a href="#" class="button button-fill button-large filter-confirm"></a></div>' +
     '</div>'
@@ -92,7 +92,7 @@ export function openFilterPopup(): void {
       .map(({ name, index }) => {
         const logo = logoAddress(SERVER_ROOT, airlineCode(items[index].flight_code));
         return (
-          `<li><a href="#" class="item-link filter-option filter-airline" role="checkbox" aria-checked="false" data-value="${escAttr(name)}" data-check="0">` +
+          `<li><a href="#" class="filter-option filter-airline" role="checkbox" aria-checked="false" data-value="${escAttr(name)}" data-check="0">` +
           `<span class="filter-box" aria-hidden="true"></span><span class="filter-label">${escText(name)}</span>` +
           `<img class="filter-logo" src="${escAttr(logo)}" alt="" loading="lazy"></a></li>`
         );

@@ -50,6 +50,14 @@ export class ResultList {
       ev.preventDefault();
       hooks.tap(item);
     });
+    host.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter' && ev.key !== ' ') return;
+      const row = (ev.target as Element | null)?.closest<HTMLElement>('.ticket-row');
+      const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
+      if (!item) return;
+      ev.preventDefault();
+      hooks.tap(item);
+    });
   }
 
   list(): TicketItem[] {

@@ -10,14 +10,14 @@ const ID = 'popup_sort_ticket';
 function markup(): string {
   const items = SORT_KEYS.map(
     (k) =>
-      `<li><a href="#" class="item-link sort-key" role="radio" aria-checked="false" data-value="${k}" data-check="0">` +
+      `<li><a href="#" class="sort-key" role="radio" aria-checked="false" data-value="${k}" data-check="0">` +
       `<span class="sort-mark" aria-hidden="true"></span><span class="sort-label">${escText(SORT_LABELS[k])}</span></a></li>`,
   ).join('');
   return (
     '<div class="results-popup-inner">' +
     '<div class="results-popup-title">Sắp xếp theo</div>' +
     '<div class="sort-sheet">' +
-    `<div class="list sort-list" role="radiogroup" aria-label="Sắp xếp theo"><ul>${items}</ul></div>` +
+    `<div class="sort-list" role="radiogroup" aria-label="Sắp xếp theo"><ul>${items}</ul></div>` +
     '</div>' +
     '<a href="#" class="button button-outline sort-cancel">Huỷ</a>' +
     '</div>'
