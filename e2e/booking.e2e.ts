@@ -142,11 +142,12 @@ async function closePicker(page: Page): Promise<void> {
 
 const warning = (page: Page, id: string) => page.locator(`#${id} .od-warning`);
 
-async function fillContact(page: Page, c: { surname: string; names: string; address: string; phone: string; email: string }): Promise<void> {
+async function fillContact(page: Page, c: { surname: string; names: string; address: string; phone: string; email: string }, title: 'M' | 'F' = 'M'): Promise<void> {
   await od(page).locator('.od-contact .od-add').click();
   const p = page.locator('#popup_contact_info');
   await p.waitFor({ state: 'visible' });
   await p.locator('input[name="title"]').click();
+  if (title === 'F') await pickRow(page, 0, 'F');
   await closePicker(page);
   for (const [name, value] of Object.entries(c)) await p.locator(`input[name="${name}"]`).fill(value);
   await p.locator('.od-submit').click();
@@ -596,7 +597,7 @@ describe('the road from the results and back', () => {
       `session_id=${await stored(page, 'session_id')}&ticket_depart=${await stored(page, 'ticket_depart')}&ticket_return=`,
     ]);
     expect(await page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).toBe(true);
-    await fillContact(page, { surname: 'Hoàng', names: 'Lan', address: 'Cần Thơ', phone: '0939123456', email: 'lan@mail.vn' });
+    await fillContact(page, { surname: 'Hoàng', names: 'Lan', address: 'Cần Thơ', phone: '0939123456', email: 'lan@mail.vn' }, 'F');
 
     await od(page).locator('.navbar [data-nav="back"]').click();
     await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
@@ -612,6 +613,14 @@ describe('the road from the results and back', () => {
     await contact.waitFor({ state: 'visible' });
     expect(await contact.locator('input[name="surname"]').inputValue()).toBe('Hoàng');
     expect(await contact.locator('input[name="email"]').inputValue()).toBe('lan@mail.vn');
+    // The kept title "Bà" goes with the code F, for the contact and the adult it is copied to.
+    expect(await contact.locator('input[name="title"]').inputValue()).toBe('Bà');
+    await contact.locator('.od-submit').click();
+    await contact.waitFor({ state: 'hidden' });
+    expect(await od(page).locator('.od-pax[data-slot="0"] .od-name').textContent()).toBe('Bà: HOANG LAN');
+    await od(page).locator('.od-next').click();
+    await page.locator('.page-current[data-name="Payment_Method"]').waitFor();
+    expect(JSON.parse((await stored(page, 'booking_data')) as string).passengers[0].Sex).toBe('F');
     expect(errors).toEqual([]);
     await context.close();
   });
