@@ -171,6 +171,24 @@ describe('one-way results', () => {
     })) expect(await store(page, k as string), k).toBe(v);
     await page.context().close();
   });
+  it('back from the order screen: lists as left, the results toolbar rebuilt with key 1 and working', async () => {
+    const page = await openResults({});
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket .sort-key[data-value="8"]').click();
+    const order = await codesOf(page);
+    await depRows(page).first().click();
+    await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+    await page.locator('.page-current[data-name="Order_Detail"] .nav-back').click();
+    await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
+    expect(await page.locator('#main-toolbar').getAttribute('data-content')).toBe('results');
+    expect(await page.locator('#main-toolbar').isVisible()).toBe(true);
+    expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('1');
+    expect(await codesOf(page)).toEqual(order);
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    expect(await page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value')).toBe('1');
+    expect(await codesOf(page)).toEqual(['VJ123', 'BL550', 'VN213', 'QH201', 'VN100']);
+    await page.context().close();
+  });
 });
 
 describe('round trip', () => {

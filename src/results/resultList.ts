@@ -43,20 +43,16 @@ export class ResultList {
   ) {
     this.viewHeight = window.innerHeight || 800;
     this.still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    host.addEventListener('click', (ev) => {
+    const tap = (ev: Event) => {
       const row = (ev.target as Element | null)?.closest<HTMLElement>('.ticket-row');
       const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
       if (!item) return;
       ev.preventDefault();
       hooks.tap(item);
-    });
+    };
+    host.addEventListener('click', tap);
     host.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter' && ev.key !== ' ') return;
-      const row = (ev.target as Element | null)?.closest<HTMLElement>('.ticket-row');
-      const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
-      if (!item) return;
-      ev.preventDefault();
-      hooks.tap(item);
+      if (ev.key === 'Enter' || ev.key === ' ') tap(ev);
     });
   }
 
