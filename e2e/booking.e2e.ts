@@ -405,6 +405,17 @@ describe('round-trip order: baggage on the return leg only', () => {
     expect(await screen.locator('.od-card').count()).toBe(2);
 
     await fillContact(page, { surname: 'Phạm', names: 'Thu Hà', address: '5 Hai Bà Trưng', phone: '(0283) 822-1234', email: 'ha@mail.com.vn' });
+    // Editing the contact shows it again without the copy option and leaves the adult as it is.
+    await screen.locator('.od-contact .od-edit').click();
+    const contact = page.locator('#popup_contact_info');
+    await contact.waitFor({ state: 'visible' });
+    expect(await contact.locator('input[name="names"]').inputValue()).toBe('THU HA');
+    expect(await contact.locator('.od-copy').isVisible()).toBe(false);
+    await contact.locator('input[name="names"]').fill('Thu Hằng');
+    await contact.locator('.od-submit').click();
+    await contact.waitFor({ state: 'hidden' });
+    expect(await screen.locator('.od-contact .od-name').textContent()).toBe('Ông: PHAM THU HANG');
+    expect(await screen.locator('.od-pax[data-slot="0"] .od-name').textContent()).toBe('Ông: PHAM THU HA');
     await fillChild(page, 1, { female: false, surname: 'Phạm', names: 'Minh', day: '05', month: '03', year: YEAR - 5 });
     expect(await screen.locator('.od-pax[data-slot="1"] .od-bag').allTextContents()).toEqual(['Hành lý chiều đi: 0 Kg', 'Hành lý chiều về: 0 Kg']);
 
@@ -455,7 +466,7 @@ describe('round-trip order: baggage on the return leg only', () => {
     expect(data).toMatchObject({
       firm_id_ret: k.firm_id_ret, price_bag_dep: '0', price_bag_ret: String(bag20), total_price_dep: k.dep_price, total_price_ret: String(retPrice + bag20),
       ret_nameair: k.name_airlne_ret, flight_code_ret: k.flight_code_ret, startdate_ret: k.startdate_ret, enddate_ret: k.enddate_ret, dep_time_lv: k.deptime_ret, dic_time_lv: k.dictime_ret,
-      booking: { ContactFirstName: 'THU HA', ContactLastName: 'PHAM', ContactPhone: '(0283) 822-1234', ContactAddress: '5 Hai Bà Trưng', ContactEmail: 'ha@mail.com.vn' },
+      booking: { ContactFirstName: 'THU HANG', ContactLastName: 'PHAM', ContactPhone: '(0283) 822-1234', ContactAddress: '5 Hai Bà Trưng', ContactEmail: 'ha@mail.com.vn' },
     });
     expect(data.chitiet_gia_ld).toBe(expectedFare(order.dep, order.ctx, 0, Number(k.dep_price)));
     expect(data.chitiet_gia_lv).toBe(expectedFare(order.ret!, order.ctx, bag20, retPrice + bag20));
