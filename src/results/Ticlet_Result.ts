@@ -35,6 +35,7 @@ interface State {
 }
 
 const states = new WeakMap<HTMLElement, State>();
+const MAX_LOGGED = 20;
 
 function render(): string {
   const title = '<div class="title results-title"><span class="results-route"></span><span class="subtitle results-date"></span></div>';
@@ -92,7 +93,10 @@ function formatTicket(s: State, reply: SearchReply): void {
   s.roundTrip = leadingInt(store.get('round_trip')) === 1;
   s.cards.clear();
   const lists = buildLists(reply, s.roundTrip, ctx);
-  for (const p of [...reply.problems, ...lists.problems]) console.warn(`searchticket: ${p}`);
+  const problems = [...reply.problems, ...lists.problems];
+  // A reply may be wrong in many places at once: say enough to find it, not every fare.
+  for (const p of problems.slice(0, MAX_LOGGED)) console.warn(`searchticket: ${p}`);
+  if (problems.length > MAX_LOGGED) console.warn(`searchticket: and ${problems.length - MAX_LOGGED} more problems`);
   s.dep.setItems(lists.dep, true, true);
   s.ret.setItems(lists.ret, true, true);
 }
