@@ -37,9 +37,10 @@ function emit(e: NavigationEvent): void {
   }
 }
 
-/** Makes `el` the main view and registers the screens by name. */
+/** Makes `el` the main view, with an empty stack, and registers the screens by name. */
 export function setupMainView(el: HTMLElement, screens: readonly ScreenDef[]): void {
   viewEl = el;
+  stack.length = 0;
   defs.clear();
   for (const s of screens) defs.set(s.name, s);
 }

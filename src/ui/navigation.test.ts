@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenDef } from './screen';
+import type { ScreenName } from './screenNames';
+
+// The screen stack over a minimal stand-in for the document: hooks, order and the history.
+
+class FakeEl {
+  className = '';
+  innerHTML = '';
+  dataset: Record<string, string> = {};
+  parent: FakeEl | null = null;
+  children: FakeEl[] = [];
+  private listeners = new Map<string, (ev: { target: FakeEl }) => void>();
+  classList = {
+    add: (...c: string[]) => (this.className = [...new Set([...this.className.split(' ').filter(Boolean), ...c])].join(' ')),
+    remove: (...c: string[]) => (this.className = this.className.split(' ').filter((x) => x && !c.includes(x)).join(' ')),
+    contains: (c: string) => this.className.split(' ').includes(c),
+  };
+  setAttribute(): void {}
+  removeAttribute(): void {}
+  appendChild(c: FakeEl): void {
+    c.parent = this;
+    this.children.push(c);
+  }
+  remove(): void {
+    if (this.parent) this.parent.children = this.parent.children.filter((c) => c !== this);
+    this.parent = null;
+  }
+  get isConnected(): boolean {
+    return this.parent !== null;
+  }
+  addEventListener(type: string, cb: (ev: { target: FakeEl }) => void): void {
+    this.listeners.set(type, cb);
+  }
+  removeEventListener(type: string): void {
+    this.listeners.delete(type);
+  }
+  /** Ends the page's running animation. */
+  endAnimation(): void {
+    this.listeners.get('animationend')?.({ target: this });
+  }
+}
+
+vi.stubGlobal('document', { createElement: () => new FakeEl() });
+const nav = await import('./navigation');
+
+const log: string[] = [];
+function screen(name: ScreenName, extra: Partial<ScreenDef> = {}): ScreenDef {
+  return {
+    name,
+    render: () => `<div class="navbar">${name}</div>`,
+    init: () => log.push(`init ${name} [${nav.historyNames().join(',')}]`),
+    back: () => log.push(`back ${name} [${nav.historyNames().join(',')}]`),
+    destroy: () => log.push(`destroy ${name}`),
+    ...extra,
+  };
+}
+
+let view: FakeEl;
+// Position classes only: entering animations end by themselves in a browser.
+const pages = () => view.children.map((p) => `${p.dataset.name}:${p.className.split(' ').filter((c) => c !== 'page' && c !== 'page-enter').join(' ')}`);
+
+beforeEach(() => {
+  log.length = 0;
+  view = new FakeEl();
+  // A fresh, empty stack for every case.
+  nav.setupMainView(view as unknown as HTMLElement, [
+    screen('index'),
+    screen('Search_Ticket'),
+    screen('Promo'),
+    screen('News', {
+      init: () => {
+        throw new Error('broken init');
+      },
+    }),
+  ]);
+});
+
+describe('the screen stack', () => {
+  it('runs init on open, the back hook only on a back step and before it, destroy when the page goes', () => {
+    nav.openScreen('index');
+    nav.openScreen('Search_Ticket');
+    nav.openScreen('Promo');
+    expect(log).toEqual(['init index [index]', 'init Search_Ticket [index,Search_Ticket]', 'init Promo [index,Search_Ticket,Promo]']);
+    expect(pages()).toEqual(['index:page-previous', 'Search_Ticket:page-previous', 'Promo:page-current']);
+
+    log.length = 0;
+    const leaving = view.children[2];
+    nav.backStep();
+    // The hook saw the history before the step; the page goes once its animation ends.
+    expect(log).toEqual(['back Promo [index,Search_Ticket,Promo]']);
+    expect(nav.historyNames()).toEqual(['index', 'Search_Ticket']);
+    expect(nav.currentScreenName()).toBe('Search_Ticket');
+    leaving.endAnimation();
+    expect(log).toEqual(['back Promo [index,Search_Ticket,Promo]', 'destroy Promo']);
+    expect(pages()).toEqual(['index:page-previous', 'Search_Ticket:page-current']);
+    expect(leaving.isConnected).toBe(false);
+  });
+
+  it('opening the screen on top does nothing; the home screen can be on the stack more than once', () => {
+    nav.openScreen('index');
+    nav.openScreen('index');
+    nav.openScreen('Search_Ticket');
+    nav.openScreen('Search_Ticket');
+    nav.openScreen('index');
+    expect(nav.historyNames()).toEqual(['index', 'Search_Ticket', 'index']);
+    expect(nav.pagesOf('index')).toHaveLength(2);
+    expect(nav.mainView().router.history).toHaveLength(3);
+    expect(new Set(nav.mainView().router.history).size).toBe(3);
+  });
+
+  it('an unregistered screen opens nothing; a failing init is logged and the screen stays', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.openScreen('index');
+    nav.openScreen('Order_Detail');
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Order_Detail'));
+    nav.openScreen('News');
+    expect(nav.currentScreenName()).toBe('News');
+    expect(error).toHaveBeenCalled();
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it('never steps back from the first screen', () => {
+    nav.openScreen('index');
+    nav.backStep();
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(log).toEqual(['init index [index]']);
+  });
+});
