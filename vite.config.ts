@@ -27,6 +27,8 @@ export default defineConfig({
         short_name: 'Sao Việt',
         lang: 'vi',
         description: 'Tìm, săn vé rẻ và đặt vé máy bay',
+        // Relative to the manifest, so the installed app follows the folder it is served from.
+        id: './',
         start_url: './',
         scope: './',
         display: 'standalone',
