@@ -367,7 +367,6 @@ describe('cheap fares by year', () => {
     const grid = current(page, 'Min_Year_Ticket');
     await expect(grid.locator('.cf-year-head').allInnerTexts()).resolves.toEqual(['TH 12', 'TH 1', 'TH 2']);
     await expect(grid.locator('.cf-year-cell').allInnerTexts()).resolves.toEqual(['1290k', '', '']);
-    await page.screenshot({ path: '/tmp/shots-cheapfares/year-short.png' });
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

@@ -45,8 +45,9 @@ function drawGrid(page: HTMLElement, reply: YearReply): void {
       ),
     );
   });
-  body.style.setProperty('--cf-year-cols', String(Math.max(cols, 1)));
-  body.innerHTML = `<div class="cf-year-grid">${parts.join('')}</div>`;
+  // A quarter for the route labels, the rest shared by the month columns (none when no months came).
+  const columns = cols ? `25% repeat(${cols}, 1fr)` : '25%';
+  body.innerHTML = `<div class="cf-year-grid" style="grid-template-columns: ${columns}">${parts.join('')}</div>`;
   cellData.set(body, grid.rows.map((row) => row.cells));
 }
 
