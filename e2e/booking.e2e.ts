@@ -1,210 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, setFault, startServer } from './harness';
-import { parseSearchReply } from '../src/results/parseReply';
-import { feesFromTexts } from '../src/results/fare';
-import { ticketItem } from '../src/results/lists';
-import { fareTable, storedCard } from '../src/results/fragments';
-import { departurePick, oneWayPick, returnPick } from '../src/results/selection';
-import type { CardContext, FareRecord } from '../src/results/types';
+import { launch, startServer } from './harness';
+import {
+  BOOK, DAY, FIELDS, HOUR, PASSENGER_FIELDS, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
+  fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
+} from './booking-steps';
 import { formatAmount } from '../src/ui/html';
 
 // The order and payment screens against the reference server: slots and popups, baggage and
 // totals, the booking data as sent, the payment methods and the success dialog.
 
-const SEARCH = 'flight/flightapi/searchjson';
-const SELECT = 'flight/flightapi/selectticket';
-const BOOK = 'flight/flightapi/bookticket';
-const PAY = 'flight/flightapp/addorder';
-
-const DAY = 86_400_000;
-const HOUR = 3_600_000;
-const YEAR = new Date().getFullYear();
-
-// The two journeys share a server; each test with injected faults has its own, so a fault meant
-// for one request can never meet another test's.
 let shared: RunningServer;
 let browser: Browser;
-const servers: RunningServer[] = [];
 
 beforeAll(async () => {
   [shared, browser] = await Promise.all([startServer(), launch()]);
-  servers.push(shared);
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
+  await shared?.close();
 });
-
-async function ownServer(): Promise<RunningServer> {
-  const s = await startServer();
-  servers.push(s);
-  return s;
-}
-
-interface Order {
-  server: RunningServer;
-  keys: Record<string, string>;
-  ctx: CardContext;
-  dep: FareRecord;
-  ret?: FareRecord;
-}
-
-const readInt = (s: string | null) => Number.parseInt(s ?? '', 10) || 0;
-
-/** A real search on the server, and the keys the results screen writes when its tickets are picked. */
-async function chooseTickets(roundTrip: boolean, counts: [number, number, number], pick: { dep: string; ret?: string }, server: RunningServer = shared): Promise<Order> {
-  const body =
-    `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
-    `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
-  const res = await fetch(`${server.url}index.php?route=${SEARCH}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
-  const reply = parseSearchReply(await res.json());
-  if (!reply) throw new Error('search failed');
-  const ctx: CardContext = {
-    fees: feesFromTexts((n) => reply.fees[n as keyof typeof reply.fees] ?? null, readInt),
-    counts: { adults: counts[0], children: counts[1], infants: counts[2] },
-    root: server.url,
-    from_city_code: 'SGN',
-    to_city_code: 'HAN',
-  };
-  const plain = (list: FareRecord[], airline: string) => list.find((f) => f.FirmID !== 14 && f.Code.startsWith(airline)) as FareRecord;
-  const dep = plain(reply.ResultDep, pick.dep);
-  const keys: Record<string, string> = {
-    session_id: reply.session_id, round_trip: roundTrip ? '1' : '0', from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
-    date_depart: '10-3-2027', date_return: '15/03/2027', numAdults: String(counts[0]), numChildren: String(counts[1]), numInfants: String(counts[2]),
-    token_noti: 'token-e2e', noti_order: '1', first_open: '1', noti_promo: '1',
-  };
-  const depItem = ticketItem(dep, 'dep', ctx, 0);
-  const writes = roundTrip ? departurePick(depItem, storedCard(depItem, ctx)) : oneWayPick(depItem, storedCard(depItem, ctx));
-  for (const [k, v] of writes) keys[k] = v;
-  let ret: FareRecord | undefined;
-  if (roundTrip && pick.ret) {
-    ret = plain(reply.ResultRet, pick.ret);
-    const retItem = ticketItem(ret, 'ret', ctx, 0);
-    for (const [k, v] of returnPick(retItem, storedCard(retItem, ctx), keys.dep_price)) keys[k] = v;
-  }
-  return { server, keys, ctx, dep, ret };
-}
-
-interface Journey {
-  context: BrowserContext;
-  page: Page;
-  requests: { route: string; body: string }[];
-  errors: Error[];
-}
-
-/** The app started with the tickets chosen, then the order screen opened from the side menu. */
-async function openOrder(order: Order): Promise<Journey> {
-  const context = await phoneContext(browser);
-  await presetState(context, order.keys);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  const requests = recordRequests(page);
-  await openApp(page, order.server);
-  // The side menu opens whatever screen its item names: point one item at the order screen.
-  await page.evaluate(() => {
-    const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
-    if (item) item.dataset.target = 'Order_Detail';
-  });
-  await page.locator('.page-current [data-nav="menu"]').click();
-  await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
-  await page.locator('#side-menu [data-target="Order_Detail"]').click();
-  await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
-  await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
-  await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-  return { context, page, requests, errors };
-}
-
-const od = (page: Page) => page.locator('.page-current[data-name="Order_Detail"]');
-const bodiesOf = (j: Journey, route: string) => j.requests.filter((r) => r.route === route).map((r) => r.body);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.dialog.modal-in');
-  await expect.poll(() => dialog.textContent()).toContain(text);
-  expect(await dialog.textContent()).toContain('Cảnh Báo!');
-  await dialog.locator('.dialog-button').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** Taps a row of the open picker's column (0-based), which takes effect at once. */
-async function pickRow(page: Page, column: number, value: string): Promise<void> {
-  const item = page.locator(`.picker.modal-in .picker-column`).nth(column).locator(`.picker-item[data-picker-value="${value}"]`);
-  await item.click();
-  await expect.poll(() => item.getAttribute('class')).toContain('picker-item-selected');
-}
-
-async function closePicker(page: Page): Promise<void> {
-  await page.locator('.picker.modal-in .sheet-close').click();
-  await page.locator('.picker.modal-in').waitFor({ state: 'detached' });
-}
-
-const warning = (page: Page, id: string) => page.locator(`#${id} .od-warning`);
-
-async function fillContact(page: Page, c: { surname: string; names: string; address: string; phone: string; email: string }, title: 'M' | 'F' = 'M'): Promise<void> {
-  await od(page).locator('.od-contact .od-add').click();
-  const p = page.locator('#popup_contact_info');
-  await p.waitFor({ state: 'visible' });
-  await p.locator('input[name="title"]').click();
-  if (title === 'F') await pickRow(page, 0, 'F');
-  await closePicker(page);
-  for (const [name, value] of Object.entries(c)) await p.locator(`input[name="${name}"]`).fill(value);
-  await p.locator('.od-submit').click();
-  await p.waitFor({ state: 'hidden' });
-}
-
-async function fillChild(page: Page, slot: number, c: { female: boolean; surname: string; names: string; day: string; month: string; year: number }): Promise<void> {
-  await od(page).locator(`.od-pax[data-slot="${slot}"] .od-add`).click();
-  const p = page.locator('#popup_child_Infant_info');
-  await p.waitFor({ state: 'visible' });
-  await p.locator('input[name="gender"]').click();
-  if (c.female) await pickRow(page, 0, 'F');
-  await closePicker(page);
-  await p.locator('input[name="surname"]').fill(c.surname);
-  await p.locator('input[name="names"]').fill(c.names);
-  await p.locator('input[name="birthday"]').click();
-  await pickRow(page, 2, String(c.year));
-  await pickRow(page, 1, c.month);
-  await pickRow(page, 0, c.day);
-  await closePicker(page);
-  await p.locator('.od-submit').click();
-  await p.waitFor({ state: 'hidden' });
-}
-
-/** Opens a baggage row's picker and taps the row of `kg` (the first row applies on opening). */
-async function chooseBag(page: Page, slot: number, leg: 0 | 1, value: string): Promise<void> {
-  await od(page).locator(`.od-pax[data-slot="${slot}"] .od-bag[data-leg="${leg}"]`).click();
-  await page.locator('.picker.modal-in').waitFor();
-  await pickRow(page, 0, value);
-  await closePicker(page);
-}
-
-/** The fare breakdown's content as built, with the two baggage figures of the last recomputation. */
-function expectedFare(r: FareRecord, ctx: CardContext, bag: number, total: number): string {
-  return fareTable(r, ctx)
-    .replace('value_bag="0" price_bag="0"><span>0</span>', `value_bag="0" price_bag="0"><span>${formatAmount(bag)}</span>`)
-    .replace(/(total_price_detail" total_price="\d+"><span>)[^<]*(<\/span>)/, `$1${formatAmount(total)}$2`);
-}
-
-const FIELDS = [
-  'customer_id', 'session_id', 'user_id', 'token_noti', 'noti_status', 'firm_id_dep', 'firm_id_ret', 'chitiet_ld', 'chitiet_lv', 'chitiet_gia_ld', 'chitiet_gia_lv',
-  'price_bag_dep', 'price_bag_ret', 'total_price_dep', 'total_price_ret', 'dep_nameair', 'ret_nameair', 'flight_code_dep', 'flight_code_ret', 'startdate_dep',
-  'enddate_dep', 'startdate_ret', 'enddate_ret', 'dep_time_ld', 'dep_time_lv', 'dic_time_ld', 'dic_time_lv', 'passengers', 'booking',
-];
-const PASSENGER_FIELDS = ['FirstName', 'LastName', 'PassengerType', 'Birthday', 'DepartBagValue', 'ReturnBagValue', 'Sex', 'Passport', 'PassportCountry', 'Nationality', 'PassportExpiry'];
-
-async function bagOffer(sessionId: string, dep: string, ret: string, server: RunningServer = shared): Promise<{ depbag: { value: number; price: number }[]; retbag: { value: number; price: number }[] }> {
-  const res = await fetch(`${server.url}index.php?route=${SELECT}`, { method: 'POST', body: `session_id=${sessionId}&ticket_depart=${dep}&ticket_return=${ret}` });
-  return res.json();
-}
 
 describe('one-way order: adult, child, infant, baggage for the adult', () => {
   it('refuses what is missing, validates the popups, sends the booking as shown and pays at the agency', async () => {
-    const order = await chooseTickets(false, [1, 1, 1], { dep: 'VJ' });
-    const offer = await bagOffer(order.keys.session_id, order.keys.ticket_depart, '');
+    const order = await chooseTickets(shared, false, [1, 1, 1], { dep: 'VJ' });
+    const offer = await bagOffer(shared, order.keys.session_id, order.keys.ticket_depart, '');
     const bag20 = offer.depbag.find((o) => o.value === 20)!.price;
-    const j = await openOrder(order);
+    const j = await open(browser, order);
     const { page } = j;
     const screen = od(page);
 
@@ -394,11 +217,11 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
 
 describe('round-trip order: baggage on the return leg only', () => {
   it('sends both legs with the last baggage figures, and records the method chosen last', async () => {
-    const order = await chooseTickets(true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
-    const offer = await bagOffer(order.keys.session_id, order.keys.ticket_depart, order.keys.ticket_return);
+    const order = await chooseTickets(shared, true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
+    const offer = await bagOffer(shared, order.keys.session_id, order.keys.ticket_depart, order.keys.ticket_return);
     expect(offer.depbag).toEqual([]);
     const bag20 = offer.retbag.find((o) => o.value === 20)!.price;
-    const j = await openOrder(order);
+    const j = await open(browser, order);
     const { page } = j;
     const screen = od(page);
     expect(await screen.locator('.od-route-text').textContent()).toBe('Hồ Chí Minh ↔ Hà Nội');
@@ -502,137 +325,5 @@ describe('round-trip order: baggage on the return leg only', () => {
     expect(await dialog.locator('.sd-line').allTextContents()).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', 'Ngày đi: 10-3-2027', 'Ngày về: 15/03/2027']);
     expect(j.errors).toEqual([]);
     await j.context.close();
-  });
-});
-
-describe('bad replies', () => {
-  it('a failed baggage offer leaves rows at 0 Kg; a null offer gives the single choice 0', async () => {
-    const server = await ownServer();
-    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' }, server);
-    setFault(server, SELECT, { status: 500, times: 1 });
-    let j = await openOrder({ ...order, keys: { ...order.keys, dep_bag_value: '15-1,20-2', dep_bag_display: 'x,y' } });
-    await fillContact(j.page, { surname: 'Võ', names: 'Thành', address: 'Huế', phone: '0912345678', email: 'v@t.vn' });
-    expect(await stored(j.page, 'dep_bag_value')).toBe('');
-    await od(j.page).locator('.od-pax[data-slot="0"] .od-bag').click();
-    expect(await j.page.locator('.picker.modal-in').count()).toBe(0);
-    expect(await od(j.page).locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('0 Kg');
-    await j.context.close();
-
-    setFault(server, SELECT, { body: 'null', times: 1 });
-    j = await openOrder(order);
-    await fillContact(j.page, { surname: 'Võ', names: 'Thành', address: 'Huế', phone: '0912345678', email: 'v@t.vn' });
-    expect(await stored(j.page, 'dep_bag_display')).toBe('0');
-    await chooseBag(j.page, 0, 0, '0');
-    expect(await od(j.page).locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('0 Kg');
-    expect(await stored(j.page, 'total_price')).toBe(order.keys.dep_price);
-    expect(j.errors).toEqual([]);
-    await j.context.close();
-  });
-
-  it('a booking reply that is not an object leaves 0; hostile bank markup never runs; a failed payment can be tried again', async () => {
-    const server = await ownServer();
-    const order = await chooseTickets(false, [1, 0, 0], { dep: 'VJ' }, server);
-    setFault(server, BOOK, { json: ['not', 'an', 'object'], times: 1 });
-    const j = await openOrder(order);
-    const { page } = j;
-    await fillContact(page, { surname: 'Đỗ', names: 'Hùng', address: 'Đà Nẵng', phone: '0987654321', email: 'h@d.vn' });
-    await od(page).locator('.od-next').click();
-    const pm = page.locator('.page-current[data-name="Payment_Method"]');
-    await pm.waitFor();
-    await expect.poll(() => bodiesOf(j, BOOK).length).toBe(1);
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-    expect(await pm.locator('.pm-order-id').textContent()).toBe('0');
-    expect(await pm.locator('.pm-total').textContent()).toBe('0');
-    await pm.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
-    await expect.poll(() => pm.locator('#tab-bank').isVisible()).toBe(true);
-
-    // The way back and forward books anew; this time the bank list is hostile.
-    setFault(server, BOOK, {
-      json: {
-        flight_order_id: 'SV<b>1</b>', total_price: '1.234.000', store_name: '<script>window.__hacked=1</script>Sao Việt', store_address: 'x', hotline: '1900',
-        list_bank: '<div class="bank_logo"><img src="x" onerror="window.__hacked=2"></div><div style="display:none">A</div><script>window.__hacked=3</script>' +
-          '<div class="bank_logo"><a href="javascript:window.__hacked=4">B</a></div><div style="display:none">B details</div>',
-      },
-      times: 1,
-    });
-    await pm.locator('[data-nav="back"]').click();
-    await od(page).waitFor();
-    await od(page).locator('.od-next').click();
-    const pm2 = page.locator('.page-current[data-name="Payment_Method"]');
-    await expect.poll(() => pm2.locator('.pm-order-id').textContent()).toBe('SV<b>1</b>');
-    expect(await pm2.locator('.pm-total').textContent()).toBe('1.234.000');
-    await pm2.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
-    await pm2.locator('.pm-banks .bank_logo').nth(1).click();
-    await expect.poll(() => pm2.locator('.pm-banks .bank_logo + *').nth(1).textContent()).toBe('B details');
-    await pm2.locator('.pm-banks .bank_logo a').click().catch(() => {});
-    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
-
-    // A real order this time; its payment request fails once, then goes through.
-    await pm2.locator('[data-nav="back"]').click();
-    await od(page).waitFor();
-    await od(page).locator('.od-next').click();
-    const pm3 = page.locator('.page-current[data-name="Payment_Method"]');
-    await expect.poll(() => pm3.locator('.pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
-    expect(bodiesOf(j, BOOK).length).toBe(3);
-    await pm3.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
-    setFault(server, PAY, { status: 500, times: 1 });
-    await pm3.locator('.pm-done').click();
-    await expect.poll(() => bodiesOf(j, PAY).length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
-    await pm3.locator('.pm-done').click();
-    await page.locator('.dialog.modal-in').waitFor();
-    expect(bodiesOf(j, PAY)).toEqual([`session_id=${order.keys.session_id}&payment_code=3`, `session_id=${order.keys.session_id}&payment_code=3`]);
-    expect(j.errors).toEqual([]);
-    await j.context.close();
-  });
-});
-
-describe('the road from the results and back', () => {
-  it('opens from a pick, goes back to the results toolbar, and a new order starts with the contact kept', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    const requests = recordRequests(page);
-    await openApp(page, shared);
-    await page.locator('.home-tile[data-tile="0"]').click();
-    await page.locator('.page-current[data-name="Search_Ticket"] .st-search').click();
-    const rows = page.locator('.page-current[data-name="Ticlet_Result"] .results-dep .ticket-row');
-    await rows.first().waitFor();
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-    await rows.first().click();
-    await od(page).waitFor();
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-    expect(await od(page).locator('.od-card > .flight_code').textContent()).toBe(await stored(page, 'flight_code_dep'));
-    expect(requests.filter((r) => r.route === SELECT).map((r) => r.body)).toEqual([
-      `session_id=${await stored(page, 'session_id')}&ticket_depart=${await stored(page, 'ticket_depart')}&ticket_return=`,
-    ]);
-    expect(await page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).toBe(true);
-    await fillContact(page, { surname: 'Hoàng', names: 'Lan', address: 'Cần Thơ', phone: '0939123456', email: 'lan@mail.vn' }, 'F');
-
-    await od(page).locator('.navbar [data-nav="back"]').click();
-    await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
-    expect(await page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).toBe(false);
-    expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('1');
-
-    await rows.nth(1).click();
-    await od(page).waitFor();
-    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-    expect(await od(page).locator('.od-contact .od-add').count()).toBe(1);
-    await od(page).locator('.od-contact .od-add').click();
-    const contact = page.locator('#popup_contact_info');
-    await contact.waitFor({ state: 'visible' });
-    expect(await contact.locator('input[name="surname"]').inputValue()).toBe('Hoàng');
-    expect(await contact.locator('input[name="email"]').inputValue()).toBe('lan@mail.vn');
-    // The kept title "Bà" goes with the code F, for the contact and the adult it is copied to.
-    expect(await contact.locator('input[name="title"]').inputValue()).toBe('Bà');
-    await contact.locator('.od-submit').click();
-    await contact.waitFor({ state: 'hidden' });
-    expect(await od(page).locator('.od-pax[data-slot="0"] .od-name').textContent()).toBe('Bà: HOANG LAN');
-    await od(page).locator('.od-next').click();
-    await page.locator('.page-current[data-name="Payment_Method"]').waitFor();
-    expect(JSON.parse((await stored(page, 'booking_data')) as string).passengers[0].Sex).toBe('F');
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
