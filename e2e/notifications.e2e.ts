@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { launch, openApp, phoneContext, presetState, startServer } from './harness';
@@ -10,6 +10,8 @@ import { pushServices } from '../booking-server/src/push/plugin';
 
 const T0 = new Date('2027-01-10T08:00:00+07:00').getTime();
 const FIVE_DAYS = 432000000;
+/** Browser work on a busy machine can take seconds. */
+const POLL = { timeout: 15000 };
 
 let server: RunningServer;
 let browser: Browser;
@@ -42,9 +44,18 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   page.on('request', (r) => void (/sql-wasm/.test(r.url()) && sequence.push(r.url())));
   await page.clock.install({ time: T0 });
   await openApp(page, server);
-  await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
+  await until(() => logs.includes('success!'), 'the notification tables');
   const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
   return { context, page, logs, token, sequence };
+}
+
+/** Polls until the condition holds (helpers run inside concurrent tests, outside their `expect`). */
+async function until(cond: () => boolean | Promise<boolean>, what: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 function service() {
@@ -55,7 +66,7 @@ function service() {
 
 async function admin(body: Record<string, unknown>): Promise<{ id: string }> {
   const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
+  if (res.status !== 200) throw new Error(`admin push answered ${res.status}`);
   return (await res.json()) as { id: string };
 }
 
@@ -104,23 +115,22 @@ const cards = (page: Page) => page.locator('.page[data-name="Noti_Order"] .noti-
 
 async function closePopup(page: Page, id: string): Promise<void> {
   await page.locator(`#${id} .popup-close`).click();
-  await page.locator(`#${id}.modal-in`).waitFor({ state: 'detached' }).catch(() => undefined);
-  await expect.poll(() => page.locator(`#${id}.modal-in`).count()).toBe(0);
+  await until(async () => (await page.locator(`#${id}.modal-in`).count()) === 0, `${id} to close`);
 }
 
-describe('push reception', () => {
-  it('sets up the first start, stores a promotion and an order notice, shows their banners for 5000 ms and keeps the rows across a reload', async () => {
+describe('a promotion to the topic and an order notice', () => {
+  it('sets up the first start, stores a promotion and an order notice, shows their banners for 5000 ms and keeps the rows across a reload', async ({ expect }) => {
     const { context, page, token, sequence } = await firstStart();
     expect(await page.evaluate(() => ['first_open', 'noti_promo', 'noti_order'].map((k) => localStorage.getItem(k)))).toEqual(['1', '1', '1']);
     // The database engine comes from our own build, and only after the page has loaded.
     expect(sequence[0]).toBe('load');
     expect(sequence.slice(1).some((u) => u.startsWith(`${server.url}assets/`) && u.endsWith('.wasm'))).toBe(true);
-    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
     await page.clock.pauseAt(T0 + 60000);
 
     await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png` });
     await sendOrder(token, 'Đơn hàng SV000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
-    await expect.poll(() => banners(page).count()).toBe(2);
+    await expect.poll(() => banners(page).count(), POLL).toBe(2);
     const promoBanner = banners(page).nth(0);
     expect(await promoBanner.locator('.noti-banner-title').textContent()).toBe('Tin khuyến mãi');
     expect(await promoBanner.locator('.noti-banner-subtitle').innerHTML()).toMatch(/^Giảm <b>50%<\/b><img src="x">$/);
@@ -131,8 +141,8 @@ describe('push reception', () => {
     expect(await orderBanner.locator('.noti-banner-subtitle').textContent()).toBe('Tình trạng đơn hàng đã được cập nhật...');
     expect(await orderBanner.locator('.noti-banner-text, img').count()).toBe(0);
 
-    await expect.poll(() => statuses(page, 'PROMO')).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
     expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png`, date: T0 + 60000 });
 
     await page.clock.runFor(4999);
@@ -149,20 +159,25 @@ describe('push reception', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect.poll(() => cards(page).count(), POLL).toBe(1);
     expect(await cards(page).locator('.card-header').innerHTML()).toBe('Đơn hàng SV000123 đã được tạo');
     expect(await cards(page).locator('.card-content').innerHTML()).toBe('<p>Tổng tiền 1.500.000 đ</p>');
     expect(await statuses(page, 'PROMO')).toHaveLength(1);
     await context.close();
   });
 
-  it('marks only the row of the banner tapped, opens its popup, and lists it as read', async () => {
+});
+
+// Each phone below gets only what is sent to its own token, so they run side by side.
+describe.concurrent('each phone on its own', () => {
+describe('banners, list and expiry', () => {
+  it('marks only the row of the banner tapped, opens its popup, and lists it as read', async ({ expect }) => {
     const { context, page, token } = await firstStart();
     await page.clock.pauseAt(T0 + 60000);
     await sendOrder(token, 'Đơn thứ nhất', '<p>Nội dung <b>một</b></p>');
     await sendOrder(token, 'Đơn thứ hai');
-    await expect.poll(() => banners(page).count()).toBe(2);
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 0], ['Đơn thứ hai', 0]]);
+    await expect.poll(() => banners(page).count(), POLL).toBe(2);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn thứ nhất', 0], ['Đơn thứ hai', 0]]);
     await banners(page).nth(0).click();
     const popup = page.locator('#popup_order_noti_detail.modal-in');
     await popup.waitFor();
@@ -170,7 +185,7 @@ describe('push reception', () => {
     expect(await popup.locator('.noti-order-header').textContent()).toBe('Đơn thứ nhất');
     expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Nội dung <b>một</b></p>');
     expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_order_noti_detail');
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
     expect(await banners(page).count()).toBe(1);
     await page.clock.runFor(5000);
     expect(await banners(page).count()).toBe(0);
@@ -179,49 +194,49 @@ describe('push reception', () => {
 
     await page.clock.resume();
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => cards(page).count(), POLL).toBe(2);
     const seen = () => cards(page).evaluateAll((els) => els.map((e) => [e.querySelector('.card-header')?.textContent, e.querySelector('.noti-seen')?.textContent]));
     expect(await seen()).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', '']]);
     await cards(page).nth(1).getByText('Xem thêm').click();
     await popup.waitFor();
-    await expect.poll(() => popup.locator('.noti-order-header').textContent()).toBe('Đơn thứ hai');
+    await expect.poll(() => popup.locator('.noti-order-header').textContent(), POLL).toBe('Đơn thứ hai');
     await closePopup(page, 'popup_order_noti_detail');
-    await expect.poll(seen).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', 'Đã xem']]);
+    await expect.poll(seen, POLL).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', 'Đã xem']]);
     expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 1]]);
     await context.close();
   });
 
-  it('drops notices older than five days at the next listing; one exactly five days old stays until the next', async () => {
+  it('drops notices older than five days at the next listing; one exactly five days old stays until the next', async ({ expect }) => {
     const { context, page, token } = await firstStart();
     await page.clock.pauseAt(T0 + 60000);
-    await admin({ topic: 'noti_promo_13', title: 'KM cũ', sbody: '', body: '', image: '' });
-    await expect.poll(async () => (await rows(page, 'PROMO')).length).toBe(1);
+    await admin({ token, title: 'KM cũ', sbody: '', body: '', image: '' });
+    await expect.poll(async () => (await rows(page, 'PROMO')).length, POLL).toBe(1);
     await sendOrder(token, 'Cũ');
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length).toBe(1);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, POLL).toBe(1);
     await page.clock.runFor(1);
     await sendOrder(token, 'Vừa đủ năm ngày');
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length).toBe(2);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, POLL).toBe(2);
     await page.clock.runFor(5000);
 
     // Nothing expires until the list is opened; then what is older than five days goes.
     await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS);
     expect(await rows(page, 'NOTIORDER')).toHaveLength(2);
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).locator('.card-header').allTextContents()).toEqual(['Vừa đủ năm ngày']);
+    await expect.poll(() => cards(page).locator('.card-header').allTextContents(), POLL).toEqual(['Vừa đủ năm ngày']);
     expect((await rows(page, 'NOTIORDER')).map((r) => r.title)).toEqual(['Vừa đủ năm ngày']);
     expect(await rows(page, 'PROMO')).toEqual([]);
 
     await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS + 1);
     await page.locator('.page[data-name="Noti_Order"] [data-nav="back"]').last().click();
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => rows(page, 'NOTIORDER')).toEqual([]);
+    await expect.poll(() => rows(page, 'NOTIORDER'), POLL).toEqual([]);
     expect(await cards(page).count()).toBe(0);
     await context.close();
   });
 });
 
 describe('a store that fails', () => {
-  it('logs the error code and still announces the message and opens it', async () => {
+  it('logs the error code and still announces the message and opens it', async ({ expect }) => {
     // Not a first start, yet the tables were never made (the phone's storage was cleared).
     const context = await phoneContext(browser);
     await presetState(context, { first_open: '1', noti_promo: '1', noti_order: '1' });
@@ -236,32 +251,32 @@ describe('a store that fails', () => {
     await banners(page).first().click();
     await page.locator('#popup_order_noti_detail.modal-in').waitFor();
     expect(await page.locator('#popup_order_noti_detail .noti-order-header').textContent()).toBe('Vẫn hiện');
-    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')).length).toBe(2);
+    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')).length, POLL).toBe(2);
     expect(logs).not.toContain('success!');
     await context.close();
   });
 });
 
 describe('two windows of the app', () => {
-  it('store a message once, and each sees what the other saved', async () => {
+  it('store a message once, and each sees what the other saved', async ({ expect }) => {
     const { context, page, token } = await firstStart();
     const second = await context.newPage();
     await openApp(second, server);
     await sendOrder(token, 'Một lần thôi');
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 0]]);
     await openFromMenu(second, 'Noti_Order');
-    await expect.poll(() => cards(second).locator('.card-header').allTextContents()).toEqual(['Một lần thôi']);
+    await expect.poll(() => cards(second).locator('.card-header').allTextContents(), POLL).toEqual(['Một lần thôi']);
     // A mark saved by the second window is not undone by the first one's next save.
     await cards(second).getByText('Xem thêm').click();
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 1]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 1]]);
     await sendOrder(token, 'Thứ hai');
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
     await context.close();
   });
 });
 
 describe('without a push service', () => {
-  it('starts, keeps push silent, and the notification screens still work', async () => {
+  it('starts, keeps push silent, and the notification screens still work', async ({ expect }) => {
     const context = await phoneContext(browser);
     await context.route('**/push/**', (r) => r.abort());
     const page = await context.newPage();
@@ -285,9 +300,9 @@ describe('without a push service', () => {
 });
 
 describe('notification settings', () => {
-  it('switches promotions off and on with one unsubscription and one subscription and their two alerts; the order switch only writes its key', async () => {
+  it('switches promotions off and on with one unsubscription and one subscription and their two alerts; the order switch only writes its key', async ({ expect }) => {
     const { context, page, token } = await firstStart();
-    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
     await openFromMenu(page, 'Setting');
     const promo = page.locator('[data-switch="promo"] input');
     const order = page.locator('[data-switch="order"] input');
@@ -305,11 +320,11 @@ describe('notification settings', () => {
     await page.locator('[data-switch="promo"]').click();
     expect(await alertText()).toBe('noti_promo_13');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
-    await expect.poll(() => service().store.topics(token)).toEqual([]);
+    await expect.poll(() => service().store.topics(token), POLL).toEqual([]);
     await page.locator('[data-switch="promo"]').click();
     expect(await alertText()).toBe('noti_promo_131');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('1');
-    await expect.poll(() => service().store.topics(token)).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
 
     await page.locator('[data-switch="order"]').click();
     expect(await page.evaluate(() => [localStorage.getItem('noti_order'), localStorage.getItem('noti_promo')])).toEqual(['0', '1']);
@@ -317,8 +332,8 @@ describe('notification settings', () => {
     expect(await order.isChecked()).toBe(false);
     // Order notices that still arrive are stored and announced.
     await sendOrder(token, 'Vẫn nhận');
-    await expect.poll(() => banners(page).count()).toBe(1);
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Vẫn nhận', 0]]);
+    await expect.poll(() => banners(page).count(), POLL).toBe(1);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Vẫn nhận', 0]]);
 
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
@@ -329,7 +344,7 @@ describe('notification settings', () => {
 });
 
 describe('orders', () => {
-  it('a booking sent with notices on brings its order-status notice to the phone', async () => {
+  it('a booking sent with notices on brings its order-status notice to the phone', async ({ expect }) => {
     const { context, page, token } = await firstStart();
     const post = (route: string, body: string) => fetch(`${server.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
     const search = (await (await post('flight/flightapi/searchjson', 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=20-1-2027&ReturnDate=20-1-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13')).json()) as {
@@ -349,14 +364,14 @@ describe('orders', () => {
       booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
     };
     const reply = (await (await post('flight/flightapi/bookticket', JSON.stringify(booking))).json()) as { flight_order_id: string };
-    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents()).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title)).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title), POLL).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
     await context.close();
   });
 });
 
 describe('background delivery through the service worker', () => {
-  it('forwards a Web Push to the app in front, shows a system notification when no window is open, and opens the tapped message in its popup', async () => {
+  it('forwards a Web Push to the app in front, shows a system notification when no window is open, and opens the tapped message in its popup', async ({ expect }) => {
     const { context, page } = await firstStart({ serviceWorkers: 'allow' });
     await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -373,14 +388,14 @@ describe('background delivery through the service worker', () => {
 
     // App in front: the worker hands the message over; the same id a second time is ignored.
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
-    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Đơn qua Web Push']);
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual(['Đơn qua Web Push']);
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
-    await expect.poll(() => statuses(page, 'NOTIORDER')).toEqual([['Đơn qua Web Push', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn qua Web Push', 0]]);
     // A message too large for Web Push came short: the app fetches the whole of it.
     const whole = { id: 'wp-big', status: 0, title: 'Đơn dài', body: `<p>${'Chi tiết '.repeat(500)}</p>` };
     service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
     await deliver({ id: 'wp-big', full: 1, status: 0, title: 'Đơn dài', body: '' });
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body)).toEqual(['<p>x</p>', whole.body]);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body), POLL).toEqual(['<p>x</p>', whole.body]);
     await page.clock.runFor(5000);
 
     // No window: a system notification, its text without markup.
@@ -388,7 +403,7 @@ describe('background delivery through the service worker', () => {
     await page.goto('about:blank');
     await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${server.url}image/logo.png` });
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])))
+      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), POLL)
       .toEqual([['Tết giảm giá', 'Vé từ 499k', 'wp-2']]);
 
     // Tapping it while the app is closed leaves the message for the app the worker opens.
@@ -407,8 +422,9 @@ describe('background delivery through the service worker', () => {
     expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Chi tiết khuyến mãi</p>');
     expect(await popup.locator('.noti-promo-picture img').getAttribute('src')).toBe(`${server.url}image/logo.png`);
     expect(await banners(page).count()).toBe(0);
-    await expect.poll(() => statuses(page, 'PROMO')).toEqual([['<b>Tết</b> giảm giá', 1]]);
+    await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['<b>Tết</b> giảm giá', 1]]);
     expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_promo_detail');
     await context.close();
   });
+});
 });

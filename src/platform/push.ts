@@ -264,6 +264,7 @@ class WebPushClient implements PushClient {
   private async subscribeWebPush(token: string): Promise<void> {
     try {
       if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined') throw new Error('no Web Push in this browser');
+      if (typeof Notification !== 'undefined' && Notification.permission === 'denied') throw new Error('notifications are blocked for this app');
       const reg = await waitForWorker(20000);
       if (!reg) throw new Error('no service worker');
       const vapid = await fetch(`${PUSH_ROOT}push/vapid`).then((r) => r.json() as Promise<unknown>);
