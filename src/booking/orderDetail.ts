@@ -14,6 +14,7 @@ import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
 import { count, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
+import { wholeAmount } from './totals';
 import { rebuildResultsToolbar } from '../results/resultsToolbar';
 import './booking.css';
 
@@ -40,7 +41,7 @@ function init(page: HTMLElement): void {
   showToolbar(false);
   const roundTrip = leadingInt(store.get('round_trip')) === 1;
   const total = page.querySelector('.od-total-amount');
-  if (total) total.textContent = formatAmount(Number.parseInt(store.get('total_price') ?? '0', 10) || 0);
+  if (total) total.textContent = formatAmount(wholeAmount(store.get('total_price')));
 
   const order = newOrder(page, roundTrip, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
   const list = page.querySelector('.od-pax-list');
