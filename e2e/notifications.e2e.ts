@@ -401,6 +401,8 @@ describe('background delivery through the service worker', () => {
     // No window: a system notification, its text without markup.
     const worker = context.serviceWorkers()[0];
     await page.goto('about:blank');
+    // The app's page must be gone for the worker, not just navigated away from.
+    await until(async () => (await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)) === 0, 'the app window to go');
     await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${server.url}image/logo.png` });
     await expect
       .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), POLL)
