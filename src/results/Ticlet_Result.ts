@@ -1,3 +1,4 @@
+import { onTap } from './taps';
 import { back } from '../app/homeCheck';
 import { SERVER_ROOT } from '../app/settings';
 import { searchticket } from '../server/searchticket';
@@ -36,6 +37,12 @@ interface State {
 
 const states = new WeakMap<HTMLElement, State>();
 const MAX_LOGGED = 20;
+
+onTap('.results-change', (_target, button) => {
+  const page = button.closest<HTMLElement>('.page');
+  const s = page ? states.get(page) : undefined;
+  if (s) changeDeparture(s);
+});
 
 function render(): string {
   const title = '<div class="title results-title"><span class="results-route"></span><span class="subtitle results-date"></span></div>';
@@ -202,10 +209,7 @@ function init(page: HTMLElement): void {
   init_fil_sort();
   scroller.addEventListener('scroll', s.onScroll, { passive: true });
   window.addEventListener('resize', s.onScroll);
-  page.querySelector('.results-change')?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    changeDeparture(s);
-  });
+
 }
 
 function destroy(page: HTMLElement): void {

@@ -1,3 +1,4 @@
+import { onTap } from './taps';
 import { SERVER_ROOT } from '../app/settings';
 import { formatAmount } from '../ui/html';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
@@ -110,20 +111,15 @@ export function openFilterPopup(): void {
 
 /** Wires the stop and time options and the confirm button, once at start-up; airline taps go through the same handler. */
 export function wireFilterPopup(): void {
-  const popup = filterPopup();
-  popup.onclick = (ev) => {
-    const target = ev.target as Element | null;
-    const option = target?.closest<HTMLElement>('.filter-option');
+  filterPopup();
+  onTap(`#${ID}`, (target) => {
+    const option = target.closest<HTMLElement>('.filter-option');
     if (option) {
-      ev.preventDefault();
       if (option.dataset.hide === '1') return;
       setCheck(option, option.dataset.check !== '1');
       filterTicketNow();
       return;
     }
-    if (target?.closest('.filter-confirm')) {
-      ev.preventDefault();
-      closePopup(`#${ID}`);
-    }
-  };
+    if (target.closest('.filter-confirm')) closePopup(`#${ID}`);
+  });
 }

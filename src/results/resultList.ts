@@ -1,3 +1,4 @@
+import { onTap } from './taps';
 import type { TicketItem } from './types';
 
 // One result list on the screen. Only the cards near the visible part of the page exist in the
@@ -5,7 +6,7 @@ import type { TicketItem } from './types';
 // height and each card's place follow from the number of shown items.
 
 export const ROW_HEIGHT = 112;
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 /** Stagger of the entering animation, per position. */
 const STEP_MS = 50;
 
@@ -16,6 +17,9 @@ export interface ListHooks {
 
 type Side = 'left' | 'right';
 const sideOf = (index: number): Side => (index % 2 === 0 ? 'left' : 'right');
+
+const LISTS = new WeakMap<HTMLElement, ResultList>();
+onTap('.results-list', (target, zone) => void LISTS.get(zone)?.tapAt(target));
 
 export class ResultList {
   private items: TicketItem[] = [];
@@ -43,17 +47,19 @@ export class ResultList {
   ) {
     this.viewHeight = window.innerHeight || 800;
     this.still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    const tap = (ev: Event) => {
-      const row = (ev.target as Element | null)?.closest<HTMLElement>('.ticket-row');
-      const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
-      if (!item) return;
-      ev.preventDefault();
-      hooks.tap(item);
-    };
-    host.addEventListener('click', tap);
+    LISTS.set(host, this);
     host.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Enter' || ev.key === ' ') tap(ev);
+      if ((ev.key === 'Enter' || ev.key === ' ') && ev.target instanceof Element && this.tapAt(ev.target)) ev.preventDefault();
     });
+  }
+
+  /** A tap on the element: the item of its card, if any, gets the list's tap. */
+  tapAt(target: Element): boolean {
+    const row = target.closest<HTMLElement>('.ticket-row');
+    const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
+    if (!item) return false;
+    this.hooks.tap(item);
+    return true;
   }
 
   list(): TicketItem[] {

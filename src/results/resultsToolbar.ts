@@ -1,3 +1,4 @@
+import { onTap } from './taps';
 import { resultsToolbarSlot, setToolbarContent, showToolbar } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { openFilterPopup } from './filterPopup';
@@ -18,17 +19,10 @@ export function buildResultsToolbar(): void {
 
 /** Wires the filter item, the sort item and the sort popup's key items. */
 export function init_fil_sort(): void {
-  const slot = resultsToolbarSlot();
-  slot.onclick = (ev) => {
-    const target = ev.target as Element | null;
-    if (target?.closest('.results-filter')) {
-      ev.preventDefault();
-      openFilterPopup();
-    } else if (target?.closest('.results-sort')) {
-      ev.preventDefault();
-      openSortPopup();
-    }
-  };
+  onTap('#results-toolbar-slot', (target) => {
+    if (target.closest('.results-filter')) openFilterPopup();
+    else if (target.closest('.results-sort')) openSortPopup();
+  });
   wireSortPopup();
 }
 

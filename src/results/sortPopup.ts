@@ -1,3 +1,4 @@
+import { onTap } from './taps';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { escText } from './fragments';
@@ -82,18 +83,10 @@ function onKeyTap(el: HTMLElement): void {
 
 /** Wires the key items and "Huỷ"; wiring again replaces the earlier handler. */
 export function wireSortPopup(): void {
-  const popup = sortPopup();
-  popup.onclick = (ev) => {
-    const target = ev.target as Element | null;
-    const key = target?.closest<HTMLElement>('.sort-key');
-    if (key) {
-      ev.preventDefault();
-      onKeyTap(key);
-      return;
-    }
-    if (target?.closest('.sort-cancel')) {
-      ev.preventDefault();
-      closePopup(`#${ID}`);
-    }
-  };
+  sortPopup();
+  onTap(`#${ID}`, (target) => {
+    const key = target.closest<HTMLElement>('.sort-key');
+    if (key) onKeyTap(key);
+    else if (target.closest('.sort-cancel')) closePopup(`#${ID}`);
+  });
 }
