@@ -36,7 +36,7 @@ function render(): string {
     (t, i) => `<a href="#" class="home-tile" data-tile="${i}"><span class="home-tile-symbol">${icon(t.symbol)}</span><span class="home-tile-label">${t.label}</span></a>`,
   ).join('');
   return (
-    navbarHtml({ leftHtml: left, centreHtml: centre, menu: true }).replace('class="navbar"', 'class="navbar home-navbar"') +
+    navbarHtml({ leftHtml: left, centreHtml: centre, cls: 'home-navbar' }) +
     '<div class="page-content home-content">' +
     '<div class="home-banner" data-slides="0" aria-label="Khuyến mãi"></div>' +
     `<nav class="home-tiles" aria-label="Chức năng">${tiles}</nav>` +

@@ -14,6 +14,8 @@ export interface NavbarOptions {
   back?: boolean;
   /** Menu button at the right (default true). */
   menu?: boolean;
+  /** Extra class of the bar, for a screen's own styling. */
+  cls?: string;
 }
 
 export const BACK_LINK = `<a href="#" class="link icon-only nav-back" data-nav="back" aria-label="Quay lại">${icon('back')}</a>`;
@@ -24,7 +26,7 @@ export function navbarHtml(o: NavbarOptions): string {
   const centre = o.centreHtml ?? `<div class="title">${escapeHtml(o.title ?? '')}</div>`;
   const right = o.menu === false ? '' : MENU_BUTTON;
   return (
-    '<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">' +
+    `<div class="navbar${o.cls ? ` ${o.cls}` : ''}"><div class="navbar-bg"></div><div class="navbar-inner">` +
     `<div class="left">${left}</div>${centre}<div class="right">${right}</div>` +
     '</div></div>'
   );
