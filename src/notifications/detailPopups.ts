@@ -19,8 +19,13 @@ function frame(title: string, content: string): string {
   );
 }
 
+function named(el: HTMLElement, name: string): HTMLElement {
+  el.setAttribute('aria-label', name);
+  return el;
+}
+
 function promoPopup(): HTMLElement {
-  return ensurePopup(
+  return named(ensurePopup(
     'popup_promo_detail',
     () =>
       frame(
@@ -29,14 +34,17 @@ function promoPopup(): HTMLElement {
           '<div class="noti-detail-body noti-rich"></div>',
       ),
     'noti-detail-popup',
-  );
+  ), 'Chi tiết khuyến mãi');
 }
 
 function orderPopup(): HTMLElement {
-  return ensurePopup(
-    'popup_order_noti_detail',
-    () => frame('Chi tiết thông báo', '<div class="noti-order-header noti-rich"></div><div class="noti-detail-body noti-rich"></div>'),
-    'noti-detail-popup',
+  return named(
+    ensurePopup(
+      'popup_order_noti_detail',
+      () => frame('Chi tiết thông báo', '<div class="noti-order-header noti-rich"></div><div class="noti-detail-body noti-rich"></div>'),
+      'noti-detail-popup',
+    ),
+    'Chi tiết thông báo',
   );
 }
 
