@@ -190,7 +190,9 @@ describe('banners, list and expiry', () => {
     await page.clock.runFor(5000);
     expect(await banners(page).count()).toBe(0);
     expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
-    await closePopup(page, 'popup_order_noti_detail');
+    // The back key closes the popup named in popup_active.
+    await page.keyboard.press('Escape');
+    await until(async () => (await page.locator('#popup_order_noti_detail.modal-in').count()) === 0, 'the back key to close the popup');
 
     await page.clock.resume();
     await openFromMenu(page, 'Noti_Order');
