@@ -1,8 +1,13 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_PRIMARY } from './src/ui/theme';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
+
+// The framework's colour palette for the theme colour, worked out here once rather than on every start.
+const f7Utils = (await import('framework7/shared/utils.js' as string)) as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
+const themeCss = f7Utils.colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default');
 
 export default defineConfig({
   // Relative asset paths: the build must work from any static host and under any path.
@@ -13,6 +18,7 @@ export default defineConfig({
     __DIAL_NUMBER__: setting('DIAL_NUMBER'),
     __AGENCY_WEB__: setting('AGENCY_WEB'),
     __CHECKIN_URL__: setting('CHECKIN_URL'),
+    __F7_THEME_CSS__: JSON.stringify(themeCss),
   },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [

@@ -11,6 +11,8 @@ import { sideMenuHtml, toolbarHtml } from './menu';
 import { startup } from './startup';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
+import { THEME_PRIMARY } from '../ui/theme';
+import { usePrebuiltColors } from '../ui/themeCss';
 
 // Creates the screen framework, the main view with its shared toolbar and side menu, shows the
 // home screen, and runs start-up once the device is ready.
@@ -40,12 +42,16 @@ export function boot(): void {
   const app = new Framework7({
     el: '#app',
     theme: 'md',
-    colors: { primary: '#0a6ebd' },
+    colors: { primary: THEME_PRIMARY },
+    // Created first, started below once the palette worked out at build time is in place.
+    init: false,
     dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Hủy', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
     touch: { tapHold: false },
     // Links that leave the app (dialer, links in articles) are the browser's, not the router's.
     clicks: { externalLinks: '.external, a[target="_blank"], a[href^="tel:"], a[href^="mailto:"]' },
   });
+  usePrebuiltColors(app, __F7_THEME_CSS__);
+  app.init();
   setF7(app);
   app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });

@@ -1,0 +1,19 @@
+// The framework derives a full Material palette from the theme colour when the app is created,
+// which costs seconds on a slow phone. The build works it out once instead (vite.config.ts puts
+// the text into __F7_THEME_CSS__) and the app only inserts it where the framework would.
+
+interface WithColors {
+  colorsStyleEl?: HTMLStyleElement;
+  setColors(): void;
+}
+
+export function usePrebuiltColors(app: object, css: string): void {
+  const a = app as WithColors;
+  a.setColors = () => {
+    if (!a.colorsStyleEl) {
+      a.colorsStyleEl = document.createElement('style');
+      document.head.prepend(a.colorsStyleEl);
+    }
+    a.colorsStyleEl.textContent = css;
+  };
+}
