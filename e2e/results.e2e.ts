@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, startServer } from './harness';
 import { fare, seg } from '../src/results/fixtures';
+import { parseSearchReply } from '../src/results/parseReply';
+import { mergeSort } from '../src/results/sort';
 import { legCard, storedCard } from '../src/results/fragments';
 import { leg, ticketItem } from '../src/results/lists';
 import type { CardContext, FareRecord } from '../src/results/types';
@@ -188,6 +190,47 @@ describe('one-way results', () => {
     expect(await page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value')).toBe('1');
     expect(await codesOf(page)).toEqual(['VJ123', 'BL550', 'VN213', 'QH201', 'VN100']);
     await page.context().close();
+  });
+});
+
+describe('a thousand fares from the reference server', () => {
+  it('the list scrolls to its dearest fare, whose card picks that very fare', async () => {
+    const big = await startServer({ faresPerList: 1000 });
+    const page = await (await phoneContext(browser)).newPage();
+    try {
+      const bodies: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(SEARCH)) bodies.push(r.postData() ?? '');
+      });
+      await openApp(page, big);
+      await page.locator('.home-tile[data-tile="0"]').click();
+      await page.locator('.page-current .st-search').click();
+      await page.locator('.page-current .results-dep .ticket-row').first().waitFor();
+      // The same search again gives the same fares (in another session).
+      const res = await fetch(`${big.url}index.php?route=${SEARCH}`, { method: 'POST', body: bodies[0], headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+      const reply = parseSearchReply(await res.json());
+      const items = (reply?.ResultDep ?? []).map((r, i) => ticketItem(r, 'dep', cardCtx([1, 0, 0]), i));
+      const dearest = mergeSort(items, 1).at(-1);
+      if (!dearest) throw new Error('no fares');
+      expect(reply?.ResultDep).toHaveLength(1000);
+      expect(await depRows(page).count()).toBeLessThan(30);
+      await page.locator('.page-current .results-content').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForFunction(
+        (code) => Array.from(document.querySelectorAll('.page-current .results-dep .ticket-row .flight_code')).some((e) => e.textContent === code),
+        dearest.flight_code,
+      );
+      const last = await depRows(page).evaluateAll((rows) => {
+        const y = (r: Element) => new DOMMatrix(getComputedStyle(r).transform).m42;
+        const bottom = rows.reduce((a, b) => (y(b) > y(a) ? b : a));
+        return rows.indexOf(bottom);
+      });
+      await depRows(page).nth(last).click();
+      await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+      expect(await store(page, 'ticket_depart')).toBe(dearest.ticket_id);
+    } finally {
+      await page.context().close();
+      await big.close();
+    }
   });
 });
 
