@@ -46,7 +46,7 @@ export function readPushData(text: string | null): SwMessage | null {
 }
 
 /** What the system notification shows. */
-export function systemNotification(m: SwMessage): { title: string; options: NotificationOptions } {
+export function systemNotification(m: SwMessage, scope: string): { title: string; options: NotificationOptions } {
   const title = plainText(m.title, 120) || 'Thông báo';
   const body = plainText(m.sbody) || plainText(m.body);
   const image = typeof m.image === 'string' && /^https?:\/\//i.test(m.image) ? m.image : undefined;
@@ -54,7 +54,7 @@ export function systemNotification(m: SwMessage): { title: string; options: Noti
     title,
     options: {
       body,
-      icon: image ?? new URL('icons/icon-192.png', self.registration.scope).href,
+      icon: image ?? new URL('icons/icon-192.png', scope).href,
       tag: typeof m.id === 'string' ? m.id : undefined,
       data: m,
       lang: 'vi',
@@ -62,44 +62,67 @@ export function systemNotification(m: SwMessage): { title: string; options: Noti
   };
 }
 
-async function windows(): Promise<WindowClient[]> {
-  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  return all.filter((c): c is WindowClient => 'focus' in c);
+type AppWindow = Pick<WindowClient, 'visibilityState' | 'focus' | 'postMessage'>;
+
+/** What the handlers need of the service worker (a seam for tests). */
+export interface PushWorker {
+  scope: string;
+  windows(): Promise<AppWindow[]>;
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+  /** Leaves a tapped message under the key for the app to take when it starts. */
+  keepTapped(key: string, json: string): Promise<void>;
+  openWindow(url: string): Promise<unknown>;
 }
 
-async function onPush(text: string | null): Promise<void> {
+function thisWorker(): PushWorker {
+  return {
+    scope: self.registration.scope,
+    windows: async () => {
+      const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      return all.filter((c): c is WindowClient => 'focus' in c);
+    },
+    showNotification: (title, options) => self.registration.showNotification(title, options),
+    keepTapped: async (key, json) => {
+      const cache = await caches.open(TAPPED_CACHE);
+      await cache.put(key, new Response(json, { headers: { 'Content-Type': 'application/json' } }));
+    },
+    openWindow: (url) => self.clients.openWindow(url),
+  };
+}
+
+/** A Web Push message: to the app when it is in front, else a system notification. */
+export async function onPush(w: PushWorker, text: string | null): Promise<void> {
   const m = readPushData(text);
   if (!m) return;
-  const front = (await windows()).find((c) => c.visibilityState === 'visible');
+  const front = (await w.windows()).find((c) => c.visibilityState === 'visible');
   if (front) {
     front.postMessage({ kind: 'push', message: m });
     return;
   }
-  const n = systemNotification(m);
-  await self.registration.showNotification(n.title, n.options);
+  const n = systemNotification(m, w.scope);
+  await w.showNotification(n.title, n.options);
 }
 
-async function onTap(m: SwMessage): Promise<void> {
-  const open = await windows();
-  const client = open[0];
+/** A tapped system notification: the open app gets the message, or the app is opened to take it. */
+export async function onTap(w: PushWorker, m: SwMessage): Promise<void> {
+  const client = (await w.windows())[0];
   if (client) {
     await client.focus().catch(() => client);
     client.postMessage({ kind: 'push-tapped', message: m });
     return;
   }
-  // The app is not running: leave the message where the app looks for it when it starts.
-  const cache = await caches.open(TAPPED_CACHE);
-  const key = new URL(`__push_tapped/${encodeURIComponent(typeof m.id === 'string' ? m.id : String(Date.now()))}`, self.registration.scope).href;
-  await cache.put(key, new Response(JSON.stringify(m), { headers: { 'Content-Type': 'application/json' } }));
-  await self.clients.openWindow(self.registration.scope);
+  const key = new URL(`__push_tapped/${encodeURIComponent(typeof m.id === 'string' ? m.id : String(Date.now()))}`, w.scope).href;
+  await w.keepTapped(key, JSON.stringify(m));
+  await w.openWindow(w.scope);
 }
 
 export function installPushHandlers(): void {
-  self.addEventListener('push', (e) => e.waitUntil(onPush(e.data ? e.data.text() : null)));
+  const w = thisWorker();
+  self.addEventListener('push', (e) => e.waitUntil(onPush(w, e.data ? e.data.text() : null)));
   self.addEventListener('notificationclick', (e) => {
     e.notification.close();
     const m = e.notification.data as SwMessage | null;
-    if (m && typeof m === 'object') e.waitUntil(onTap(m));
+    if (m && typeof m === 'object') e.waitUntil(onTap(w, m));
   });
 }
 
