@@ -133,7 +133,7 @@ const codesOf = (page: Page, list: 'dep' | 'ret' = 'dep') =>
       .map((r) => r.code),
   );
 
-describe('one-way results', () => {
+describe.concurrent('one-way results', () => {
   it('shows the fares by price, skipping the broken one, with net fares on the faces', async () => {
     const page = await openResults({});
     expect(await codesOf(page)).toEqual(['VJ123', 'BL550', 'VN213', 'QH201', 'VN100']);
@@ -193,7 +193,7 @@ describe('one-way results', () => {
   });
 });
 
-describe('a thousand fares from the reference server', () => {
+describe.concurrent('a thousand fares from the reference server', () => {
   it('the list scrolls to its dearest fare, whose card picks that very fare', async () => {
     const big = await startServer({ faresPerList: 1000 });
     const page = await (await phoneContext(browser)).newPage();
@@ -234,7 +234,7 @@ describe('a thousand fares from the reference server', () => {
   });
 });
 
-describe('round trip', () => {
+describe.concurrent('round trip', () => {
   const reply = { session_id: 'S2', ...FEES, ResultDep: [f1, f2, combined], ResultRet: [r2, r1] };
 
   it('departure pick, change-over after 1100 ms, return pick adds both totals', async () => {
@@ -295,7 +295,7 @@ describe('round trip', () => {
   });
 });
 
-describe('sorting and filtering', () => {
+describe.concurrent('sorting and filtering', () => {
   it('sort popup: marks the current key, re-sorts, "Huỷ" keeps the order', async () => {
     const page = await openResults({});
     const popup = page.locator('#popup_sort_ticket');
@@ -351,7 +351,7 @@ describe('sorting and filtering', () => {
   });
 });
 
-describe('failures', () => {
+describe.concurrent('failures', () => {
   it('a failed search leaves empty lists and a working toolbar; leaving restores the standard toolbar', async () => {
     const page = await openResults({ fail: true });
     expect(await depRows(page).count()).toBe(0);
