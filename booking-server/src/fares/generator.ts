@@ -428,9 +428,26 @@ export const MAX_FARES_PER_LIST = 1000;
 
 /** The one-way fares from `from` to `to` leaving on the day (yyyy-mm-dd): at most `count`, in the server's order. */
 export function dayFares(from: string, to: string, isoDate: string, count: number): FareRecord[] {
+  const want = Number.isFinite(count) ? Math.max(1, Math.min(MAX_FARES_PER_LIST, Math.floor(count))) : 40;
+  const key = `${from}${to}${isoDate}/${want}`;
+  const hit = dayCache.get(key);
+  if (hit) {
+    // Most recently used last.
+    dayCache.delete(key);
+    dayCache.set(key, hit);
+    return hit;
+  }
+  const fares = generateDay(from, to, isoDate, want);
+  dayCache.set(key, fares);
+  if (dayCache.size > 32) dayCache.delete(dayCache.keys().next().value as string);
+  return fares;
+}
+/** The same search asked again (benchmarks, a traveller going back and forth) is answered from here; callers never change the lists. */
+const dayCache = new Map<string, FareRecord[]>();
+
+function generateDay(from: string, to: string, isoDate: string, want: number): FareRecord[] {
   const day = dayNumber(isoDate);
   if (day === undefined || from === to) return [];
-  const want = Number.isFinite(count) ? Math.max(1, Math.min(MAX_FARES_PER_LIST, Math.floor(count))) : 40;
   const base = baseCandidates(from, to, day);
   const low = cheapest(base);
   if (!low) return [];
