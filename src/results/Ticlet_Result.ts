@@ -194,6 +194,7 @@ function init(page: HTMLElement): void {
     visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
     reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
     refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(),
+    busy: () => s.changeOver !== undefined,
   };
   registerResultsView(page, view);
 

@@ -11,6 +11,8 @@ export interface ResultsView {
   reorder(items: TicketItem[]): void;
   /** Redraws the visible list after items were shown or hidden. */
   refreshVisibility(): void;
+  /** True while the screen changes over to the return list: the toolbar waits until it is done. */
+  busy(): boolean;
 }
 
 const views = new WeakMap<HTMLElement, ResultsView>();

@@ -1,6 +1,7 @@
 import { onTap } from './taps';
 import { resultsToolbarSlot, setToolbarContent, showToolbar } from '../ui/chrome';
 import { icon } from '../ui/icons';
+import { activeResults } from './active';
 import { openFilterPopup } from './filterPopup';
 import { openSortPopup, setSortKeyHolder, wireSortPopup } from './sortPopup';
 
@@ -20,6 +21,7 @@ export function buildResultsToolbar(): void {
 /** Wires the filter item, the sort item and the sort popup's key items. */
 export function init_fil_sort(): void {
   onTap('#results-toolbar-slot', (target) => {
+    if (activeResults()?.busy()) return;
     if (target.closest('.results-filter')) openFilterPopup();
     else if (target.closest('.results-sort')) openSortPopup();
   });
