@@ -260,7 +260,11 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
     import('sql.js'),
     import('sql.js/dist/sql-wasm-browser.wasm?url'),
   ]);
-  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+  // Fetched here so that a failed download is one clear rejection, not the engine's own abort
+  // thrown out of its loader after a second, blocking attempt.
+  const res = await fetch(wasmUrl);
+  if (!res.ok) throw new Error(`SQLite engine not loaded: HTTP ${res.status}`);
+  const SQL = await initSqlJs({ wasmBinary: await res.arrayBuffer() });
   let idb: IDBDatabase | null = null;
   let bytes: Uint8Array | undefined;
   try {
