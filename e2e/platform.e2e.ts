@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../booking-server/src/server';
+import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, startServer } from './harness';
+import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
+
+// Platform services that fail under the app (storage unavailable or full, the local database
+// that cannot open, the network lost in the middle of a booking) and hurried double taps on the
+// buttons that lead on. Nothing typed may be lost, no screen may be left broken.
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launch()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  errors: Error[];
+  requests: { route: string; body: string }[];
+}
+
+async function phone(setup?: (c: BrowserContext) => Promise<void>): Promise<Phone> {
+  const context = await phoneContext(browser);
+  if (setup) await setup(context);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const errors = collectErrors(page);
+  const requests = recordRequests(page);
+  return { context, page, logs, errors, requests };
+}
+
+const top = (page: Page, name: string) => page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
+const stackNames = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)')).map((p) => p.dataset.name));
+const count = (p: Phone, route: string) => p.requests.filter((r) => r.route === route).length;
+
+/** Search form from its home tile, then the search with its default keys. */
+async function searchFromHome(p: Phone, tap: (sel: string) => Promise<void> = (s) => p.page.locator(s).click()): Promise<void> {
+  await p.page.locator('.home-tile[data-tile="0"]').click();
+  await top(p.page, 'Search_Ticket');
+  await tap('.view-main > .page-current .st-search');
+  await top(p.page, 'Ticlet_Result');
+  await p.page.locator('.page-current .results-dep .ticket-row').first().waitFor();
+}
+
+describe('the state store without working storage', () => {
+  it.each([
+    ['unavailable', () => {
+      Object.defineProperty(window, 'localStorage', { configurable: true, get: () => { throw new DOMException('The operation is insecure.', 'SecurityError'); } });
+    }],
+    ['full', () => {
+      Storage.prototype.setItem = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+    }],
+  ])('%s: the app starts, says so in the log, and a search hands its keys on in memory', async (_n, breakStorage) => {
+    const p = await phone(async (c) => {
+      await c.addInitScript(breakStorage);
+    });
+    try {
+      await openApp(p.page, server);
+      await searchFromHome(p);
+      expect(count(p, SEARCH)).toBe(1);
+      const body = p.requests.find((r) => r.route === SEARCH)?.body ?? '';
+      expect(body).toMatch(/^loaive=motluot&FromCity=[^&]+&ToCity=[^&]+&FromCityCode=[A-Z]{3}&ToCityCode=[A-Z]{3}&DepartDate=[^&]+&ReturnDate=[^&]*&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13$/);
+      expect(p.logs.filter((l) => l.startsWith('state store: persistent storage unavailable'))).toHaveLength(1);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
+describe('a local database that cannot open', () => {
+  it('still announces an order notice, and logs why it was not kept', async () => {
+    const p = await phone(async (c) => {
+      await c.route('**/*.wasm', (r) => r.abort());
+    });
+    try {
+      await openApp(p.page, server);
+      const token = await p.page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout: 15000 }).then((h) => h.jsonValue() as Promise<string>);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), { timeout: 15000 }).toBe(true);
+      const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
+      expect(res.status).toBe(200);
+      const banner = p.page.locator('#noti-banners .noti-banner');
+      await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), { timeout: 15000 }).toEqual(['Đơn hàng SV000777 đã thanh toán']);
+      await expect.poll(() => p.logs.some((l) => /^Error processing SQL: \d+$/.test(l)), { timeout: 15000 }).toBe(true);
+      // The announced notice opens although it was never stored.
+      await banner.first().click();
+      await p.page.locator('#popup_order_noti_detail.modal-in').waitFor();
+      expect(await p.page.locator('#popup_order_noti_detail').textContent()).toContain('Cảm ơn quý khách');
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
+describe('the network lost in the middle of a booking', () => {
+  it('comes back to the order screen with the contact and passenger as typed, and the booking carries them', async () => {
+    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(browser, order);
+    const { page, context } = j;
+    try {
+      await fillContact(page, { surname: 'Trần', names: 'Văn Bình', address: '12 Nguyễn Huệ', phone: '0912345678', email: 'binh@mail.vn' });
+      const typed = await od(page).evaluate((el) => el.textContent);
+      expect(typed).toContain('TRAN VAN BINH');
+      const keysBefore = await page.evaluate(() => ({ ...localStorage }));
+
+      await context.setOffline(true);
+      await top(page, 'Not_Connect');
+      await context.setOffline(false);
+      await top(page, 'Order_Detail');
+      expect(await od(page).evaluate((el) => el.textContent)).toBe(typed);
+      const keysAfter = await page.evaluate(() => ({ ...localStorage }));
+      expect(keysAfter).toEqual(keysBefore);
+
+      await od(page).locator('.od-next').click();
+      await top(page, 'Payment_Method');
+      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+      const sent = JSON.parse(j.requests.find((r) => r.route === BOOK)?.body ?? '{}') as { booking: Record<string, string>; passengers: Record<string, string>[] };
+      expect(sent.booking).toMatchObject({ ContactLastName: 'TRAN', ContactFirstName: 'VAN BINH', ContactPhone: '0912345678', ContactAddress: '12 Nguyễn Huệ', ContactEmail: 'binh@mail.vn' });
+      expect(sent.passengers.map((x) => `${x.LastName} ${x.FirstName}`)).toEqual(['TRAN VAN BINH']);
+      expect(j.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps what was typed in an open contact popup while the no-network screen comes and goes', async () => {
+    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(browser, order);
+    const { page, context } = j;
+    try {
+      await od(page).locator('.od-contact .od-add').click();
+      const popup = page.locator('#popup_contact_info');
+      await popup.waitFor({ state: 'visible' });
+      if (await page.locator('.picker.modal-in').count()) await page.locator('.picker.modal-in .sheet-close').click();
+      await popup.locator('input[name="surname"]').fill('Lê');
+      await popup.locator('input[name="names"]').fill('Thị Hoa');
+      await popup.locator('input[name="phone"]').fill('0987654321');
+      await context.setOffline(true);
+      await top(page, 'Not_Connect');
+      await context.setOffline(false);
+      await top(page, 'Order_Detail');
+      await popup.waitFor({ state: 'visible' });
+      expect(await popup.locator('input[name="surname"]').inputValue()).toBe('Lê');
+      expect(await popup.locator('input[name="names"]').inputValue()).toBe('Thị Hoa');
+      expect(await popup.locator('input[name="phone"]').inputValue()).toBe('0987654321');
+      expect(j.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('double taps', () => {
+  const dbl = (page: Page) => async (sel: string) => page.locator(sel).dblclick();
+
+  it('"Tìm kiếm" twice opens one results screen with one search', async () => {
+    const p = await phone();
+    try {
+      await openApp(p.page, server);
+      await searchFromHome(p, dbl(p.page));
+      await p.page.waitForTimeout(800);
+      expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result']);
+      expect(count(p, SEARCH)).toBe(1);
+      expect(await p.page.locator('.dialog.modal-in').count()).toBe(0);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a one-way ticket tapped twice opens one order screen', async () => {
+    const p = await phone();
+    try {
+      await openApp(p.page, server);
+      await searchFromHome(p);
+      await p.page.locator('.page-current .results-dep .ticket-row').first().dblclick();
+      await top(p.page, 'Order_Detail');
+      await p.page.waitForTimeout(800);
+      expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result', 'Order_Detail']);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('a round-trip departure tapped twice is chosen once: one card left, the return list shown', async () => {
+    const p = await phone();
+    try {
+      await openApp(p.page, server);
+      await p.page.locator('.home-tile[data-tile="0"]').click();
+      await top(p.page, 'Search_Ticket');
+      await p.page.locator('.page-current .st-trip-button[data-trip="1"]').click();
+      await p.page.locator('.page-current .st-search').click();
+      await top(p.page, 'Ticlet_Result');
+      const first = p.page.locator('.page-current .results-dep .ticket-row:not(:has(.combined))').first();
+      await first.waitFor();
+      // An ordinary fare (a combined one would open the order screen at once).
+      const plain = p.page.locator('.page-current .results-dep .ticket-row').filter({ hasNot: p.page.locator('[data-firm="14"]') }).first();
+      await plain.dblclick();
+      const ret = p.page.locator('.page-current .results-ret .ticket-row').first();
+      await ret.waitFor({ state: 'visible', timeout: 10000 });
+      await p.page.waitForTimeout(1300);
+      const shown = await p.page.locator('.page-current .results-dep .ticket-row').evaluateAll((rows) => rows.filter((r) => (r as HTMLElement).offsetHeight > 0 && getComputedStyle(r).visibility !== 'hidden').length);
+      expect(shown).toBe(1);
+      expect(await stored(p.page, 'ticket_depart')).not.toBeNull();
+      expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result']);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+
+  it('"Tiếp tục" twice sends one booking; "Hoàn tất" twice records the method twice and leaves one way home', async () => {
+    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(browser, order);
+    const { page, context } = j;
+    try {
+      await fillContact(page, { surname: 'Ngô', names: 'Minh Tâm', address: '3 Pasteur', phone: '0901112223', email: 'tam@mail.vn' });
+      await od(page).locator('.od-next').dblclick();
+      await top(page, 'Payment_Method');
+      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+      await page.waitForTimeout(800);
+      expect(j.requests.filter((r) => r.route === BOOK)).toHaveLength(1);
+      expect(await stackNames(page)).toEqual(['index', 'Order_Detail', 'Payment_Method']);
+
+      await page.locator('.page-current .pm-done').dblclick();
+      await expect.poll(() => j.requests.filter((r) => r.route === PAY).length).toBe(2);
+      await page.locator('.dialog.modal-in').first().waitFor();
+      await page.waitForTimeout(500);
+      // However many dialogs the two taps brought, "Đóng" leads home and leaves nothing over it.
+      for (let i = 0; i < 3 && (await page.locator('.dialog.modal-in').count()); i++) {
+        await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Đóng' }).first().click();
+        await page.waitForTimeout(400);
+      }
+      await top(page, 'index');
+      expect(await page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count()).toBe(0);
+      await page.locator('.page-current [data-nav="menu"]').click();
+      await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in'));
+      expect(j.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
