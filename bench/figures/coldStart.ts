@@ -22,6 +22,9 @@ export function barePainted(): boolean {
   return !!nav && nav.getBoundingClientRect().height > 0 && getComputedStyle(nav).position !== 'static';
 }
 
+/** What the first-load figure counts: code, style, fonts and pictures (not the page, replies or the manifest). */
+const ASSETS = new Set(['Script', 'Stylesheet', 'Font', 'Image']);
+
 interface Load { ms: number; lcp: number; fcp: number; bytes: number; laterBytes: number; pictures: number }
 
 async function load(browser: Browser, url: string, done: () => boolean): Promise<Load> {
@@ -46,9 +49,10 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
       }),
   );
   await page.waitForTimeout(1500);
-  const before = transfers.filter((t) => t.startedAt <= at);
+  const assets = transfers.filter((t) => ASSETS.has(t.type));
+  const before = assets.filter((t) => t.startedAt <= at);
   const bytes = before.reduce((s, t) => s + t.bytes, 0);
-  const laterBytes = transfers.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
+  const laterBytes = assets.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
   const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
   await context.close();
   return { ms, lcp: paints.lcp || paints.fcp, fcp: paints.fcp, bytes, laterBytes, pictures };

@@ -9,6 +9,7 @@ import { setNavbarLook } from '../ui/chrome';
 import { onDeviceReady } from '../platform/device';
 import { sideMenuHtml, toolbarHtml } from './menu';
 import { startup } from './startup';
+import { loadRestAfterHome } from './deferred';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
 import { THEME_PRIMARY } from '../ui/theme';
@@ -62,6 +63,7 @@ export function boot(): void {
   openScreen('index');
   onDeviceReady(() => {
     startup();
+    loadRestAfterHome();
     registerServiceWorker();
   });
 }

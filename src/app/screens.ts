@@ -1,36 +1,26 @@
-import type { ScreenDef } from '../ui/screen';
-import { Ticlet_Result } from '../results/Ticlet_Result';
-import { Noti_Order } from '../notifications/NotiOrder';
-import { Setting } from '../notifications/Setting';
-import { Search_Ticket } from '../search/SearchTicket';
-import { Order_Detail } from '../booking/orderDetail';
-import { Payment_Method } from '../booking/paymentMethod';
+import type { LazyScreen, ScreenDef } from '../ui/screen';
 import { indexScreen } from '../home/index';
 import { notConnectScreen, notServiceScreen } from './deadEnds';
-import { CheckIn } from '../content/CheckIn';
-import { Contact } from '../content/Contact';
-import { News } from '../content/News';
-import { Promo } from '../content/Promo';
-import { Cheap_Ticket } from '../cheapfares/CheapTicket';
-import { Min_Month_Ticket } from '../cheapfares/MinMonthTicket';
-import { Min_Year_Ticket } from '../cheapfares/MinYearTicket';
+import { laterScreen } from './deferred';
 
-// Every screen module, registered by name. Add one import and one entry per screen.
-export const SCREENS: ScreenDef[] = [
-  Ticlet_Result,
-  Noti_Order,
-  Setting,
-  Search_Ticket,
-  Order_Detail,
-  Payment_Method,
+// Every screen module, registered by name. Add one entry per screen. The home screen and the
+// dead ends come with the shell; every other screen's module is fetched when it is first opened,
+// or in the background once the home screen is complete.
+export const SCREENS: (ScreenDef | LazyScreen)[] = [
+  { name: 'Ticlet_Result', load: laterScreen(() => import('../results/Ticlet_Result').then((m) => m.Ticlet_Result)) },
+  { name: 'Noti_Order', load: laterScreen(() => import('../notifications/NotiOrder').then((m) => m.Noti_Order)) },
+  { name: 'Setting', load: laterScreen(() => import('../notifications/Setting').then((m) => m.Setting)) },
+  { name: 'Search_Ticket', load: laterScreen(() => import('../search/SearchTicket').then((m) => m.Search_Ticket)) },
+  { name: 'Order_Detail', load: laterScreen(() => import('../booking/orderDetail').then((m) => m.Order_Detail)) },
+  { name: 'Payment_Method', load: laterScreen(() => import('../booking/paymentMethod').then((m) => m.Payment_Method)) },
   indexScreen,
   notConnectScreen,
   notServiceScreen,
-  Promo,
-  News,
-  Contact,
-  CheckIn,
-  Cheap_Ticket,
-  Min_Month_Ticket,
-  Min_Year_Ticket,
+  { name: 'Promo', load: laterScreen(() => import('../content/Promo').then((m) => m.Promo)) },
+  { name: 'News', load: laterScreen(() => import('../content/News').then((m) => m.News)) },
+  { name: 'Contact', load: laterScreen(() => import('../content/Contact').then((m) => m.Contact)) },
+  { name: 'CheckIn', load: laterScreen(() => import('../content/CheckIn').then((m) => m.CheckIn)) },
+  { name: 'Cheap_Ticket', load: laterScreen(() => import('../cheapfares/CheapTicket').then((m) => m.Cheap_Ticket)) },
+  { name: 'Min_Month_Ticket', load: laterScreen(() => import('../cheapfares/MinMonthTicket').then((m) => m.Min_Month_Ticket)) },
+  { name: 'Min_Year_Ticket', load: laterScreen(() => import('../cheapfares/MinYearTicket').then((m) => m.Min_Year_Ticket)) },
 ];

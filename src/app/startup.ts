@@ -1,14 +1,13 @@
 import { store } from '../state/store';
 import { getLogo } from '../server/getLogo';
 import { registerBackKey } from '../platform/backKey';
-import { wireAirportChooser } from '../search/airportChooser';
 import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
 import { AGENCY_ID } from './settings';
 import { CheckNetwork, CheckService } from './connectivity';
 import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';
 import { initNotification } from '../notifications/initNotification';
-import { wireFilterPopup } from '../results/filterPopup';
+import { deferStep } from './deferred';
 
 // Start-up, run once when the device is ready. Request steps only send and move on; the replies
 // arrive later in any order. A step that fails is logged and the next one still runs.
@@ -35,8 +34,9 @@ export function startup(): void {
   step('addPhoneNumber', addPhoneNumber);
   step('addbanner', addbanner);
   step('back key', () => registerBackKey(onBackKeyDown));
-  step('filter popup', wireFilterPopup);
-  step('airport chooser', wireAirportChooser);
+  // These two popups belong to later screens: wired when their modules arrive, before any of them opens.
+  deferStep('filter popup', () => import('../results/filterPopup').then((m) => m.wireFilterPopup()));
+  deferStep('airport chooser', () => import('../search/airportChooser').then((m) => m.wireAirportChooser()));
   step('menu and toolbar', wireMenuAndToolbar);
   document.documentElement.dataset.ready = '1';
 }

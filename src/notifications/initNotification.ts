@@ -1,8 +1,22 @@
 import { store } from '../state/store';
-import { push } from '../platform/push';
+import { push, type PushPayload } from '../platform/push';
 import { firstStartOpening, notificationStore } from './db';
-import { onPushMessage } from './reception';
 import { promoTopic } from './topic';
+
+// Reception, with the sanitiser and the detail popups, is fetched with the first message rather
+// than at start; the messages are still handled one by one in their order of arrival.
+let reception: Promise<typeof import('./reception')> | undefined;
+
+function onPushMessage(payload: PushPayload): void {
+  reception ??= import('./reception');
+  reception.then(
+    (r) => r.onPushMessage(payload),
+    (e: unknown) => {
+      reception = undefined;
+      console.error('push message could not be handled', e);
+    },
+  );
+}
 
 /**
  * Prepares push reception. At the very first start: subscribes to the promotion topic, switches both

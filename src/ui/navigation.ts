@@ -14,6 +14,16 @@ interface Entry {
 }
 
 const defs = new Map<ScreenName, ScreenDef>();
+
+/** A screen whose module is fetched when it is first needed (or preloaded). */
+export interface LazyScreen {
+  name: ScreenName;
+  load(): Promise<ScreenDef>;
+}
+const loaders = new Map<ScreenName, () => Promise<ScreenDef>>();
+const loading = new Map<ScreenName, Promise<ScreenDef | null>>();
+/** The screen asked for last while its module was still on the way; any later step cancels it. */
+let awaited: ScreenName | null = null;
 const stack: Entry[] = [];
 let viewEl: HTMLElement | null = null;
 let serial = 0;
@@ -38,15 +48,49 @@ function emit(e: NavigationEvent): void {
 }
 
 /** Makes `el` the main view, with an empty stack, and registers the screens by name. */
-export function setupMainView(el: HTMLElement, screens: readonly ScreenDef[]): void {
+export function setupMainView(el: HTMLElement, screens: readonly (ScreenDef | LazyScreen)[]): void {
   viewEl = el;
   stack.length = 0;
   defs.clear();
-  for (const s of screens) defs.set(s.name, s);
+  loaders.clear();
+  loading.clear();
+  awaited = null;
+  for (const s of screens) {
+    if ('load' in s) loaders.set(s.name, s.load);
+    else defs.set(s.name, s);
+  }
 }
 
 export function isRegistered(name: ScreenName): boolean {
-  return defs.has(name);
+  return defs.has(name) || loaders.has(name);
+}
+
+/** The screen's definition, fetching its module once; null when that failed (it is tried again later). */
+function loadScreen(name: ScreenName): Promise<ScreenDef | null> {
+  const known = defs.get(name);
+  if (known) return Promise.resolve(known);
+  let p = loading.get(name);
+  const load = loaders.get(name);
+  if (!p && load) {
+    p = load().then(
+      (def) => {
+        defs.set(name, def);
+        return def;
+      },
+      (e: unknown) => {
+        console.error(`${name}: loading the screen failed`, e);
+        loading.delete(name);
+        return null;
+      },
+    );
+    loading.set(name, p);
+  }
+  return p ?? Promise.resolve(null);
+}
+
+/** Fetches the modules of all screens not loaded yet. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all([...loaders.keys()].map(loadScreen)).then(() => undefined);
 }
 
 /** The main view: its element, and a read-only picture of its stack in the framework's terms. */
@@ -140,6 +184,15 @@ function afterAnimation(el: HTMLElement, cls: string, animate: boolean, done: ()
 export function openScreen(name: ScreenName): void {
   if (currentScreenName() === name) return;
   const def = defs.get(name);
+  if (!def && loaders.has(name)) {
+    // Opens once its module is here, unless another step was asked for in the meantime.
+    awaited = name;
+    void loadScreen(name).then((loaded) => {
+      if (loaded && awaited === name) openScreen(name);
+    });
+    return;
+  }
+  awaited = null;
   if (!def) {
     console.warn(`openScreen: no screen registered as ${name}`);
     return;
@@ -184,6 +237,7 @@ function remove(entry: Entry): void {
 
 /** Back step: runs the top screen's back hook, removes it and shows the one below. */
 export function backStep(): void {
+  awaited = null;
   if (stack.length <= 1) return;
   const top = stack[stack.length - 1];
   // The hook sees the history as it is before the step.

@@ -19,3 +19,5 @@ export interface ScreenDef {
   /** Swipe-back gesture allowed on this screen (default true). */
   swipeBack?: boolean;
 }
+
+export type { LazyScreen } from './navigation';
