@@ -19,6 +19,8 @@ describe('start-up and the home screen', () => {
     await page.waitForFunction(() => document.querySelector('.home-banner')?.getAttribute('data-slides') !== '0');
     await page.waitForFunction(() => (document.querySelector('.hotline-text')?.textContent ?? '') !== '');
     await page.waitForFunction(() => !(document.querySelector('.home-logo') as HTMLImageElement).hidden);
+    // The carousel is set up over its slides once the first banner has painted.
+    await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
 
     const body = (route: string) => seen.filter((r) => r.route === route).map((r) => r.body);
     expect(body('flight/flightapi/getLogoByUser')).toEqual(['&user_id=13']);

@@ -1,10 +1,6 @@
 import { SERVER_ROOT } from '../app/settings';
 import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
-import Swiper from 'swiper';
-import { Autoplay, EffectFade } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-fade';
 import { escapeHtml } from '../ui/html';
 import { pagesOf } from '../ui/navigation';
 
@@ -46,13 +42,23 @@ export function addbanner(): void {
 
 export const bannerImageUrl = (image: string): string => `${SERVER_ROOT}image/${image}`;
 
+// Swiper comes with the carousel module, fetched once the first banner has painted.
+let carousel: Promise<typeof import('./carousel')> | undefined;
+const loadCarousel = () => (carousel ??= import('./carousel'));
+
 export function destroyCarousel(page: HTMLElement): void {
-  const el = page.querySelector<HTMLElement & { swiper?: Swiper }>('.home-banner .swiper');
-  try {
-    el?.swiper?.destroy(true, true);
-  } catch (e) {
-    console.warn('carousel: destroy failed', e);
+  const el = page.querySelector<HTMLElement>('.home-banner .swiper');
+  if (el && carousel) void carousel.then((m) => m.destroySwiper(el));
+}
+
+/** Runs when the image has loaded or failed (at once if it already has). */
+function whenSettled(img: HTMLImageElement | null, then: () => void): void {
+  if (!img || img.complete) {
+    then();
+    return;
   }
+  img.addEventListener('load', then, { once: true });
+  img.addEventListener('error', then, { once: true });
 }
 
 /** Replaces the slides and sets a new carousel up over them: it starts again from the first slide. */
@@ -61,19 +67,26 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   if (!page || !host) return;
   destroyCarousel(page);
   const slides = images
-    .map((img, i) => `<div class="swiper-slide"><img src="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager" decoding="async"></div>`)
+    .map(
+      (img, i) =>
+        `<div class="swiper-slide"><img src="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager" decoding="async"${i === 0 ? ' fetchpriority="high"' : ''}></div>`,
+    )
     .join('');
   host.innerHTML = `<div class="swiper"><div class="swiper-wrapper">${slides}</div></div>`;
   host.dataset.slides = String(images.length);
   if (images.length === 0) return;
-  // Only the carousel's own modules are bundled, not every Swiper feature.
-  new Swiper(host.querySelector<HTMLElement>('.swiper') as HTMLElement, {
-    modules: [Autoplay, EffectFade],
-    loop: images.length > 1,
-    effect: 'fade',
-    fadeEffect: { crossFade: true },
-    speed: 3000,
-    autoplay: { delay: 5000, disableOnInteraction: false },
-    allowTouchMove: images.length > 1,
-  });
+  const el = host.querySelector<HTMLElement>('.swiper') as HTMLElement;
+  // The first slide shows as drawn; the carousel is set up over the slides once it has painted,
+  // unless they were replaced meanwhile.
+  whenSettled(el.querySelector('img'), () =>
+    void loadCarousel().then(
+      (m) => {
+        if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
+      },
+      (e: unknown) => {
+        carousel = undefined;
+        console.warn('carousel: could not be set up', e);
+      },
+    ),
+  );
 }
