@@ -1,6 +1,6 @@
 // Draws the app icons (a plane on the agency blue) into public/icons. Run: node scripts/draw-icons.mjs
 import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const out = join(import.meta.dirname, '..', 'public', 'icons');
@@ -29,4 +29,6 @@ const icons = [
   ['apple-touch-icon.png', 180, { rounded: false, scale: 0.62 }],
 ];
 for (const [name, size, o] of icons) await sharp(Buffer.from(svg(size, o))).png().toFile(join(out, name));
+// The page's own icon: a few hundred bytes of drawing rather than a picture on the first load.
+writeFileSync(join(out, 'icon.svg'), svg(64, { rounded: true, scale: 0.66 }));
 console.log('icons written to', out);
