@@ -1,4 +1,3 @@
-import { onTap } from './taps';
 import { back } from '../app/homeCheck';
 import { SERVER_ROOT } from '../app/settings';
 import { searchticket } from '../server/searchticket';
@@ -17,6 +16,7 @@ import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
 import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
 import { FEE_NAMES, type CardContext, type SearchReply, type TicketItem } from './types';
 import './results.css';
+import { onTap } from './taps';
 
 // The search results: the departure list and, on a round trip, the return list; each pick
 // writes the chosen ticket's keys and the last one opens the order screen.

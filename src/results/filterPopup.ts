@@ -1,4 +1,3 @@
-import { onTap } from './taps';
 import { SERVER_ROOT } from '../app/settings';
 import { formatAmount } from '../ui/html';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
@@ -6,6 +5,7 @@ import { activeResults } from './active';
 import { airlineCode, logoAddress } from './fare';
 import { escAttr, escText } from './fragments';
 import { BAND_VALUES, bandLabel, confirmLabel, filterTicket, LAND_IDS, STOP_OPTIONS, TAKEOFF_IDS, tally, type Ticks } from './filter';
+import { onTap } from './taps';
 
 // The filter popup: stops, take-off band, landing band, airline; every tap re-filters the list
 // on display and the confirm button tells how many fares remain and the lowest price.

@@ -1,5 +1,5 @@
-import { onTap } from './taps';
 import type { TicketItem } from './types';
+import { onTap } from './taps';
 
 // One result list on the screen. Only the cards near the visible part of the page exist in the
 // document (a list may hold a thousand fares); every card has the same height, so the list's
@@ -147,6 +147,7 @@ export class ResultList {
       if (!row) {
         row = document.createElement('div');
         row.className = 'ticket-row';
+        row.setAttribute('role', 'listitem');
         row.dataset.key = String(item.key);
         row.innerHTML = `<div class="ticket-card" role="button" tabindex="0">${this.hooks.face(item)}</div>`;
         this.rows.set(item, row);

@@ -1,9 +1,9 @@
-import { onTap } from './taps';
 import { resultsToolbarSlot, setToolbarContent, showToolbar } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { activeResults } from './active';
 import { openFilterPopup } from './filterPopup';
 import { openSortPopup, setSortKeyHolder, wireSortPopup } from './sortPopup';
+import { onTap } from './taps';
 
 // The results toolbar: the filter item and the sort item, which holds the current sort key.
 

@@ -1,8 +1,8 @@
-import { onTap } from './taps';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { escText } from './fragments';
 import { mergeSort, SORT_KEYS, SORT_LABELS, toSortKey, type SortKey } from './sort';
+import { onTap } from './taps';
 
 // The sort popup: nine keys with a round mark on the current one, and "Huỷ".
 
