@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, startServer } from './harness';
 import { fare, seg } from '../src/results/fixtures';
@@ -347,6 +348,28 @@ describe.concurrent('sorting and filtering', () => {
     await page.locator('#results-toolbar-slot .results-filter').click();
     expect(await codesOf(page)).toHaveLength(5);
     expect(await popup.locator('.filter-option.checked').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe.concurrent('accessibility', () => {
+  it('the screen, its toolbar and both popups pass the automated checks', async () => {
+    const page = await openResults({});
+    await page.waitForTimeout(800); // cards have slid in
+    const check = async (...zones: string[]) => {
+      let b = new AxeBuilder({ page });
+      for (const z of zones) b = b.include(z);
+      return (await b.analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
+    };
+    expect(await check('.page-current[data-name="Ticlet_Result"]', '#results-toolbar-slot')).toEqual([]);
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    await page.locator('#popup_filter_ticket.modal-in').waitFor();
+    expect(await check('#popup_filter_ticket')).toEqual([]);
+    await page.locator('#popup_filter_ticket .filter-confirm').click();
+    await page.locator('#popup_filter_ticket').waitFor({ state: 'hidden' });
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    expect(await check('#popup_sort_ticket')).toEqual([]);
     await page.context().close();
   });
 });

@@ -186,7 +186,7 @@ function init(page: HTMLElement): void {
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
   };
-  const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx) : '');
+  const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx, true) : '');
   s.dep = new ResultList(page.querySelector<HTMLElement>('.results-dep') as HTMLElement, scroller, { face, tap: (it) => departureTap(s, it) });
   s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
   states.set(page, s);

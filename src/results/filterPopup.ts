@@ -42,7 +42,9 @@ function markup(): string {
 }
 
 export function filterPopup(): HTMLElement {
-  return ensurePopup(ID, markup, 'results-popup');
+  const el = ensurePopup(ID, markup, 'results-popup');
+  el.setAttribute('aria-label', 'Lọc theo');
+  return el;
 }
 
 const options = (sel: string): HTMLElement[] => Array.from(filterPopup().querySelectorAll<HTMLElement>(sel));

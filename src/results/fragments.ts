@@ -160,13 +160,15 @@ function face(f: FaceInput, ctx: CardContext): string {
   );
 }
 
-function logoImg(r: FareRecord, root: string): string {
-  return `<img class="logo_airline" src="${escAttr(logoAddress(root, airlineCode(r.Code)))}">`;
+function logoImg(r: FareRecord, root: string, decorative = false): string {
+  // On screen the logo only repeats the name beside it; the stored card keeps its attributes.
+  const alt = decorative ? ' alt=""' : '';
+  return `<img class="logo_airline" src="${escAttr(logoAddress(root, airlineCode(r.Code)))}"${alt}>`;
 }
 
-/** Rows 1 to 8 of a ticket item's card: what the list shows. */
-export function cardFace(item: TicketItem, ctx: CardContext): string {
-  const nameRow = `<div class="name_airline"><span>${escText(item.name_airlne)}</span>${logoImg(item.record, ctx.root)}</div>`;
+/** Rows 1 to 8 of a ticket item's card; `onScreen` marks the logo as decorative for the list. */
+export function cardFace(item: TicketItem, ctx: CardContext, onScreen = false): string {
+  const nameRow = `<div class="name_airline"><span>${escText(item.name_airlne)}</span>${logoImg(item.record, ctx.root, onScreen)}</div>`;
   return face({ nameRow, record: item.record, side: item.side, price: item.listPrice }, ctx);
 }
 

@@ -26,7 +26,9 @@ function markup(): string {
 }
 
 export function sortPopup(): HTMLElement {
-  return ensurePopup(ID, markup, 'results-popup');
+  const el = ensurePopup(ID, markup, 'results-popup');
+  el.setAttribute('aria-label', 'Sắp xếp theo');
+  return el;
 }
 
 function keyItems(): HTMLElement[] {
