@@ -62,9 +62,9 @@ describe('fare generator', () => {
     expect(dayFares('SGN', 'HAN', '2026-12-24', 5000)).toHaveLength(1000);
   });
 
-  it('cheapestPrice is the lowest price with the adult agency fee, whatever the list size', () => {
+  it('cheapestPrice is the lowest adult price with airline taxes (no agency fee), whatever the list size', () => {
     const low = cheapestPrice('SGN', 'HAN', '2026-12-24');
-    for (const n of [1, 40, 1000]) expect(Math.min(...dayFares('SGN', 'HAN', '2026-12-24', n).map(adultPays))).toBe(low);
+    for (const n of [1, 40, 1000]) expect(Math.min(...dayFares('SGN', 'HAN', '2026-12-24', n).map((f) => f.AdultTotalPrice))).toBe(low);
   });
 
   it('a route flown on some weekdays has days without flights; unknown routes and bad dates have none', () => {

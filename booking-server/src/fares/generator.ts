@@ -59,8 +59,11 @@ export const AGENCY_FEES = {
 export type FeeGroup = 'VN' | 'VJ' | 'JT' | 'QT';
 export const feeGroup = (firmId: number): FeeGroup => (firmId === 1 ? 'VN' : firmId === 2 ? 'VJ' : firmId === 3 ? 'JT' : 'QT');
 
-/** What one adult pays for a fare: its price with the airline's taxes plus the agency fee. */
-export const adultPays = (f: FareRecord): number => f.AdultTotalPrice + AGENCY_FEES[`tax_Adult_${feeGroup(f.FirmID)}`];
+/**
+ * The price the app sorts and filters a fare by, and the cheap-fare calendars show: one adult with
+ * the airline's taxes, without the agency fee.
+ */
+export const adultPays = (f: FareRecord): number => f.AdultTotalPrice;
 
 // ---------------------------------------------------------------------------------------------
 // Deterministic randomness
@@ -502,7 +505,7 @@ export function cheapestPrice(from: string, to: string, isoDate: string): number
   let low: number | undefined;
   for (const it of itineraries(from, to, day, 1)) {
     const def = AIRLINES[it[0].airline];
-    const pays = priceFare(it, def.classes[0]).AdultTotalPrice + AGENCY_FEES[`tax_Adult_${feeGroup(def.FirmID)}`];
+    const pays = priceFare(it, def.classes[0]).AdultTotalPrice;
     if (low === undefined || pays < low) low = pays;
   }
   if (cheapCache.size > 50000) cheapCache.clear();
