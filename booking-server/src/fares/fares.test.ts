@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server';
-import { adultPays, cheapestPrice, dayFares, routesFrom, searchFares, type FareRecord } from './generator';
+import { cheapestPrice, dayFares, routesFrom, searchFares, type FareRecord } from './generator';
 import { loadSession } from './sessions';
 import { parseAppDate } from './searchParams';
 
