@@ -46,5 +46,7 @@ export function openFlightDetails(order: Order): void {
       }),
     );
   }
+  // Only this copy is touched: the logo repeats the airline name beside it.
+  body.querySelectorAll('img.logo_airline:not([alt])').forEach((img) => img.setAttribute('alt', ''));
   openPopup('popup_order_detail');
 }
