@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, recordRequests, startServer } from './harness';
+import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, SEARCH, SELECT, stored, YEAR } from './booking-steps';
 
 // The traveller's whole road, by taps only from the home screen: search, results, order,
@@ -121,6 +122,7 @@ async function searchNow(page: Page): Promise<void> {
   await screen(page, 'Search_Ticket').locator('.st-search').click();
   await screen(page, 'Ticlet_Result').locator('.results-dep .ticket-row').first().waitFor();
   await noDialog(page);
+  await settle(page);
 }
 
 /** Drawn cards of a list, top to bottom (the list positions its rows by transform). */
@@ -146,7 +148,7 @@ async function searchReply(r: Road): Promise<{ ResultDep: Fare[]; ResultRet: Far
 async function toSearchForm(page: Page) {
   await page.locator('.page-current .home-tile[data-tile="0"]').click();
   const form = screen(page, 'Search_Ticket');
-  await form.waitFor();
+  await arrive(page, 'Search_Ticket');
   return form;
 }
 
@@ -154,7 +156,7 @@ async function toSearchForm(page: Page) {
 async function continueToPayment(page: Page) {
   await od(page).locator('.od-next').click();
   const pm = screen(page, 'Payment_Method');
-  await pm.waitFor();
+  await arrive(page, 'Payment_Method');
   const orderId = await eventually(() => pm.locator('.pm-order-id').textContent(), (v) => expect(v).toMatch(/^SV\d{6}$/));
   await noDialog(page);
   return { pm, orderId: orderId ?? '' };
@@ -194,6 +196,14 @@ async function settle(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Waits for a screen to be on top and still, as a traveller looks before tapping. */
+async function arrive(page: Page, name: string) {
+  const el = screen(page, name);
+  await el.waitFor();
+  await settle(page);
+  return el;
+}
+
 /** Taps a side-menu item. */
 async function menuItem(page: Page, target: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.panel-backdrop-in') && !/\bwith-panel/.test(document.documentElement.className));
@@ -209,7 +219,7 @@ async function quickBooking(page: Page): Promise<string> {
   await toSearchForm(page);
   await searchNow(page);
   await screen(page, 'Ticlet_Result').locator('.results-dep .ticket-row').first().click();
-  await od(page).waitFor();
+  await arrive(page, 'Order_Detail');
   await noDialog(page);
   await fillContact(page, CONTACT);
   return (await continueToPayment(page)).orderId;
@@ -260,7 +270,7 @@ describe('one way, from the home tile to the home screen again', () => {
 
     // The cheapest ticket.
     await results.locator('.results-dep .ticket-row', { has: page.locator('.flight_code', { hasText: cards[0].code }) }).first().click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     await noDialog(page);
     expect(bodiesOf(r, SELECT)).toEqual([`session_id=${await stored(page, 'session_id')}&ticket_depart=${await stored(page, 'ticket_depart')}&ticket_return=`]);
     await expect(od(page).locator('.od-card > .flight_code').textContent()).resolves.toBe(cards[0].code);
@@ -329,7 +339,7 @@ describe('one way, from the home tile to the home screen again', () => {
 
     const before = r.requests.length;
     await dialog.locator('.dialog-button', { hasText: 'Đóng' }).click();
-    await screen(page, 'index').waitFor();
+    await arrive(page, 'index');
     await eventually(() => page.locator('#app').evaluate((el) => el.classList.contains('navbar-home-look')), (v) => expect(v).toBe(true));
     await eventually(() => r.requests.slice(before).map((q) => q.route).sort(), (v) => expect(v).toEqual(expect.arrayContaining([BANNER, CONTACT_INFO])));
     await shot(page, '10-home-again');
@@ -374,6 +384,7 @@ describe.concurrent('the other roads', () => {
     const ordinary = deps.findIndex((f) => f.FirmID !== 14);
     await results.locator('.results-dep .ticket-row').nth(ordinary).click();
     await results.locator('.results-ret .ticket-row').first().waitFor();
+    await settle(page);
     await expect(results.locator('.results-depbar').isVisible()).resolves.toBe(true);
     await expect(results.locator('.navbar .title').innerText()).resolves.toContain('Hà Nội → Hồ Chí Minh');
     await eventually(async () => (await rowsInOrder(page, 'dep')).length, (v) => expect(v).toBe(1));
@@ -382,7 +393,7 @@ describe.concurrent('the other roads', () => {
     expect(rets.map((c) => c.code)).toEqual(retByPrice.map((f) => f.Code));
     await shot(page, '11-return-list');
     await results.locator('.results-ret .ticket-row').first().click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     await noDialog(page);
     expect(bodiesOf(r, SELECT)).toEqual([`session_id=${await stored(page, 'session_id')}&ticket_depart=${await stored(page, 'ticket_depart')}&ticket_return=${retByPrice[0].OptValue}`]);
     await expect(od(page).locator('.od-route-text').textContent()).resolves.toBe('Hồ Chí Minh ↔ Hà Nội');
@@ -414,10 +425,10 @@ describe.concurrent('the other roads', () => {
     expect(combined).toBeDefined();
     // Scroll the list as a traveller would until the combined card is drawn.
     const results = screen(page, 'Ticlet_Result');
-    const card = results.locator('.results-dep .ticket-row', { has: page.locator('.flight_code', { hasText: combined.Code }) }).filter({ hasText: `${amount(String(combined.AdultPriceNet)).toLocaleString('de-DE')} ` });
+    const card = results.locator('.results-dep .ticket-row', { has: page.locator('.flight_code', { hasText: combined.Code }) }).filter({ hasText: `${formatAmount(combined.AdultPriceNet)} ` });
     for (let i = 0; i < 40 && (await card.count()) === 0; i++) await page.mouse.wheel(0, 400);
     await card.first().click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     await noDialog(page);
     expect(await stored(page, 'ticket_depart')).toBe(combined.OptValue);
     expect(await stored(page, 'ticket_return')).toBe('');
@@ -439,10 +450,9 @@ describe.concurrent('the other roads', () => {
     const { page } = r;
     await page.locator('.page-current .home-tile[data-tile="1"]').click();
     const form = screen(page, 'Cheap_Ticket');
-    await form.waitFor();
+    await arrive(page, 'Cheap_Ticket');
     await form.locator('.cf-search').click();
-    const month = screen(page, 'Min_Month_Ticket');
-    await month.waitFor();
+    const month = await arrive(page, 'Min_Month_Ticket');
     await month.locator('.cf-day:not(.cf-day-other) .cf-price').first().waitFor();
     // A later day with a price: this month's last priced day.
     const cell = month.locator('.cf-day:not(.cf-day-other):has(.cf-price)').last();
@@ -459,13 +469,16 @@ describe.concurrent('the other roads', () => {
     await noDialog(page);
     expect(bodiesOf(r, SEARCH)).toEqual([expect.stringContaining(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&`)]);
     await expect(results.locator('.navbar .title').innerText()).resolves.toContain(date);
-    // The cards' list prices, all of them (the list draws only the rows near the screen).
+    // The list opens on the cheapest fare by its price with taxes, the price the calendar states;
+    // the filter button says where the prices start. (Card faces show the net fare.)
     const reply = await searchReply(r);
-    const cheapest = Math.min(...reply.ResultDep.map((f) => f.AdultPriceNet));
-    const drawn = await rowsInOrder(page, 'dep');
-    expect(drawn.map((c) => amount(c.price))).toEqual(byPrice(reply.ResultDep).slice(0, drawn.length).map((f) => f.AdultPriceNet));
-    await shot(page, '15-cheap-results');
-    expect(`${cheapest / 1000}k`).toBe(label);
+    const first = byPrice(reply.ResultDep)[0];
+    expect(`${first.AdultTotalPrice / 1000}k`).toBe(label);
+    expect((await rowsInOrder(page, 'dep'))[0]).toMatchObject({ code: first.Code, price: `${formatAmount(first.AdultPriceNet)} đ` });
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    const from = page.locator('#popup_filter_ticket .filter-confirm');
+    await eventually(() => from.textContent(), (v) => expect(v).toBe(`Xem: ${reply.ResultDep.length} chuyến bay có giá từ: ${formatAmount(Number(label.slice(0, -1)) * 1000)} đ`));
+    await shot(page, '15-cheap-results-filter');
     expect(r.errors).toEqual([]);
     await r.context.close();
   });
@@ -486,7 +499,7 @@ describe.concurrent('the other roads', () => {
 
     // Results → the search form as it was, with the standard toolbar.
     await page.keyboard.press('Escape');
-    await form.waitFor();
+    await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
     await expect(form.locator('.st-people-field').inputValue()).resolves.toBe('2 Người lớn, 0 Trẻ em, 0 Em bé');
     await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
@@ -495,7 +508,7 @@ describe.concurrent('the other roads', () => {
     const results = screen(page, 'Ticlet_Result');
     const cardsBefore = await rowsInOrder(page, 'dep');
     await results.locator('.results-dep .ticket-row').nth(1).click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     await noDialog(page);
     // A passenger popup is closed by the key, the order stays.
     await od(page).locator('.od-contact .od-add').click();
@@ -505,16 +518,17 @@ describe.concurrent('the other roads', () => {
     await expect(od(page).isVisible()).resolves.toBe(true);
     // Order → the results with their toolbar, sort key 1, the cards as left.
     await page.keyboard.press('Escape');
-    await results.waitFor();
+    await arrive(page, 'Ticlet_Result');
     await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('results');
     await expect(page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).resolves.toBe(false);
     await expect(page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).resolves.toBe('1');
-    const faces = (cards: { code: string; price: string }[]) => cards.map((c) => `${c.code} ${c.price}`);
+    // How many rows are drawn follows the height left by the toolbar; the order is what counts.
+    const faces = (cards: { code: string; price: string }[]) => cards.slice(0, 8).map((c) => `${c.code} ${c.price}`);
     expect(faces(await rowsInOrder(page, 'dep'))).toEqual(faces(cardsBefore));
     await shot(page, '16-back-to-results');
 
     await results.locator('.results-dep .ticket-row').nth(1).click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     await noDialog(page);
     await fillContact(page, CONTACT);
     await fillAdult(page, 1, { female: true, surname: 'Phan', names: 'Thu Trang' });
@@ -533,7 +547,7 @@ describe.concurrent('the other roads', () => {
     await expect(pm.isVisible()).resolves.toBe(true);
     // The navigation bar's arrow is the one way back.
     await pm.locator('[data-nav="back"]').click();
-    await od(page).waitFor();
+    await arrive(page, 'Order_Detail');
     expect(bodiesOf(r, BOOK)).toHaveLength(1);
     expect(r.errors).toEqual([]);
     await r.context.close();
@@ -544,10 +558,10 @@ describe.concurrent('the other roads', () => {
     const { page } = r;
     await menuItem(page, 'Setting');
     const settings = screen(page, 'Setting');
-    await settings.waitFor();
+    await arrive(page, 'Setting');
     await expect(settings.locator('[data-switch="order"] input').isChecked()).resolves.toBe(true);
     await page.keyboard.press('Escape');
-    await screen(page, 'index').waitFor();
+    await arrive(page, 'index');
 
     const orderId = await quickBooking(page);
     const banner = page.locator('#noti-banners .noti-banner', { hasText: `Đơn hàng ${orderId} đã được tạo` });
@@ -559,10 +573,10 @@ describe.concurrent('the other roads', () => {
     const pm = screen(page, 'Payment_Method');
     await pm.locator('.pm-done').click();
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Đóng' }).click();
-    await screen(page, 'index').waitFor();
+    await arrive(page, 'index');
     await menuItem(page, 'Noti_Order');
     const list = screen(page, 'Noti_Order');
-    await list.waitFor();
+    await arrive(page, 'Noti_Order');
     await eventually(() => list.locator('.noti-card .card-header').allTextContents(), (v) => expect(v).toEqual(expect.arrayContaining([`Đơn hàng ${orderId} đã được tạo`])));
     await expect(list.locator('.noti-card', { hasText: `Đơn hàng ${orderId} đã được tạo` }).locator('.card-content').textContent()).resolves.toContain(orderId);
     await shot(page, '18-notices');
