@@ -479,6 +479,13 @@ describe.concurrent('the other roads', () => {
     const from = page.locator('#popup_filter_ticket .filter-confirm');
     await eventually(() => from.textContent(), (v) => expect(v).toBe(`Xem: ${reply.ResultDep.length} chuyến bay có giá từ: ${formatAmount(Number(label.slice(0, -1)) * 1000)} đ`));
     await shot(page, '15-cheap-results-filter');
+    await page.locator('#popup_filter_ticket .filter-confirm').click();
+    await page.locator('#popup_filter_ticket').waitFor({ state: 'hidden' });
+    // Back: the month as it was, with the standard toolbar again.
+    await page.keyboard.press('Escape');
+    await arrive(page, 'Min_Month_Ticket');
+    await expect(month.locator(`.cf-day[data-date="${date}"] .cf-price`).textContent()).resolves.toBe(label);
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
     expect(r.errors).toEqual([]);
     await r.context.close();
   });
@@ -570,7 +577,16 @@ describe.concurrent('the other roads', () => {
     const sent = JSON.parse(bodiesOf(r, BOOK)[0]) as { token_noti: string; noti_status: string };
     expect(sent).toMatchObject({ token_noti: await stored(page, 'token_noti'), noti_status: '1' });
 
-    const pm = screen(page, 'Payment_Method');
+    // Tapped on the payment screen, the banner opens its notice; the key closes that first.
+    await banner.click();
+    const detail = page.locator('#popup_order_noti_detail.modal-in');
+    await detail.waitFor();
+    await expect(detail.locator('.noti-order-header').textContent()).resolves.toBe(`Đơn hàng ${orderId} đã được tạo`);
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+    expect(await dialogText(page)).toBeNull();
+    const pm = await arrive(page, 'Payment_Method');
     await pm.locator('.pm-done').click();
     await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Đóng' }).click();
     await arrive(page, 'index');
@@ -578,7 +594,9 @@ describe.concurrent('the other roads', () => {
     const list = screen(page, 'Noti_Order');
     await arrive(page, 'Noti_Order');
     await eventually(() => list.locator('.noti-card .card-header').allTextContents(), (v) => expect(v).toEqual(expect.arrayContaining([`Đơn hàng ${orderId} đã được tạo`])));
-    await expect(list.locator('.noti-card', { hasText: `Đơn hàng ${orderId} đã được tạo` }).locator('.card-content').textContent()).resolves.toContain(orderId);
+    const created = list.locator('.noti-card', { hasText: `Đơn hàng ${orderId} đã được tạo` });
+    await expect(created.locator('.card-content').textContent()).resolves.toContain(orderId);
+    await expect(created.locator('.noti-seen').textContent()).resolves.toBe('Đã xem');
     await shot(page, '18-notices');
     expect(r.errors).toEqual([]);
     await r.context.close();
