@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer } from './harness';
 import { chooseTickets } from './booking-steps';
+import { viaMenu } from './sweep-steps';
 
 // Every screen and popup of the app under axe: no serious or critical violation, and every
 // control drawn as a symbol only carries a name a Vietnamese screen reader user understands.
@@ -38,16 +39,6 @@ async function phone(state?: Record<string, string>): Promise<Phone> {
 }
 
 const top = (page: Page, name: string) => page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
-
-async function viaMenu(page: Page, name: string): Promise<void> {
-  const item = page.locator('#side-menu .side-menu-item', { hasText: 'Khuyến mãi' });
-  await item.evaluate((el, n) => ((el as HTMLElement).dataset.target = n), name);
-  await page.locator('.page-current [data-nav="menu"]').click();
-  await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
-  await item.click();
-  await top(page, name);
-  await page.waitForFunction(() => !document.documentElement.classList.contains('with-panel-transitioning'));
-}
 
 /** Letters only Vietnamese writes; a name without any is checked against English words. */
 const VIETNAMESE = /[àáảãạăằắẳẵặâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵđ]/i;

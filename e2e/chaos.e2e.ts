@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
 import { collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer } from './harness';
+import { onTop, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { feesFromTexts } from '../src/results/fare';
@@ -66,18 +67,7 @@ interface RouteCase {
   settleMs?: number;
 }
 
-const onTop = (page: Page, name: string) => page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
 const topName = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? '');
-
-/** Opens a screen from home through the side menu, pointing its "Khuyến mãi" item at it. */
-async function viaMenu(page: Page, name: string): Promise<void> {
-  const item = page.locator('#side-menu .side-menu-item', { hasText: 'Khuyến mãi' });
-  await item.evaluate((el, n) => ((el as HTMLElement).dataset.target = n), name);
-  await page.locator('.page-current [data-nav="menu"]').click();
-  await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
-  await item.click();
-  await onTop(page, name);
-}
 
 /** Start-up routes: loading the app is the visit. */
 const home = async () => undefined;
