@@ -560,7 +560,7 @@ describe.concurrent('the other roads', () => {
     await r.context.close();
   });
 
-  it('order notice: with order notices on, the booking is announced and listed in "Thông báo"', async () => {
+  it('order notice: with order notices on, the booking is announced and listed in "Thông báo"; a second booking on the same phone goes through', async () => {
     const r = await home();
     const { page } = r;
     await menuItem(page, 'Setting');
@@ -598,6 +598,22 @@ describe.concurrent('the other roads', () => {
     await expect(created.locator('.card-content').textContent()).resolves.toContain(orderId);
     await expect(created.locator('.noti-seen').textContent()).resolves.toBe('Đã xem');
     await shot(page, '18-notices');
+
+    // A second booking on the same phone, with the first one's screens still below.
+    await menuItem(page, 'index');
+    await arrive(page, 'index');
+    const second = await quickBooking(page);
+    expect(second).not.toBe(orderId);
+    const pm2 = screen(page, 'Payment_Method');
+    await pm2.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
+    await eventually(() => pm2.locator('#tab-bank').isVisible(), (v) => expect(v).toBe(true));
+    await pm2.locator('.pm-banks .bank_logo').first().click();
+    await eventually(() => pm2.locator('.pm-banks .bank_logo + *').first().isVisible(), (v) => expect(v).toBe(true));
+    await pm2.locator('.pm-done').click();
+    await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Đóng' }).waitFor();
+    expect(bodiesOf(r, PAY).at(-1)).toBe(`session_id=${await stored(page, 'session_id')}&payment_code=3`);
+    await eventually(() => storedOrder(second).payment_code, (v) => expect(v).toBe('3'));
+    expect(storedOrder(orderId).payment_code).toBe('1');
     expect(r.errors).toEqual([]);
     await r.context.close();
   });
