@@ -65,6 +65,8 @@ interface RouteCase {
   markup: unknown;
   /** Real time to let the reply be drawn (timers of the screen included). */
   settleMs?: number;
+  /** Uses a control of the screen after the reply; answers problems seen. */
+  probe?: (page: Page) => Promise<string[]>;
 }
 
 const topName = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? '');
@@ -85,6 +87,39 @@ const hostileFare = fare({
   Code: PWN, CompanyName: PWN, OptValue: PWN, StartDate: PWN, EndDate: PWN,
   plan_info_list: [seg({ PlanName: PWN, CompanyName: PWN, FromCity: PWN, FromCityName: PWN, ToCity: PWN, ToCityName: PWN, StartDate: PWN, DepTime: PWN, EndDate: PWN, DicTime: PWN })],
 });
+
+/** The sort popup opens and closes; a ticket drawn from the reply opens the order screen, which shows its card safely. */
+async function probeResults(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  await page.locator('#main-toolbar .results-sort').click({ timeout: 5000 });
+  await page.locator('#popup_sort_ticket.modal-in').waitFor({ timeout: 5000 });
+  await page.keyboard.press('Escape');
+  await page.locator('#popup_sort_ticket.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
+  const row = page.locator('.page-current .results-dep .ticket-row').first();
+  if (!(await row.count())) return problems;
+  await row.click({ timeout: 5000 });
+  await onTop(page, 'Order_Detail');
+  await page.waitForTimeout(400);
+  problems.push(...(await hostileTraces(page)).found.map((f) => `order screen: ${f}`));
+  await page.keyboard.press('Escape');
+  await onTop(page, 'Ticlet_Result');
+  return problems;
+}
+
+/** The contact popup opens over the screen whatever the baggage reply was, and the back key closes it. */
+async function probeOrder(page: Page): Promise<string[]> {
+  await page.locator('.page-current .od-contact .od-add').click({ timeout: 5000 });
+  await page.locator('#popup_contact_info.modal-in').waitFor({ timeout: 5000 });
+  if (await page.locator('.picker.modal-in').count()) {
+    await page.locator('.picker.modal-in .sheet-close').first().click();
+    await page.locator('.picker.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+  }
+  await page.keyboard.press('Escape');
+  await page.locator('#popup_contact_info.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
+  return [];
+}
 
 /** Keys of a chosen one-way ticket, as the results screen writes them; filled in beforeAll. */
 const orderKeys: Record<string, string> = {};
@@ -115,7 +150,7 @@ const CASES: RouteCase[] = [
     markup: { hotline: PWN, store_name: PWN, store_address: PWN, store_email: `javascript:${PWN_JS}` },
   },
   {
-    route: 'flight/flightapi/searchjson', timeoutMs: 120_000, ends: ['Ticlet_Result'],
+    route: 'flight/flightapi/searchjson', timeoutMs: 120_000, ends: ['Ticlet_Result'], probe: probeResults,
     visit: async ({ page }) => {
       await page.locator('.home-tile[data-tile="0"]').click();
       await onTop(page, 'Search_Ticket');
@@ -128,7 +163,7 @@ const CASES: RouteCase[] = [
     markup: SEARCH_REPLY({ session_id: PWN, tax_Adult_VN: PWN, ResultDep: [hostileFare, fare({ CompanyName: PWN })] }),
   },
   {
-    route: 'flight/flightapi/selectticket', timeoutMs: 60_000, state: orderKeys, visit: screen('Order_Detail'), ends: ['Order_Detail'],
+    route: 'flight/flightapi/selectticket', timeoutMs: 60_000, state: orderKeys, visit: screen('Order_Detail'), ends: ['Order_Detail'], probe: probeOrder,
     wrongTypes: { depbag: 'x', retbag: 5 }, huge: { depbag: [{ value: HUGE, price: HUGE }], retbag: [] },
     many: { depbag: times(MANY, (i) => ({ value: i, price: i * 1000 })), retbag: [] },
     markup: { depbag: [{ value: PWN, price: 1 }, { value: 20, price: PWN }], retbag: [{ value: `20-1,${PWN}`, price: 1 }] },
@@ -372,6 +407,10 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       await page.waitForFunction(() => !document.querySelector('.popup.modal-in, .popup-backdrop.backdrop-in'));
     }
 
+    if (c.probe) {
+      step = 'using the screen';
+      problems.push(...(await c.probe(page)));
+    }
     step = 'using the side menu';
     // The screen's controls still answer: the side menu opens and closes.
     const menu = page.locator('.view-main > .page-current [data-nav="menu"]');
