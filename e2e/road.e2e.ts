@@ -556,6 +556,13 @@ describe.concurrent('the other roads', () => {
     await pm.locator('[data-nav="back"]').click();
     await arrive(page, 'Order_Detail');
     expect(bodiesOf(r, BOOK)).toHaveLength(1);
+    // The phone's back gesture (history back) is the same key.
+    await page.goBack();
+    await arrive(page, 'Ticlet_Result');
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('results');
+    await page.goBack();
+    await arrive(page, 'Search_Ticket');
+    await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
     expect(r.errors).toEqual([]);
     await r.context.close();
   });
