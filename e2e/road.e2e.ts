@@ -403,9 +403,21 @@ describe.concurrent('the other roads', () => {
     await shot(page, '12-order-round-trip');
 
     await fillContact(page, CONTACT);
+    // Baggage on each leg that sells it (a fare with baggage included offers none).
+    let bags = 0;
+    for (const leg of [0, 1]) {
+      await od(page).locator(`.od-pax[data-slot="0"] .od-bag[data-leg="${leg}"]`).click();
+      const picker = page.locator('.picker.modal-in');
+      if (!(await picker.waitFor({ timeout: 1000 }).then(() => true, () => false))) continue;
+      const offer = (await picker.locator('.picker-item').nth(1).getAttribute('data-picker-value')) ?? '';
+      await pickRow(page, 0, offer);
+      await closePicker(page);
+      bags += Number(offer.split('-')[1]);
+    }
+    expect(amount(await od(page).locator('.od-total-amount').textContent())).toBe(total + bags);
     const { pm, orderId } = await continueToPayment(page);
-    expect(storedOrder(orderId)).toMatchObject({ dep_flight: await stored(page, 'flight_code_dep'), ret_flight: retByPrice[0].Code, total_price: total });
-    expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
+    expect(storedOrder(orderId)).toMatchObject({ dep_flight: await stored(page, 'flight_code_dep'), ret_flight: retByPrice[0].Code, total_price: total + bags });
+    expect(amount(await pm.locator('.pm-total').textContent())).toBe(total + bags);
     await pm.locator('.pm-done').click();
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
