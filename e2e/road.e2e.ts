@@ -475,11 +475,14 @@ describe.concurrent('the other roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.waitFor();
     await expect(dialog.locator('.dialog-title').textContent()).resolves.toBe('Số hành khách');
+    const adults = dialog.locator('.picker-column:nth-child(1) .picker-item[data-picker-value="2"]');
+    await adults.click();
+    await eventually(() => dialog.locator('.cf-pax-line').inputValue(), (v) => expect(v).toBe('2 Người lớn, 0 Trẻ em, 0 Em bé'));
     await dialog.getByText('Tiếp tục').click();
     const results = screen(page, 'Ticlet_Result');
     await results.locator('.results-dep .ticket-row').first().waitFor();
     await noDialog(page);
-    expect(bodiesOf(r, SEARCH)).toEqual([expect.stringContaining(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&`)]);
+    expect(bodiesOf(r, SEARCH)).toEqual([expect.stringContaining(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&ReturnDate=&AdultNum=2&ChildNum=0&InfantNum=0&`)]);
     await expect(results.locator('.navbar .title').innerText()).resolves.toContain(date);
     // The list opens on the cheapest fare by its price with taxes, the price the calendar states;
     // the filter button says where the prices start. (Card faces show the net fare.)
