@@ -303,6 +303,9 @@ const hostileTraces = (page: Page) =>
       if (el.tagName === 'SCRIPT') found.push('script in body');
       if (el.tagName === 'IFRAME' && !el.closest('[data-name="CheckIn"]')) found.push('iframe');
     }
+    // Text from the reply that does not wrap pushes the screen wider than the phone.
+    const content = document.querySelector<HTMLElement>('.view-main > .page-current .page-content');
+    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone`);
     return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
   });
 
