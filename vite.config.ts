@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { THEME_PRIMARY } from './src/ui/theme';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
-// The framework's colour palette for the theme colour, worked out here once rather than on every start.
+// The agency's theme colour, and the framework's palette for it, worked out here once rather
+// than on every start.
+const THEME_PRIMARY = '#0a6ebd';
 const f7Utils = (await import('framework7/shared/utils.js' as string)) as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 const themeCss = f7Utils.colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default');
 
@@ -18,6 +19,7 @@ export default defineConfig({
     __DIAL_NUMBER__: setting('DIAL_NUMBER'),
     __AGENCY_WEB__: setting('AGENCY_WEB'),
     __CHECKIN_URL__: setting('CHECKIN_URL'),
+    __THEME_PRIMARY__: JSON.stringify(THEME_PRIMARY),
     __F7_THEME_CSS__: JSON.stringify(themeCss),
   },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },

@@ -65,13 +65,13 @@ export async function throttle(page: Page, network = true): Promise<CDPSession> 
   return cdp;
 }
 
-/** Transferred bytes per request, with the moment (Node's clock) it was sent. */
+/** Transferred bytes per request, with the moment (wall clock, ms) it was sent. */
 export interface Transfer { url: string; type: string; bytes: number; startedAt: number }
 
 export function recordTransfers(cdp: CDPSession): Transfer[] {
   const started = new Map<string, { url: string; type: string; t: number }>();
   const out: Transfer[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', t: Date.now() }));
+  cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', t: e.wallTime * 1000 }));
   cdp.on('Network.loadingFinished', (e) => {
     const s = started.get(e.requestId);
     if (s) out.push({ url: s.url, type: s.type, bytes: e.encodedDataLength, startedAt: s.t });

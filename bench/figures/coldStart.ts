@@ -32,10 +32,23 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   const page: Page = await context.newPage();
   const cdp = await throttle(page);
   const transfers = recordTransfers(cdp);
+  // The moment is taken in the page, at the first frame where it holds, once painted: a round
+  // trip to the driver from a throttled page lags, and what the app fetches right after the
+  // home screen is complete would be counted as first load.
+  await page.addInitScript(`(() => {
+    const done = ${done.toString()};
+    const tick = () => {
+      if (done()) setTimeout(() => (window.__doneAt = performance.now()), 0);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(done, undefined, { polling: 'raf', timeout: 120000 });
-  const at = Date.now();
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => (window as unknown as { __doneAt?: number }).__doneAt !== undefined, undefined, { timeout: 120000 });
+  const { ms, at } = await page.evaluate(() => {
+    const doneAt = (window as unknown as { __doneAt: number }).__doneAt;
+    return { ms: doneAt, at: performance.timeOrigin + doneAt };
+  });
   const paints = await page.evaluate(
     () =>
       new Promise<{ lcp: number; fcp: number }>((resolve) => {
@@ -52,6 +65,7 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   const assets = transfers.filter((t) => ASSETS.has(t.type));
   const before = assets.filter((t) => t.startedAt <= at);
   const bytes = before.reduce((s, t) => s + t.bytes, 0);
+  if (process.env.BENCH_DEBUG) for (const t of assets) console.log(t.startedAt <= at ? 'first' : 'later', t.type, t.bytes, Math.round(t.startedAt - at), t.url.replace(/.*\//, ''));
   const laterBytes = assets.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
   const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
   await context.close();

@@ -17,12 +17,22 @@ export async function openResults(browser: Browser, server: RunningServer, throt
   await page.getByText('Khứ hồi', { exact: true }).first().click();
   await page.waitForTimeout(1200);
   if (throttled) await throttle(page);
+  // Timed in the page: the first frame that has a card, once painted (a round trip to the
+  // driver on a throttled, busy page would add its own delay).
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __cardsAt?: number };
+    const tick = () => {
+      if (document.querySelector(sel)) setTimeout(() => (w.__cardsAt = performance.now()), 0);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, CARD);
   await page.getByText('Tìm kiếm', { exact: true }).first().click();
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, CARD, { polling: 'raf', timeout: 180000 });
+  await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined, undefined, { timeout: 180000 });
   const replyToCards = await page.evaluate(() => {
-    const now = performance.now();
+    const at = (window as unknown as { __cardsAt: number }).__cardsAt;
     const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop() as PerformanceResourceTiming | undefined;
-    return entry ? now - entry.responseEnd : Number.NaN;
+    return entry ? at - entry.responseEnd : Number.NaN;
   });
   return { page, replyToCards };
 }
@@ -31,8 +41,9 @@ export async function openResults(browser: Browser, server: RunningServer, throt
 export async function tapToPaint(page: Page, selector: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap?: Promise<number> };
+    // On the window in the capture phase: the app's own tap routing may stop the click there.
     w.__tap = new Promise((resolve) => {
-      document.addEventListener(
+      window.addEventListener(
         'click',
         (e) => {
           const t0 = e.timeStamp;

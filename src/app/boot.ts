@@ -12,7 +12,6 @@ import { startup } from './startup';
 import { loadRestAfterHome } from './deferred';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
-import { THEME_PRIMARY } from '../ui/theme';
 import { usePrebuiltColors } from '../ui/themeCss';
 
 // Creates the screen framework, the main view with its shared toolbar and side menu, shows the
@@ -43,7 +42,7 @@ export function boot(): void {
   const app = new Framework7({
     el: '#app',
     theme: 'md',
-    colors: { primary: THEME_PRIMARY },
+    colors: { primary: __THEME_PRIMARY__ },
     // Created first, started below once the palette worked out at build time is in place.
     init: false,
     dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Hủy', preloaderTitle: 'Đang tải...', title: 'Thông báo' },

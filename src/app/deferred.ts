@@ -1,4 +1,5 @@
 import { preloadScreens } from '../ui/navigation';
+import { afterNextPaint, markFirstScreenComplete } from '../platform/firstScreen';
 
 // Work that the home screen does not need: the modules of the other screens, the framework
 // components only they use, and the start-up steps that wire popups living in those modules.
@@ -59,10 +60,13 @@ export function loadRestAfterHome(): void {
   const t0 = Date.now();
   const tick = () => {
     if (homeComplete() || Date.now() - t0 > HOME_WAIT_MS) {
-      void runDeferred()
-        .then(laterComponents)
-        .then(preloadScreens)
-        .catch((e: unknown) => console.error('loading the other screens failed', e));
+      afterNextPaint(() => {
+        markFirstScreenComplete();
+        void runDeferred()
+          .then(laterComponents)
+          .then(preloadScreens)
+          .catch((e: unknown) => console.error('loading the other screens failed', e));
+      });
       return;
     }
     setTimeout(tick, POLL_MS);

@@ -3,6 +3,7 @@ import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
 import { escapeHtml } from '../ui/html';
 import { pagesOf } from '../ui/navigation';
+import { afterNextPaint } from '../platform/firstScreen';
 
 // The server-fed parts of the home screen. They always act on the home screen being shown:
 // the highest home screen of the stack at the moment the reply arrives.
@@ -79,14 +80,17 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   // The first slide shows as drawn; the carousel is set up over the slides once it has painted,
   // unless they were replaced meanwhile.
   whenSettled(el.querySelector('img'), () =>
-    void loadCarousel().then(
-      (m) => {
-        if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
-      },
-      (e: unknown) => {
-        carousel = undefined;
-        console.warn('carousel: could not be set up', e);
-      },
+    afterNextPaint(
+      () =>
+        void loadCarousel().then(
+          (m) => {
+            if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
+          },
+          (e: unknown) => {
+            carousel = undefined;
+            console.warn('carousel: could not be set up', e);
+          },
+        ),
     ),
   );
 }

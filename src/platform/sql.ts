@@ -6,8 +6,10 @@
 // the transaction starts. Results and errors always come back later, never inside the request.
 //
 // The engine (about 340 KB compressed) is never fetched on the start-up path: it loads once the
-// page has finished loading and the main thread is idle. Requests made before that wait in the
-// queue, in order.
+// first screen is complete, the page has finished loading and the main thread is idle. Requests
+// made before that wait in the queue, in order.
+
+import { whenFirstScreenComplete } from './firstScreen';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -255,6 +257,7 @@ export function runOnSqlJs(db: SqlJsDatabase, sql: string, args: readonly SqlVal
 }
 
 async function loadBrowserEngine(name: string): Promise<SqlEngine> {
+  await whenFirstScreenComplete();
   await afterPageSettles();
   const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
     import('sql.js'),

@@ -1,6 +1,7 @@
 // The framework derives a full Material palette from the theme colour when the app is created,
 // which costs seconds on a slow phone. The build works it out once instead (vite.config.ts puts
-// the text into __F7_THEME_CSS__) and the app only inserts it where the framework would.
+// the colour into __THEME_PRIMARY__ and the text into __F7_THEME_CSS__) and the app only inserts
+// it where the framework would.
 
 interface WithColors {
   colorsStyleEl?: HTMLStyleElement;
