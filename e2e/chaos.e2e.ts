@@ -264,7 +264,7 @@ function faultOf(c: RouteCase, v: Variant): Fault {
 
 interface Row {
   route: string;
-  variant: Variant;
+  variant: Variant | 'late';
   screen: string;
   problems: string[];
   ms: number;
@@ -526,6 +526,61 @@ afterAll(async () => {
   console.log(`\nHostile replies: route × variant → screen shown, outcome\n${lines.join('\n')}\n${rows.filter((r) => !r.problems.length).length}/${rows.length} survived`);
 });
 
+/**
+ * The screen is left by the back key while its request is still out; the reply, hostile, comes
+ * later. It must not reopen or redraw anything, nor throw: home stays as it was.
+ */
+async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Row> {
+  const problems: string[] = [];
+  const t0 = Date.now();
+  lane.under = new Set([c.route]);
+  lane.sent = [];
+  lane.done = new Set();
+  let screen = '?';
+  let step = 'opening the app';
+  try {
+    const page = await freshPhone(lane, browser, c);
+    lane.dirty = true;
+    await openApp(page, lane.server);
+    for (const [route, f] of Object.entries(c.helpers ?? {})) setFault(lane.server, route, f);
+    setFault(lane.server, c.route, { delayMs: 1500, json: c.markup });
+    step = 'reaching the screen';
+    await c.visit({ context: lane.context as BrowserContext, page, server: lane.server, sent: lane.sent });
+    await expectPoll(() => lane.sent.length > 0, 10_000, `no ${c.route} request was sent`);
+    step = 'leaving before the reply';
+    for (let i = 0; i < 3 && (await topName(page)) !== 'index'; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    if (lane.sent.every((r) => lane.done.has(r))) problems.push('the reply came before the screen was left');
+    step = 'waiting for the late reply';
+    await expectPoll(() => lane.sent.every((r) => lane.done.has(r)), 20_000, 'the request never completed');
+    await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
+    screen = await topName(page);
+    if (screen !== 'index') problems.push(`the late reply left ${screen || 'no screen'} on top`);
+    const stack = await page.evaluate(() => document.querySelectorAll('.view-main > .page:not(.page-exit)').length);
+    if (stack !== 1) problems.push(`${stack} screens in the stack`);
+    const traces = await hostileTraces(page);
+    problems.push(...traces.found);
+    step = 'pressing the back key';
+    problems.push(...(await checkBackKey(page, screen, lane.routes)));
+  } catch (e) {
+    problems.push(`${step}: ${(e as Error).message.split('\n')[0]}`);
+  } finally {
+    setFault(lane.server, c.route, null);
+    for (const route of Object.keys(c.helpers ?? {})) setFault(lane.server, route, null);
+    problems.push(...lane.errors.map((e) => `page error: ${e.message}`));
+    problems.push(...lane.nativeDialogs.map((m) => `native dialog ${m}`));
+  }
+  return { route: c.route, variant: 'late', screen, problems, ms: Date.now() - t0 };
+}
+
+/**
+ * Screens that can be left while their request is out: not start-up, home or payment, and not those
+ * whose request holds the modal preloader (the routes with a time-out), which the back key cannot pass.
+ */
+const LEFT_EARLY = CASES.filter((c) => !c.fresh && c.timeoutMs === undefined && !c.ends.includes('Payment_Method') && !c.ends.includes('index'));
+
 describe('hostile and failing replies on every route', () => {
   for (const c of CASES) {
     it(c.pair ? `${c.route} with ${c.pair.route}` : c.route, async () => {
@@ -534,4 +589,10 @@ describe('hostile and failing replies on every route', () => {
       expect(out.filter((r) => r.problems.length).map((r) => `${r.route} ${r.variant}: ${r.problems.join('; ')}`)).toEqual([]);
     }, 120_000);
   }
+
+  it('late replies after the screen was left', async () => {
+    const out = await Promise.all(LEFT_EARLY.map((c, i) => lateVisit(lanes[i % lanes.length], browser, c)));
+    rows.push(...out);
+    expect(out.filter((r) => r.problems.length).map((r) => `${r.route} late: ${r.problems.join('; ')}`)).toEqual([]);
+  }, 120_000);
 });
