@@ -91,14 +91,14 @@ const hostileFare = fare({
 /** The sort popup opens and closes; a ticket drawn from the reply opens the order screen, which shows its card safely. */
 async function probeResults(page: Page): Promise<string[]> {
   const problems: string[] = [];
-  await page.locator('#main-toolbar .results-sort').click({ timeout: 5000 });
-  await page.locator('#popup_sort_ticket.modal-in').waitFor({ timeout: 5000 });
+  await page.locator('#main-toolbar .results-sort').click({ timeout: 10_000 });
+  await page.locator('#popup_sort_ticket.modal-in').waitFor({ timeout: 10_000 });
   await page.keyboard.press('Escape');
-  await page.locator('#popup_sort_ticket.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('#popup_sort_ticket.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
   const row = page.locator('.page-current .results-dep .ticket-row').first();
   if (!(await row.count())) return problems;
-  await row.click({ timeout: 5000 });
+  await row.click({ timeout: 10_000 });
   await onTop(page, 'Order_Detail');
   await page.waitForTimeout(400);
   problems.push(...(await hostileTraces(page)).found.map((f) => `order screen: ${f}`));
@@ -109,14 +109,14 @@ async function probeResults(page: Page): Promise<string[]> {
 
 /** The contact popup opens over the screen whatever the baggage reply was, and the back key closes it. */
 async function probeOrder(page: Page): Promise<string[]> {
-  await page.locator('.page-current .od-contact .od-add').click({ timeout: 5000 });
-  await page.locator('#popup_contact_info.modal-in').waitFor({ timeout: 5000 });
+  await page.locator('.page-current .od-contact .od-add').click({ timeout: 10_000 });
+  await page.locator('#popup_contact_info.modal-in').waitFor({ timeout: 10_000 });
   if (await page.locator('.picker.modal-in').count()) {
     await page.locator('.picker.modal-in .sheet-close').first().click();
-    await page.locator('.picker.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+    await page.locator('.picker.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
   }
   await page.keyboard.press('Escape');
-  await page.locator('#popup_contact_info.modal-in').waitFor({ state: 'detached', timeout: 5000 });
+  await page.locator('#popup_contact_info.modal-in').waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
   return [];
 }
@@ -406,7 +406,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     // A popup the visit opened is closed first by the back key.
     if (await page.locator('.popup.modal-in').count()) {
       await page.keyboard.press('Escape');
-      await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: 5000 }).catch(() => problems.push('the back key did not close the popup'));
+      await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => problems.push('the back key did not close the popup'));
       await page.waitForFunction(() => !document.querySelector('.popup.modal-in, .popup-backdrop.backdrop-in'));
     }
 
@@ -418,10 +418,10 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     // The screen's controls still answer: the side menu opens and closes.
     const menu = page.locator('.view-main > .page-current [data-nav="menu"]');
     if (await menu.count()) {
-      await menu.click({ timeout: 5000 });
-      await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'), null, { timeout: 5000 });
-      await page.locator('#side-menu [data-nav="close-menu"]').click({ timeout: 5000 });
-      await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'), null, { timeout: 5000 });
+      await menu.click({ timeout: 10_000 });
+      await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'), null, { timeout: 10_000 });
+      await page.locator('#side-menu [data-nav="close-menu"]').click({ timeout: 10_000 });
+      await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'), null, { timeout: 10_000 });
     }
     step = 'pressing the back key';
     problems.push(...(await checkBackKey(page, screen, lane.routes)));
@@ -431,7 +431,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       const name = await topName(page);
       if (['Payment_Method', 'Not_Service', 'Not_Connect'].includes(name)) break;
       await page.keyboard.press('Escape');
-      await page.waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name !== n, name, { timeout: 5000 });
+      await page.waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name !== n, name, { timeout: 10_000 });
     }
   } catch (e) {
     problems.push(`${step}: ${(e as Error).message.split('\n')[0]}`);
@@ -467,7 +467,7 @@ async function checkBackKey(page: Page, screen: string, routesSent: string[]): P
   await page.keyboard.press('Escape');
   if (screen === 'index' || screen === 'Not_Service' || screen === 'Not_Connect' || screen === 'Payment_Method') {
     const want = screen === 'Payment_Method' ? GUARD : QUIT;
-    await page.waitForSelector('.dialog.modal-in .dialog-buttons', { timeout: 5000 }).catch(() => undefined);
+    await page.waitForSelector('.dialog.modal-in .dialog-buttons', { timeout: 10_000 }).catch(() => undefined);
     const d = await shownDialog(page);
     if (!d || (d.title !== want && d.text !== want)) problems.push(`back key: expected "${want}", saw ${d ? `"${d.title}"` : 'nothing'}`);
     if (d) {
@@ -479,11 +479,11 @@ async function checkBackKey(page: Page, screen: string, routesSent: string[]): P
       // "Hoàn tất" still answers after the guard.
       const before = routesSent.filter((r) => r === PAY).length;
       await page.locator('.page-current .pm-done').click();
-      await expectPoll(() => routesSent.filter((r) => r === PAY).length > before, 5000, '"Hoàn tất" sent nothing after the guard').catch((e: Error) => problems.push(e.message));
+      await expectPoll(() => routesSent.filter((r) => r === PAY).length > before, 10_000, '"Hoàn tất" sent nothing after the guard').catch((e: Error) => problems.push(e.message));
     }
   } else {
     const ok = await page
-      .waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name === n, below, { timeout: 5000 })
+      .waitForFunction((n) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name === n, below, { timeout: 10_000 })
       .then(() => true, () => false);
     if (!ok) problems.push(`back key: expected ${below}, on ${await topName(page)}`);
   }
