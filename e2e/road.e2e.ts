@@ -35,6 +35,8 @@ interface Road {
   /** JSON replies of the booking server, per route, in arrival order. */
   replies: { route: string; json: unknown }[];
   errors: Error[];
+  /** What the app wrote to its debug log as errors or warnings. */
+  logged: string[];
 }
 
 function recordReplies(page: Page): { route: string; json: unknown }[] {
@@ -59,8 +61,13 @@ async function home(): Promise<Road> {
   const errors = collectErrors(page);
   const requests = recordRequests(page);
   const replies = recordReplies(page);
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    // The harness blocks service workers; the app says so in a warning.
+    if (['error', 'warning'].includes(m.type()) && !/Service Worker registration blocked/.test(m.text())) logged.push(`${m.type()}: ${m.text()}`);
+  });
   await openApp(page, server);
-  return { context, page, requests, replies, errors };
+  return { context, page, requests, replies, errors, logged };
 }
 
 /** Reads until the check passes (or five seconds are up): a poll that works in concurrent tests. */
@@ -343,7 +350,7 @@ describe('one way, from the home tile to the home screen again', () => {
     await eventually(() => page.locator('#app').evaluate((el) => el.classList.contains('navbar-home-look')), (v) => expect(v).toBe(true));
     await eventually(() => r.requests.slice(before).map((q) => q.route).sort(), (v) => expect(v).toEqual(expect.arrayContaining([BANNER, CONTACT_INFO])));
     await shot(page, '10-home-again');
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 });
@@ -422,7 +429,7 @@ describe.concurrent('the other roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /), `Ngày về: ${back.shown}`]);
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 
@@ -453,7 +460,7 @@ describe.concurrent('the other roads', () => {
     const { pm, orderId } = await continueToPayment(page);
     expect(storedOrder(orderId)).toMatchObject({ dep_flight: combined.DepartTicket.Code, ret_flight: combined.ReturnTicket.Code, total_price: total });
     expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 
@@ -501,7 +508,7 @@ describe.concurrent('the other roads', () => {
     await arrive(page, 'Min_Month_Ticket');
     await expect(month.locator(`.cf-day[data-date="${date}"] .cf-price`).textContent()).resolves.toBe(label);
     await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 
@@ -578,7 +585,7 @@ describe.concurrent('the other roads', () => {
     await page.goBack();
     await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 
@@ -636,7 +643,7 @@ describe.concurrent('the other roads', () => {
     expect(bodiesOf(r, PAY).at(-1)).toBe(`session_id=${await stored(page, 'session_id')}&payment_code=3`);
     await eventually(() => storedOrder(second).payment_code, (v) => expect(v).toBe('3'));
     expect(storedOrder(orderId).payment_code).toBe('1');
-    expect(r.errors).toEqual([]);
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
 });
