@@ -130,3 +130,82 @@ describe('the screen stack', () => {
     expect(log).toEqual(['init index [index]']);
   });
 });
+
+describe('screens whose module comes later', () => {
+  /** A lazy Promo whose module arrives when `arrive` is called (or fails with `fail`). */
+  function lazyPromo() {
+    const loads: { arrive: () => void; fail: () => void }[] = [];
+    const entry = {
+      name: 'Promo' as const,
+      load: () =>
+        new Promise<ScreenDef>((resolve, reject) => loads.push({ arrive: () => resolve(screen('Promo')), fail: () => reject(new Error('offline')) })),
+    };
+    nav.setupMainView(view as unknown as HTMLElement, [screen('index'), screen('Search_Ticket'), entry]);
+    nav.openScreen('index');
+    log.length = 0;
+    return loads;
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opens once its module has arrived, fetched once however often it is asked for; later openings are at once', async () => {
+    const loads = lazyPromo();
+    expect(nav.isRegistered('Promo')).toBe(true);
+    nav.openScreen('Promo');
+    nav.openScreen('Promo');
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(loads).toHaveLength(1);
+    loads[0].arrive();
+    await settle();
+    expect(nav.historyNames()).toEqual(['index', 'Promo']);
+    expect(log).toEqual(['init Promo [index,Promo]']);
+    nav.backStep();
+    nav.openScreen('Promo');
+    expect(nav.historyNames()).toEqual(['index', 'Promo']);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('a step asked for while the module is on its way wins: the late screen does not open over it', async () => {
+    const loads = lazyPromo();
+    nav.openScreen('Promo');
+    nav.openScreen('Search_Ticket');
+    loads[0].arrive();
+    await settle();
+    expect(nav.historyNames()).toEqual(['index', 'Search_Ticket']);
+
+    nav.openScreen('index');
+    log.length = 0;
+    const again = lazyPromo();
+    nav.openScreen('Promo');
+    nav.backStep();
+    again[0].arrive();
+    await settle();
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(log).toEqual([]);
+  });
+
+  it('a module that fails to load leaves the stack as it was, and is tried again at the next opening', async () => {
+    const loads = lazyPromo();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nav.openScreen('Promo');
+    loads[0].fail();
+    await settle();
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    nav.openScreen('Promo');
+    expect(loads).toHaveLength(2);
+    loads[1].arrive();
+    await settle();
+    expect(nav.historyNames()).toEqual(['index', 'Promo']);
+  });
+
+  it('preloading fetches every module not loaded yet', async () => {
+    const loads = lazyPromo();
+    const done = nav.preloadScreens();
+    expect(loads).toHaveLength(1);
+    loads[0].arrive();
+    await done;
+    nav.openScreen('Promo');
+    expect(nav.historyNames()).toEqual(['index', 'Promo']);
+  });
+});
