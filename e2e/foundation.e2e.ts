@@ -192,7 +192,7 @@ describe('the back key', () => {
     await page.keyboard.press('Escape');
     await waitDialog(page);
     expect(await dialog(page)).toEqual({ title: 'Thoát ứng dụng', text: 'Bạn có chắc không?' });
-    await clickDialogButton(page, 0); // "Hủy"
+    await clickDialogButton(page, 0); // "Huỷ"
     expect(await topScreen(page)).toBe('index');
 
     // The browser's back (the phone's back gesture) lands on the guard entry, not outside the app.

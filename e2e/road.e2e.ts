@@ -350,6 +350,14 @@ describe('one way, from the home tile to the home screen again', () => {
     await eventually(() => page.locator('#app').evaluate((el) => el.classList.contains('navbar-home-look')), (v) => expect(v).toBe(true));
     await eventually(() => r.requests.slice(before).map((q) => q.route).sort(), (v) => expect(v).toEqual(expect.arrayContaining([BANNER, CONTACT_INFO])));
     await shot(page, '10-home-again');
+    // The road ends on a home screen: the key asks before quitting, and cancelling stays.
+    await page.keyboard.press('Escape');
+    await eventually(() => dialogText(page), (v) => expect(v).toBe('Thoát ứng dụng|Bạn có chắc không?'));
+    // Worded as every other cancel of the app.
+    await expect(page.locator('.dialog.modal-in .dialog-button').allTextContents()).resolves.toEqual(['Huỷ', 'Đồng ý']);
+    await page.locator('.dialog.modal-in .dialog-button').first().click();
+    await noDialog(page);
+    await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });

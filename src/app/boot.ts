@@ -45,7 +45,7 @@ export function boot(): void {
     colors: { primary: __THEME_PRIMARY__ },
     // Created first, started below once the palette worked out at build time is in place.
     init: false,
-    dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Hủy', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
+    dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Huỷ', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
     touch: { tapHold: false },
     // Links that leave the app (dialer, links in articles) are the browser's, not the router's.
     clicks: { externalLinks: '.external, a[target="_blank"], a[href^="tel:"], a[href^="mailto:"]' },
