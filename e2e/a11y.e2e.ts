@@ -253,14 +253,17 @@ describe('accessibility of every screen and popup', () => {
       ['popup_promo_detail', { title: 'Giảm 30% vé Tết', sbody: 'Chỉ trong tuần này', body: '<p>Đặt ngay</p>', image: `${server.url}image/logo.png` }],
     ] as const) {
       await push(msg);
+      // A banner stays 5000 ms: tapped at once, looked at on its own below.
       await banner.first().waitFor({ timeout: 15000 });
-      found.push(...(await audit(page, `${id} banner`, '#noti-banners')));
       await banner.first().click();
       await page.locator(`#${id}.modal-in`).waitFor({ timeout: 10000 });
       found.push(...(await auditPopup(page, id)));
       await closeOverlays(page);
       await banner.first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
     }
+    await push({ kind: 'order', title: 'Đơn hàng SV000322 đã thanh toán', body: '<p>Cảm ơn</p>' });
+    await banner.first().waitFor({ timeout: 15000 });
+    found.push(...(await audit(page, 'notification banner', '#noti-banners')));
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);
     await p.context.close();

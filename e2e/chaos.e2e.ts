@@ -11,6 +11,7 @@ import { ticketItem } from '../src/results/lists';
 import { storedCard } from '../src/results/fragments';
 import { oneWayPick } from '../src/results/selection';
 import type { CardContext } from '../src/results/types';
+import type { ScreenName } from '../src/ui/screenNames';
 
 // Every route of the booking server answered by hostile or broken replies, while the screen that
 // uses it is on display. Each visit checks that the page threw nothing, ran no script from the
@@ -32,8 +33,6 @@ const times = <T>(n: number, f: (i: number) => T): T[] => Array.from({ length: n
 
 const VARIANTS = ['text', 'html', 'null', 'emptyList', 'emptyObject', 'wrongTypes', 'huge', 'many', 'markup', 'status500', 'timeout', 'drop'] as const;
 type Variant = (typeof VARIANTS)[number];
-
-type ScreenName = string;
 
 interface Journey {
   context: BrowserContext;
@@ -397,7 +396,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       await page.waitForTimeout(400);
     }
     screen = await topName(page);
-    if (!c.ends.includes(screen)) problems.push(`ended on ${screen || 'no screen'}, expected ${c.ends.join(' or ')}`);
+    if (!(c.ends as string[]).includes(screen)) problems.push(`ended on ${screen || 'no screen'}, expected ${c.ends.join(' or ')}`);
 
     const traces = await within(10_000, 'scanning the page', hostileTraces(page));
     problems.push(...traces.found);
