@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, phoneContext, presetState, recordRequests } from './harness';
@@ -111,7 +111,8 @@ export async function closeAlert(page: Page, text: string): Promise<void> {
 export async function pickRow(page: Page, column: number, value: string): Promise<void> {
   const item = page.locator(`.picker.modal-in .picker-column`).nth(column).locator(`.picker-item[data-picker-value="${value}"]`);
   await item.click();
-  await expect.poll(() => item.getAttribute('class')).toContain('picker-item-selected');
+  // Not expect.poll: this step also serves journeys that run concurrently.
+  await vi.waitFor(async () => expect(await item.getAttribute('class')).toContain('picker-item-selected'));
 }
 
 export async function closePicker(page: Page): Promise<void> {

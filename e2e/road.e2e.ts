@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, recordRequests, startServer } from './harness';
 import { formatAmount } from '../src/ui/html';
-import { BOOK, closePicker, fillChild, fillContact, od, PAY, SEARCH, SELECT, stored, YEAR } from './booking-steps';
+import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
 
 // The traveller's whole road, by taps only from the home screen: search, results, order,
 // payment and home again; the round trip; a cheap-fare day into its results; the back key
@@ -70,20 +70,16 @@ async function home(): Promise<Road> {
   return { context, page, requests, replies, errors, logged };
 }
 
-/** Reads until the check passes (or five seconds are up): a poll that works in concurrent tests. */
-async function eventually<T>(read: () => Promise<T> | T, check: (v: T) => void, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    try {
+/** Reads until the check passes (five seconds at most): a poll that also works in concurrent tests. */
+const eventually = <T>(read: () => Promise<T> | T, check: (v: T) => void): Promise<T> =>
+  vi.waitFor(
+    async () => {
+      const v = await read();
       check(v);
       return v;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+    },
+    { timeout: 5000, interval: 50 },
+  );
 
 const screen = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 const bodiesOf = (r: Road, route: string) => r.requests.filter((q) => q.route === route).map((q) => q.body);
@@ -176,13 +172,6 @@ const byPrice = <F extends Fare>(list: F[]): F[] => [...list].sort((a, b) => a.A
 const storedOrder = (orderId: string) =>
   server.ctx.db.prepare('SELECT id, session_id, user_id, dep_flight, ret_flight, total_price, contact_first_name, contact_last_name, payment_code FROM orders WHERE order_code = ?').get(orderId) as Record<string, unknown>;
 
-/** Taps a row of the open picker's column (0-based) and waits until it is the chosen one. */
-async function pickRow(page: Page, column: number, value: string): Promise<void> {
-  const item = page.locator('.picker.modal-in .picker-column').nth(column).locator(`.picker-item[data-picker-value="${value}"]`);
-  await item.click();
-  await eventually(() => item.getAttribute('class'), (v) => expect(v).toContain('picker-item-selected'));
-}
-
 async function fillAdult(page: Page, slot: number, a: { female: boolean; surname: string; names: string }): Promise<void> {
   await od(page).locator(`.od-pax[data-slot="${slot}"] .od-add`).click();
   const p = page.locator('#popup_adult_info');
@@ -238,8 +227,8 @@ const dialogText = (page: Page) =>
     return d ? `${d.querySelector('.dialog-title')?.textContent ?? ''}|${d.querySelector('.dialog-text')?.textContent ?? ''}` : null;
   });
 
-describe('one way, from the home tile to the home screen again', () => {
-  it('books two adults, a child and an infant with baggage and pays as the server counts', async () => {
+describe.concurrent('the roads', () => {
+  it('one way from the home tile: books two adults, a child and an infant with baggage and pays as the server counts, back to the home screen', async () => {
     const r = await home();
     const { page } = r;
     await shot(page, '01-home');
@@ -361,9 +350,7 @@ describe('one way, from the home tile to the home screen again', () => {
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });
-});
 
-describe.concurrent('the other roads', () => {
   it('round trip: a departure, the change-over, a return; both legs reach the order and the server', async () => {
     const r = await home();
     const { page } = r;
