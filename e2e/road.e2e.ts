@@ -503,6 +503,21 @@ describe.concurrent('the roads', () => {
     await arrive(page, 'Min_Month_Ticket');
     await expect(month.locator(`.cf-day[data-date="${date}"] .cf-price`).textContent()).resolves.toBe(label);
     await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
+
+    // A round-trip search on the way, then back to the month: its day still searches one way.
+    await menuItem(page, 'Search_Ticket');
+    const form2 = await arrive(page, 'Search_Ticket');
+    await form2.locator('.st-trip-button[data-trip="1"]').click();
+    await searchNow(page);
+    await page.keyboard.press('Escape');
+    await arrive(page, 'Search_Ticket');
+    await page.keyboard.press('Escape');
+    await arrive(page, 'Min_Month_Ticket');
+    const searches = bodiesOf(r, SEARCH).length;
+    await month.locator(`.cf-day[data-date="${date}"]`).click();
+    await page.locator('.dialog.modal-in').getByText('Tiếp tục').click();
+    await eventually(() => bodiesOf(r, SEARCH).length, (v) => expect(v).toBe(searches + 1));
+    expect(bodiesOf(r, SEARCH).at(-1)).toContain(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&ReturnDate=&`);
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });

@@ -112,6 +112,8 @@ function init(pageEl: HTMLElement): void {
     if (!date) return;
     store.set('date_depart', date);
     store.set('date_return', '');
+    // A day searches one way, also when a round-trip search was made since the form wrote the route.
+    store.set('round_trip', 0);
     openPassengerDialog();
   });
 }
