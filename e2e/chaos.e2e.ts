@@ -423,7 +423,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'), null, { timeout: 10_000 });
     }
     step = 'pressing the back key';
-    problems.push(...(await checkBackKey(page, screen, lane.routes)));
+    problems.push(...(await checkBackKey(page, screen, lane.routes, VARIANTS.indexOf(v) % 2 ? 'history' : 'Escape')));
     // Back home for the next visit, or a fresh load.
     step = 'going home';
     for (let i = 0; i < 3 && (await topName(page)) !== 'index'; i++) {
@@ -457,13 +457,17 @@ async function expectPoll(ok: () => boolean, ms: number, what: string): Promise<
 }
 
 /** The back key on the screen shown: quit question on home and dead ends, the guard on payment, else a step back. */
-async function checkBackKey(page: Page, screen: string, routesSent: string[]): Promise<string[]> {
+/** The back key as the phone's key (Escape) or as the browser's history back: both reach the app's handler. */
+type BackKey = 'Escape' | 'history';
+const pressBack = (page: Page, how: BackKey) => (how === 'Escape' ? page.keyboard.press('Escape') : page.evaluate(() => history.back()));
+
+async function checkBackKey(page: Page, screen: string, routesSent: string[], how: BackKey): Promise<string[]> {
   const problems: string[] = [];
   const below = await page.evaluate(() => {
     const pages = Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)'));
     return pages.length > 1 ? pages[pages.length - 2].dataset.name : undefined;
   });
-  await page.keyboard.press('Escape');
+  await pressBack(page, how);
   if (screen === 'index' || screen === 'Not_Service' || screen === 'Not_Connect' || screen === 'Payment_Method') {
     const want = screen === 'Payment_Method' ? GUARD : QUIT;
     await page.waitForSelector('.dialog.modal-in .dialog-buttons', { timeout: 10_000 }).catch(() => undefined);
@@ -562,7 +566,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     const traces = await hostileTraces(page);
     problems.push(...traces.found);
     step = 'pressing the back key';
-    problems.push(...(await checkBackKey(page, screen, lane.routes)));
+    problems.push(...(await checkBackKey(page, screen, lane.routes, 'history')));
   } catch (e) {
     problems.push(`${step}: ${(e as Error).message.split('\n')[0]}`);
   } finally {
