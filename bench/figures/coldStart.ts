@@ -72,16 +72,15 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   return { ms, lcp: paints.lcp || paints.fcp, fcp: paints.fcp, bytes, laterBytes, pictures };
 }
 
-async function runs(browser: Browser, url: string, done: () => boolean): Promise<Load[]> {
-  const out: Load[] = [];
-  for (let i = 0; i < RUNS; i++) out.push(await load(browser, url, done));
-  return out;
-}
-
 export async function coldStart(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
   console.log('Cold start...');
-  const a = await runs(browser, app.url, homeComplete);
-  const b = await runs(browser, bare.url, barePainted);
+  // App and bare page by turns, so that both meet the same load on the machine.
+  const a: Load[] = [];
+  const b: Load[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await load(browser, app.url, homeComplete));
+    b.push(await load(browser, bare.url, barePainted));
+  }
   const m = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
   const pictures = m(a, 'pictures');
   return [
