@@ -245,10 +245,13 @@ describe('a store that fails', () => {
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
+    await page.clock.install({ time: T0 });
     await openApp(page, server);
     const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
     await sendOrder(token, 'Vẫn hiện');
     await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
+    // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     expect(await banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Vẫn hiện']);
     await banners(page).first().click();
     await page.locator('#popup_order_noti_detail.modal-in').waitFor();
