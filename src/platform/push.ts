@@ -185,6 +185,9 @@ function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
+/** A device token as the push service issues them; anything else (huge, markup) is no token. */
+const isToken = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{8,200}$/.test(v);
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -209,7 +212,7 @@ class WebPushClient implements PushClient {
     let token: string;
     try {
       const reply = await post('push/register', { token: local()?.getItem(TOKEN_KEY) ?? null, topics: wantedTopics() });
-      if (!isRecord(reply) || typeof reply.token !== 'string' || !reply.token) throw new Error('push service gave no token');
+      if (!isRecord(reply) || !isToken(reply.token)) throw new Error('push service gave no token');
       token = reply.token;
     } catch (e) {
       console.info('push: push service unreachable, notifications are off for this session', e);
@@ -250,7 +253,7 @@ class WebPushClient implements PushClient {
   private async reopen(): Promise<void> {
     try {
       const reply = await post('push/register', { token: this.token, topics: wantedTopics() });
-      if (isRecord(reply) && typeof reply.token === 'string' && reply.token) {
+      if (isRecord(reply) && isToken(reply.token)) {
         this.token = reply.token;
         local()?.setItem(TOKEN_KEY, reply.token);
       }
