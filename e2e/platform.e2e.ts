@@ -102,6 +102,27 @@ describe('a local database that cannot open', () => {
   });
 });
 
+describe('a push service that answers nonsense', () => {
+  it.each([
+    ['a 5 MB token', 'x'.repeat(5_000_000)],
+    ['a token of markup', '<img src=x onerror="top.__pwned=1">'],
+    ['a number for a token', 12345],
+  ])('%s is no device token: none is stored, and the app starts as without a push service', async (_n, token) => {
+    const p = await phone(async (c) => {
+      await c.route('**/push/register', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ token }) }));
+    });
+    try {
+      await openApp(p.page, server);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('push: push service unreachable')), { timeout: 15000 }).toBe(true);
+      expect(await stored(p.page, 'token_noti')).toBeNull();
+      expect(await p.page.evaluate(() => localStorage.getItem('__push_token'))).toBeNull();
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
 describe('the network lost in the middle of a booking', () => {
   it('comes back to the order screen with the contact and passenger as typed, and the booking carries them', async () => {
     const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
