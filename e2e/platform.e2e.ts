@@ -123,6 +123,59 @@ describe('a push service that answers nonsense', () => {
   });
 });
 
+describe('hostile messages on the live channel', () => {
+  it('are announced safely or dropped: nothing from them runs, the page stays whole and usable', async () => {
+    const js = 'top.__pwned=1;alert(1)';
+    const markup = `<img src=x onerror="${js}"><script>${js}</script><a href="javascript:${js}">Xem</a><iframe src="javascript:${js}"></iframe>`;
+    const messages: unknown[] = [
+      null, [], 'chuỗi', 42,
+      { id: 1, status: 0, title: { a: 1 }, body: ['x'] },
+      { id: 'a1', status: 'không', title: markup, sbody: markup, body: markup, image: `javascript:${js}` },
+      { id: 'a2', status: 1, title: 'Đà Nẵng '.repeat(700_000), sbody: 'x', body: 'y', image: 'x'.repeat(10_000) },
+      { id: 'a3', status: 0, title: `Đơn hàng ${markup}`, body: markup },
+    ];
+    const stream = `retry: 600000\n${messages.map((m) => `data: ${JSON.stringify(m)}\n\n`).join('')}`;
+    const p = await phone(async (c) => {
+      await c.route('**/push/live**', (r) => r.fulfill({ status: 200, headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' }, body: stream }));
+    });
+    const dialogs: string[] = [];
+    p.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    try {
+      await openApp(p.page, server);
+      await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), { timeout: 15000 }).toBeGreaterThan(0);
+      await p.page.waitForTimeout(1000);
+      const traces = await p.page.evaluate(() => {
+        const found: string[] = [];
+        if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push('window.__pwned set');
+        for (const el of Array.from(document.body.querySelectorAll('*'))) {
+          for (const a of Array.from(el.attributes)) {
+            if (/^on/i.test(a.name)) found.push(`${el.tagName}[${a.name}]`);
+            if (/^\s*javascript:/i.test(a.value) && /^(href|src|action)$/i.test(a.name)) found.push(`${el.tagName}[${a.name}=javascript:]`);
+          }
+          if (el.tagName === 'SCRIPT' || (el.tagName === 'IFRAME' && !el.closest('[data-name="CheckIn"]'))) found.push(el.tagName);
+        }
+        return { found, text: document.body.textContent?.length ?? 0 };
+      });
+      expect(traces.found).toEqual([]);
+      expect(traces.text).toBeLessThan(1_000_000);
+      // The screen still answers: a banner opens its notice, the back key closes it, the menu opens.
+      await p.page.locator('#noti-banners .noti-banner').first().click();
+      await p.page.locator('.popup.modal-in').waitFor({ timeout: 10000 });
+      await p.page.keyboard.press('Escape');
+      await p.page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: 10000 });
+      await p.page.locator('.page-current [data-nav="menu"]').click();
+      await p.page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in'));
+      expect(dialogs).toEqual([]);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
 describe('the network lost in the middle of a booking', () => {
   it('comes back to the order screen with the contact and passenger as typed, and the booking carries them', async () => {
     const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
