@@ -127,6 +127,46 @@ describe('the booking server under load', () => {
   }, 60_000);
 });
 
+describe('SQL-shaped text in every field of a booking', () => {
+  const SQL = `x'); DROP TABLE orders; --`;
+  const sqlish = (v: unknown): unknown =>
+    typeof v === 'string' ? `${v}${SQL}` : Array.isArray(v) ? v.map(sqlish) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sqlish(x)])) : v;
+
+  it('is stored as written or refused with a clear error; the tables and earlier orders stay', async () => {
+    const server = await startBookingServer({ dbFile: tmpDb() });
+    running.push(server);
+    const r = await search(server.url, 3);
+    const first = await post(server.url, 'flight/flightapi/bookticket', booking(r, 1));
+    expect(first.status).toBe(200);
+
+    // Every text of the booking carries the statement: each field alone, then all at once.
+    const base = JSON.parse(booking(r, 2)) as Record<string, unknown>;
+    const variants: Record<string, unknown>[] = [sqlish(base) as Record<string, unknown>];
+    for (const k of Object.keys(base)) variants.push({ ...base, [k]: sqlish(base[k]) });
+    const contact = base.booking as Record<string, string>;
+    for (const k of Object.keys(contact)) variants.push({ ...base, booking: { ...contact, [k]: `${contact[k]}${SQL}` } });
+    for (const v of variants) {
+      const res = await post(server.url, 'flight/flightapi/bookticket', JSON.stringify(v));
+      expect(res.status === 200 || (res.status >= 400 && res.status < 500), `status ${res.status}`).toBe(true);
+      const body = (await res.json()) as { error?: unknown; flight_order_id?: unknown };
+      if (res.status !== 200) expect(typeof body.error).toBe('string');
+    }
+    for (const [route, body] of [
+      ['flight/flightapp/addorder', `session_id=${encodeURIComponent(r.session_id + SQL)}&payment_code=1`],
+      ['flight/flightapi/selectticket', `session_id=${r.session_id}${SQL}&ticket_depart=${SQL}&ticket_return=${SQL}`],
+    ]) {
+      const res = await post(server.url, route, body);
+      expect(res.status).toBeLessThan(500);
+    }
+    // The address is free text: where it went in, it is stored to the letter.
+    const address = server.ctx.db.prepare('SELECT contact_address AS a FROM orders WHERE contact_address LIKE ?').all(`%${SQL}`) as { a: string }[];
+    expect(address.length).toBeGreaterThan(0);
+    for (const row of address) expect(row.a).toBe(`1 Lê Lợi${SQL}`);
+    const codes = storedOrders(server.ctx.db).map((o) => o.code);
+    expect(codes).toContain(((await first.json()) as { flight_order_id: string }).flight_order_id);
+  }, 60_000);
+});
+
 /** The server as its own process (as `npm run serve` starts it) on a free loopback port. */
 async function spawnServer(dbFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'booking-server', 'src', 'main.ts')], {
