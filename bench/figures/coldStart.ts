@@ -72,6 +72,23 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   return { ms, lcp: paints.lcp || paints.fcp, fcp: paints.fcp, bytes, laterBytes, pictures };
 }
 
+/** Bytes the service worker fetches to precache the app on a first visit (its own requests only). */
+async function precacheBytes(browser: Browser, url: string): Promise<number> {
+  const context = await phone(browser, 'allow');
+  const sizes: Promise<number>[] = [];
+  context.on('requestfinished', (r) => {
+    if (r.serviceWorker()) sizes.push(r.sizes().then((z) => z.responseBodySize + z.responseHeadersSize));
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null || document.documentElement.dataset.ready === '1');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForTimeout(2000);
+  const total = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return total;
+}
+
 export async function coldStart(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
   console.log('Cold start...');
   // App and bare page by turns, so that both meet the same load on the machine.
@@ -88,5 +105,6 @@ export async function coldStart(browser: Browser, app: RunningServer, bare: Runn
     figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp'), 1.3, 'ratio', 'bare page: its first paint (an empty navbar has no LCP candidate)'),
     figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, 1.3, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
     figure('bytes after the home screen (not counted)', m(a, 'laterBytes') / 1024, 'KB', null, null),
+    figure('service worker precache, network bytes of a first visit (not counted)', (await precacheBytes(browser, app.url)) / 1024, 'KB', null, null),
   ];
 }
