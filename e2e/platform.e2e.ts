@@ -102,6 +102,30 @@ describe('a local database that cannot open', () => {
   });
 });
 
+describe('a phone without IndexedDB (private browsing)', () => {
+  it('keeps order notices for the session: announced, then listed', async () => {
+    const p = await phone(async (c) => {
+      await c.addInitScript(() => Object.defineProperty(window, 'indexedDB', { configurable: true, get: () => undefined }));
+    });
+    try {
+      await openApp(p.page, server);
+      const token = await p.page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout: 15000 }).then((h) => h.jsonValue() as Promise<string>);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => p.logs.includes('success!'), { timeout: 15000 }).toBe(true);
+      await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
+      await p.page.locator('#noti-banners .noti-banner').first().waitFor({ timeout: 15000 });
+      await p.page.locator('.page-current [data-nav="menu"]').click();
+      await p.page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
+      await p.page.locator('#side-menu [data-target="Noti_Order"]').click();
+      await top(p.page, 'Noti_Order');
+      await expect.poll(() => p.page.locator('.page-current .noti-card').allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining('Đơn hàng SV000888 đã được tạo')]);
+      expect(p.errors).toEqual([]);
+    } finally {
+      await p.context.close();
+    }
+  });
+});
+
 describe('a push service that answers nonsense', () => {
   it.each([
     ['a 5 MB token', 'x'.repeat(5_000_000)],
