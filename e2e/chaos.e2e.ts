@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
 import { collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer } from './harness';
-import { onTop, viaMenu } from './sweep-steps';
+import { hostileTraces, onTop, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { feesFromTexts } from '../src/results/fare';
@@ -285,27 +285,6 @@ const shownDialog = (page: Page) =>
     const d = document.querySelector('.dialog.modal-in');
     if (!d) return null;
     return { title: d.querySelector('.dialog-title')?.textContent ?? '', text: d.querySelector('.dialog-text')?.textContent ?? '', preloader: d.classList.contains('dialog-preloader') };
-  });
-
-/** What script-bearing markup left in the document: handlers, script addresses, foreign frames and scripts. */
-const hostileTraces = (page: Page) =>
-  page.evaluate(() => {
-    const found: string[] = [];
-    const w = window as unknown as { __pwned?: unknown };
-    if (w.__pwned !== undefined) found.push('window.__pwned set');
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      for (const a of Array.from(el.attributes)) {
-        if (/^on/i.test(a.name)) found.push(`${el.tagName.toLowerCase()}[${a.name}]`);
-        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(a.name) && /^\s*javascript:/i.test(a.value)) found.push(`${el.tagName.toLowerCase()}[${a.name}=javascript:]`);
-        if (a.name === 'srcdoc') found.push('iframe[srcdoc]');
-      }
-      if (el.tagName === 'SCRIPT') found.push('script in body');
-      if (el.tagName === 'IFRAME' && !el.closest('[data-name="CheckIn"]')) found.push('iframe');
-    }
-    // Text from the reply that does not wrap pushes the screen wider than the phone.
-    const content = document.querySelector<HTMLElement>('.view-main > .page-current .page-content');
-    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone`);
-    return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
   });
 
 /** One variant's server and the phone that visits the routes with it, reused while it stays sound. */

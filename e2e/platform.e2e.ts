@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, startServer } from './harness';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
+import { hostileTraces } from './sweep-steps';
 
 // Platform services that fail under the app (storage unavailable or full, the local database
 // that cannot open, the network lost in the middle of a booking) and hurried double taps on the
@@ -171,20 +172,9 @@ describe('hostile messages on the live channel', () => {
       await openApp(p.page, server);
       await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), { timeout: 15000 }).toBeGreaterThan(0);
       await p.page.waitForTimeout(1000);
-      const traces = await p.page.evaluate(() => {
-        const found: string[] = [];
-        if ((window as unknown as { __pwned?: unknown }).__pwned !== undefined) found.push('window.__pwned set');
-        for (const el of Array.from(document.body.querySelectorAll('*'))) {
-          for (const a of Array.from(el.attributes)) {
-            if (/^on/i.test(a.name)) found.push(`${el.tagName}[${a.name}]`);
-            if (/^\s*javascript:/i.test(a.value) && /^(href|src|action)$/i.test(a.name)) found.push(`${el.tagName}[${a.name}=javascript:]`);
-          }
-          if (el.tagName === 'SCRIPT' || (el.tagName === 'IFRAME' && !el.closest('[data-name="CheckIn"]'))) found.push(el.tagName);
-        }
-        return { found, text: document.body.textContent?.length ?? 0 };
-      });
+      const traces = await hostileTraces(p.page);
       expect(traces.found).toEqual([]);
-      expect(traces.text).toBeLessThan(1_000_000);
+      expect(traces.textLength).toBeLessThan(1_000_000);
       // The screen still answers: a banner opens its notice, the back key closes it, the menu opens.
       await p.page.locator('#noti-banners .noti-banner').first().click();
       await p.page.locator('.popup.modal-in').waitFor({ timeout: 10000 });

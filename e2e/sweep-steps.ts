@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-// Steps shared by the sweep's journeys (hostile replies, accessibility).
+// Steps shared by the sweep's journeys (hostile replies, platform faults, accessibility).
 
 export const onTop = (page: Page, name: string) => page.locator(`.view-main > .page-current[data-name="${name}"]`).waitFor();
 
@@ -14,3 +14,24 @@ export async function viaMenu(page: Page, name: string): Promise<void> {
   await onTop(page, name);
   await page.waitForFunction(() => !document.documentElement.classList.contains('with-panel-transitioning'));
 }
+
+/** What script-bearing markup left in the document: handlers, script addresses, foreign frames and scripts. */
+export const hostileTraces = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const w = window as unknown as { __pwned?: unknown };
+    if (w.__pwned !== undefined) found.push('window.__pwned set');
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      for (const a of Array.from(el.attributes)) {
+        if (/^on/i.test(a.name)) found.push(`${el.tagName.toLowerCase()}[${a.name}]`);
+        if (/^(href|src|action|formaction|xlink:href|srcdoc)$/i.test(a.name) && /^\s*javascript:/i.test(a.value)) found.push(`${el.tagName.toLowerCase()}[${a.name}=javascript:]`);
+        if (a.name === 'srcdoc') found.push('iframe[srcdoc]');
+      }
+      if (el.tagName === 'SCRIPT') found.push('script in body');
+      if (el.tagName === 'IFRAME' && !el.closest('[data-name="CheckIn"]')) found.push('iframe');
+    }
+    // Text from the reply that does not wrap pushes the screen wider than the phone.
+    const content = document.querySelector<HTMLElement>('.view-main > .page-current .page-content');
+    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone`);
+    return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
+  });
