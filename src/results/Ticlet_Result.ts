@@ -2,6 +2,7 @@ import { back } from '../app/homeCheck';
 import { SERVER_ROOT } from '../app/settings';
 import { searchticket } from '../server/searchticket';
 import { leadingInt } from '../state/flags';
+import { readKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
@@ -33,7 +34,12 @@ interface State {
   cards: Map<TicketItem, string>;
   changeOver: ReturnType<typeof setTimeout> | undefined;
   onScroll: () => void;
+  /** The search these lists answer, with its session and fees: written again before every pick. */
+  search: KeyValues;
 }
+
+/** What a search wrote before this screen opened; another search on the way rewrites them. */
+const SEARCH_KEYS = ['round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return', 'numAdults', 'numChildren', 'numInfants', 'session_id', ...FEE_NAMES] as const;
 
 const states = new WeakMap<HTMLElement, State>();
 const MAX_LOGGED = 20;
@@ -89,6 +95,7 @@ const count = (key: 'numAdults' | 'numChildren' | 'numInfants'): number => {
 function formatTicket(s: State, reply: SearchReply): void {
   store.set('session_id', reply.session_id);
   for (const name of FEE_NAMES) store.set(name, reply.fees[name]);
+  s.search = readKeys(SEARCH_KEYS);
   const ctx: CardContext = {
     fees: feesFromTexts((k) => store.get(k as (typeof FEE_NAMES)[number]), leadingInt),
     counts: { adults: count('numAdults'), children: count('numChildren'), infants: count('numInfants') },
@@ -117,6 +124,8 @@ function showReturn(s: State, on: boolean): void {
 
 function departureTap(s: State, item: TicketItem): void {
   if (!s.ctx || s.changeOver !== undefined) return;
+  // The order screen and the booking read the search from the store: make it this list's again.
+  write(s.search);
   if (!s.roundTrip) {
     write(oneWayPick(item, card(s, item)));
     openScreen('Order_Detail');
@@ -147,6 +156,7 @@ function departureTap(s: State, item: TicketItem): void {
 
 function returnTap(s: State, item: TicketItem): void {
   if (!s.ctx || s.mode !== 'ret') return;
+  write(s.search);
   write(returnPick(item, card(s, item), store.get('dep_price')));
   openScreen('Order_Detail');
 }
@@ -183,6 +193,7 @@ function init(page: HTMLElement): void {
       s.dep.scrolled();
       s.ret.scrolled();
     },
+    search: readKeys(SEARCH_KEYS),
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
   };
