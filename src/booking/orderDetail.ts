@@ -1,7 +1,10 @@
 import { back } from '../app/homeCheck';
 import { selectTicket } from '../server/selectTicket';
 import { leadingInt } from '../state/flags';
+import type { StateKey } from '../state/keys';
+import { readKeys, writeKeys } from '../state/snapshot';
 import { store } from '../state/store';
+import { FEE_NAMES } from '../results/types';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { formatAmount } from '../ui/html';
 import { navbarHtml } from '../ui/navbar';
@@ -9,7 +12,7 @@ import type { ScreenDef } from '../ui/screen';
 import { bagOptionKeys, type BagOptionKeys } from './baggage';
 import { openContactEdit, openContactNew, openPassenger } from './entryPopups';
 import { openFlightDetails } from './flightDetails';
-import { drawSlot, newOrder } from './order';
+import { addPriceBag, drawSlot, newOrder } from './order';
 import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
 import { count, unfilledSlots } from './slots';
@@ -21,6 +24,19 @@ import './booking.css';
 // The order screen: the chosen tickets, the running total, the contact and one slot per passenger.
 
 const OPTION_KEYS: (keyof BagOptionKeys)[] = ['dep_bag_display', 'dep_bag_value', 'ret_bag_display', 'ret_bag_value'];
+
+/**
+ * What the search and the ticket picks wrote before this screen opened, and the booking reads.
+ * Another search or pick on the way (from the side menu) rewrites them; "Tiếp tục" puts this
+ * order's back first, so the booking never mixes one search's session with another's tickets.
+ */
+const UPSTREAM_KEYS: StateKey[] = [
+  'round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return', 'numAdults', 'numChildren', 'numInfants',
+  'session_id', ...FEE_NAMES,
+  'ticket_depart', 'ticket_return', 'firm_id_dep', 'firm_id_ret', 'name_airlne_dep', 'name_airlne_ret', 'flight_code_dep', 'flight_code_ret',
+  'startdate_dep', 'startdate_ret', 'deptime_dep', 'deptime_ret', 'enddate_dep', 'enddate_ret', 'dictime_dep', 'dictime_ret',
+  'dep_price', 'ret_price', 'total_price_net', 'dep_ticket', 'ret_ticket',
+];
 
 function render(): string {
   return (
@@ -40,6 +56,7 @@ function init(page: HTMLElement): void {
   setNavbarLook('standard');
   showToolbar(false);
   const roundTrip = leadingInt(store.get('round_trip')) === 1;
+  const upstream = readKeys(UPSTREAM_KEYS);
   const total = page.querySelector('.od-total-amount');
   if (total) total.textContent = formatAmount(wholeAmount(store.get('total_price')));
 
@@ -75,6 +92,8 @@ function init(page: HTMLElement): void {
   });
   page.querySelector('.od-next')?.addEventListener('click', (e) => {
     e.preventDefault();
+    writeKeys(upstream);
+    addPriceBag(order);
     submitOrder(order);
   });
 }
