@@ -11,6 +11,7 @@ import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SE
 // along the road; and the order notice a booking brings back to the phone.
 
 const AIRPORTS = 'flight/flightapi/getairport';
+const CALENDAR = 'flight/searchticketmonth/calendar';
 const BANNER = 'flight/banner';
 const CONTACT_INFO = 'flight/flightapi/getInfoUser';
 
@@ -504,15 +505,25 @@ describe.concurrent('the roads', () => {
     await expect(month.locator(`.cf-day[data-date="${date}"] .cf-price`).textContent()).resolves.toBe(label);
     await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
 
-    // A round-trip search on the way, then back to the month: its day still searches one way.
+    // A round-trip search to Đà Nẵng on the way, then back to the month: it keeps its route, and
+    // its day still searches one way.
     await menuItem(page, 'Search_Ticket');
     const form2 = await arrive(page, 'Search_Ticket');
     await form2.locator('.st-trip-button[data-trip="1"]').click();
+    await chooseAirport(page, '.st-to', { type: 'da', name: 'Đà Nẵng' });
     await searchNow(page);
     await page.keyboard.press('Escape');
     await arrive(page, 'Search_Ticket');
     await page.keyboard.press('Escape');
     await arrive(page, 'Min_Month_Ticket');
+    const months = bodiesOf(r, CALENDAR).length;
+    await month.locator('.cf-month-next').click();
+    await eventually(() => bodiesOf(r, CALENDAR).length, (v) => expect(v).toBe(months + 1));
+    expect(bodiesOf(r, CALENDAR).at(-1)).toMatch(/&routes=SGNHAN$/);
+    await noDialog(page);
+    await month.locator('.cf-month-prev').click();
+    await month.locator(`.cf-day[data-date="${date}"]`).waitFor();
+    await noDialog(page);
     const searches = bodiesOf(r, SEARCH).length;
     await month.locator(`.cf-day[data-date="${date}"]`).click();
     await page.locator('.dialog.modal-in').getByText('Tiếp tục').click();
@@ -595,6 +606,51 @@ describe.concurrent('the roads', () => {
     await page.goBack();
     await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
+    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    await r.context.close();
+  });
+
+  it('another search on the way, from the results and from the order: the booking is the one on screen', async () => {
+    const r = await home();
+    const { page } = r;
+    await toSearchForm(page);
+    await setTravellers(page, [2, 0, 0]);
+    await searchNow(page);
+    const first = await searchReply(r);
+    const firstSession = await stored(page, 'session_id');
+    /** From the side menu: a search of one adult to Đà Nẵng, then the key back to where it started. */
+    const detour = async (to: string) => {
+      await menuItem(page, 'Search_Ticket');
+      await arrive(page, 'Search_Ticket');
+      await chooseAirport(page, '.st-to', { type: 'da', name: 'Đà Nẵng' });
+      await searchNow(page);
+      await page.keyboard.press('Escape');
+      await arrive(page, 'Search_Ticket');
+      await page.keyboard.press('Escape');
+      await arrive(page, to);
+    };
+    await detour('Ticlet_Result');
+    expect(await stored(page, 'session_id')).not.toBe(firstSession);
+    await expect(screen(page, 'Ticlet_Result').locator('.navbar .title').innerText()).resolves.toContain('Hồ Chí Minh → Hà Nội');
+    const fare = byPrice(first.ResultDep)[0];
+    await screen(page, 'Ticlet_Result').locator('.results-dep .ticket-row').first().click();
+    await arrive(page, 'Order_Detail');
+    await noDialog(page);
+    expect(bodiesOf(r, SELECT).at(-1)).toBe(`session_id=${firstSession}&ticket_depart=${fare.OptValue}&ticket_return=`);
+    await expect(od(page).locator('.od-route-text').textContent()).resolves.toBe('Hồ Chí Minh → Hà Nội');
+    await expect(od(page).locator('.od-pax .od-label').allTextContents()).resolves.toEqual(['Người lớn 1', 'Người lớn 2']);
+    await fillContact(page, CONTACT);
+    await fillAdult(page, 1, { female: true, surname: 'Phan', names: 'Thu Trang' });
+    const total = amount(await od(page).locator('.od-total-amount').textContent());
+
+    await detour('Order_Detail');
+    const { pm, orderId } = await continueToPayment(page);
+    expect(storedOrder(orderId)).toMatchObject({ session_id: firstSession, dep_flight: fare.Code, total_price: total });
+    expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
+    await pm.locator('.pm-done').click();
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.locator('.sd-tab[data-pane="trip"]').click();
+    await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /)]);
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
   });

@@ -2,6 +2,8 @@ import 'framework7/components/picker/css';
 import './cheapfares.css';
 import { back } from '../app/homeCheck';
 import { GetMinMonthTicket } from '../server/GetMinMonthTicket';
+import type { StateKey } from '../state/keys';
+import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { escapeHtml } from '../ui/html';
@@ -39,7 +41,11 @@ interface MonthView {
   cells: DayCell[];
   /** Bumped on every redraw, so a reply for a grid no longer shown is dropped. */
   drawn: number;
+  /** The route of this calendar as it opened: the price requests and the day's search read it. */
+  route: KeyValues;
 }
+
+const ROUTE_KEYS: StateKey[] = ['from_city', 'from_city_code', 'to_city', 'to_city_code'];
 
 function draw(page: HTMLElement, view: MonthView): void {
   view.cells = buildMonthGrid(view.year, view.month, ymdOf(new Date()));
@@ -71,6 +77,7 @@ function showPrices(page: HTMLElement, view: MonthView, reply: MonthReply): void
 
 function requestPrices(page: HTMLElement, view: MonthView, monthText: string, yearText: string): void {
   const drawn = view.drawn;
+  writeKeys(view.route);
   void GetMinMonthTicket(monthText, yearText, (reply) => {
     setTimeout(() => {
       // The traveller paged on meanwhile: these prices belong to another month.
@@ -93,7 +100,7 @@ function init(pageEl: HTMLElement): void {
   const stored = monthOfStored(store.get('date_depart'));
   const now = ymdOf(new Date());
   if (!stored) console.warn(`Min_Month_Ticket: date_depart ${JSON.stringify(store.get('date_depart'))} is not d-m-yyyy; showing this month`);
-  const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0 };
+  const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0, route: readKeys(ROUTE_KEYS) };
   draw(pageEl, view);
   // The month goes out exactly as stored ("3" or "03"); after an arrow it always has two digits.
   requestPrices(pageEl, view, stored?.monthText ?? pad2(now.month), stored?.yearText ?? String(now.year));
@@ -110,6 +117,7 @@ function init(pageEl: HTMLElement): void {
     const cell = (e.target as Element).closest<HTMLElement>('.cf-day');
     const date = cell?.dataset.date;
     if (!date) return;
+    writeKeys(view.route);
     store.set('date_depart', date);
     store.set('date_return', '');
     // A day searches one way, also when a round-trip search was made since the form wrote the route.
