@@ -251,7 +251,15 @@ describe('a store that fails', () => {
     await sendOrder(token, 'Vẫn hiện');
     await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
     // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    // The pause lies just ahead of the page's clock; if the clock got there first, aim again.
+    for (let i = 0; ; i++) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+        break;
+      } catch (e) {
+        if (i >= 5) throw e;
+      }
+    }
     expect(await banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Vẫn hiện']);
     await banners(page).first().click();
     await page.locator('#popup_order_noti_detail.modal-in').waitFor();
