@@ -242,7 +242,8 @@ async function openYearGrid(j: Journey): Promise<void> {
 
 const corner = (page: Page) => current(page, 'Min_Year_Ticket').locator('.cf-year-corner');
 const back = (page: Page) => page.locator('.page-current [data-nav="back"]').click();
-const settled = (page: Page) => page.locator('.dialog-preloader').waitFor({ state: 'detached' });
+// Two preloaders may be on their way out at once: wait until none is left.
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.dialog-preloader'));
 
 describe('cheap fares by year', () => {
   it('grid, live ticker counting 30 → 0 → 30 with one refresh per 31 s, only while the grid is shown', async () => {
