@@ -248,6 +248,8 @@ describe('a store that fails', () => {
     await page.clock.install({ time: T0 });
     await openApp(page, server);
     const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
+    // Sent before the phone's live channel is open, the message would go by Web Push, blocked here.
+    await until(() => service().live.isOpen(token), 'the live channel');
     await sendOrder(token, 'Vẫn hiện');
     await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
     // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.
