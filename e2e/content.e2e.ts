@@ -270,6 +270,14 @@ describe('contact and check-in', () => {
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
     expect(sandbox.some((t) => t.includes('top-navigation'))).toBe(false);
     expect(await frame.getAttribute('referrerpolicy')).toBeTruthy();
+    // Measure once the screen and the toolbar have settled: the frame's foot meets the floor.
+    await j.page.waitForFunction(() => {
+      const f = document.querySelector('.page-current iframe.checkin-frame');
+      const toolbar = document.getElementById('main-toolbar');
+      const shown = toolbar !== null && getComputedStyle(toolbar).display !== 'none' && !document.getElementById('app')?.classList.contains('toolbar-hidden');
+      const floor = shown && toolbar ? toolbar.getBoundingClientRect().top : innerHeight;
+      return f !== null && Math.abs(f.getBoundingClientRect().bottom - floor) <= 1;
+    }, undefined, { timeout: 5000 }).catch(() => undefined);
     const look = await frame.evaluate((f) => {
       const toolbar = document.getElementById('main-toolbar');
       const shown = toolbar !== null && getComputedStyle(toolbar).display !== 'none' && !document.getElementById('app')?.classList.contains('toolbar-hidden');
@@ -283,7 +291,8 @@ describe('contact and check-in', () => {
     expect(look.border).toBe('0px');
     expect(look.box.width).toBe(390);
     expect(Math.round(look.box.top)).toBe(Math.round(look.bar ?? -1));
-    expect(Math.round(look.box.bottom)).toBe(Math.round(look.floor));
+    // Within a pixel: the toolbar's edge may sit on a fractional position while it settles.
+    expect(Math.abs(look.box.bottom - look.floor)).toBeLessThanOrEqual(1);
 
     // The stand-in airline page works inside the frame: booking code and last name give a pass.
     const site = j.page.frameLocator('.page-current iframe.checkin-frame');
