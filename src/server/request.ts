@@ -20,7 +20,7 @@ export type Preloader = { kind: 'none' } | { kind: 'default' } | { kind: 'captio
 export const NO_PRELOADER: Preloader = { kind: 'none' };
 export const DEFAULT_PRELOADER: Preloader = { kind: 'default' };
 
-export interface RequestSpec<T> {
+export interface RequestOptions<T> {
   /** Operation name, for the log. */
   name: string;
   route: string;
@@ -55,32 +55,32 @@ function readReply(text: string, jsonRequired: boolean): Outcome<unknown> {
  * Sends the request and resolves with its outcome (never rejects). `then` runs only on success.
  * The time-out is a timer that aborts the fetch, so a test clock drives it.
  */
-export async function request<T>(spec: RequestSpec<T>, then?: (value: T) => void): Promise<Outcome<T>> {
-  const preloader = spec.preloader ?? NO_PRELOADER;
+export async function request<T>(req: RequestOptions<T>, then?: (value: T) => void): Promise<Outcome<T>> {
+  const preloader = req.preloader ?? NO_PRELOADER;
   if (preloader.kind === 'default') busy.show();
   else if (preloader.kind === 'caption') busy.show(preloader.text);
 
   const controller = new AbortController();
-  const timer = spec.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), spec.timeoutMs);
+  const timer = req.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), req.timeoutMs);
   let outcome: Outcome<T>;
   try {
-    const res = await fetch(routeUrl(spec.route), {
+    const res = await fetch(routeUrl(req.route), {
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body: spec.body,
+      body: req.body,
       signal: controller.signal,
     });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const text = await res.text();
     if (text.length > MAX_REPLY_CHARS) throw new Error(`reply too large (${text.length} characters)`);
-    const read = readReply(text, spec.jsonRequired ?? false);
+    const read = readReply(text, req.jsonRequired ?? false);
     if (!read.ok) throw new Error(read.reason);
-    const value = spec.parse(read.value);
+    const value = req.parse(read.value);
     if (value === undefined) throw new Error('reply does not have the expected shape');
     outcome = { ok: true, value };
   } catch (e) {
     const reason = controller.signal.aborted ? 'timed out' : e instanceof Error ? e.message : String(e);
-    console.warn(`${spec.name}: request failed: ${reason}`);
+    console.warn(`${req.name}: request failed: ${reason}`);
     outcome = { ok: false, reason };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -91,7 +91,7 @@ export async function request<T>(spec: RequestSpec<T>, then?: (value: T) => void
       then(outcome.value);
     } catch (e) {
       // A failing continuation must not look like a failed request, nor escape as an uncaught error.
-      console.error(`${spec.name}: handling the reply failed`, e);
+      console.error(`${req.name}: handling the reply failed`, e);
     }
   }
   return outcome;
