@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { trimFrameworkCss } from './scripts/trimFrameworkCss';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -22,6 +23,7 @@ export default defineConfig({
     __THEME_PRIMARY__: JSON.stringify(THEME_PRIMARY),
     __F7_THEME_CSS__: JSON.stringify(themeCss),
   },
+  css: { postcss: { plugins: [trimFrameworkCss()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
     VitePWA({

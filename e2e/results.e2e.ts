@@ -126,13 +126,16 @@ async function openResults(s: Search): Promise<Page> {
 
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const depRows = (page: Page) => page.locator('.page-current .results-dep .ticket-row');
-const codesOf = (page: Page, list: 'dep' | 'ret' = 'dep') =>
-  page.locator(`.page-current .results-${list} .ticket-row`).evaluateAll((rows) =>
+/** Codes of the drawn cards, top to bottom, once the list has drawn its latest change. */
+const codesOf = async (page: Page, list: 'dep' | 'ret' = 'dep') => {
+  await page.locator(`.page-current .results-${list}:not([aria-busy])`).waitFor({ state: 'attached' });
+  return page.locator(`.page-current .results-${list} .ticket-row`).evaluateAll((rows) =>
     rows
       .map((r) => ({ y: new DOMMatrix(getComputedStyle(r).transform).m42, code: r.querySelector('.flight_code')?.textContent }))
       .sort((a, b) => a.y - b.y)
       .map((r) => r.code),
   );
+};
 
 describe.concurrent('one-way results', () => {
   it('shows the fares by price, skipping the broken one, with net fares on the faces', async () => {
@@ -296,7 +299,44 @@ describe.concurrent('round trip', () => {
   });
 });
 
+/** Each drawn card's entering slide, top to bottom: its animation name and delay. */
+const entrances = async (page: Page) => {
+  await page.locator('.page-current .results-dep:not([aria-busy])').waitFor({ state: 'attached' });
+  return page.locator('.page-current .results-dep .ticket-row').evaluateAll((rows) =>
+    rows
+      .map((r) => {
+        const card = r.firstElementChild as HTMLElement;
+        return { y: new DOMMatrix(getComputedStyle(r).transform).m42, code: card.querySelector('.flight_code')?.textContent, enter: card.dataset.enter ?? '', delay: Number.parseFloat(card.style.animationDelay), name: getComputedStyle(card).animationName, duration: getComputedStyle(card).animationDuration };
+      })
+      .sort((a, b) => a.y - b.y),
+  );
+};
+
 describe.concurrent('sorting and filtering', () => {
+  it('cards slide in by position, even ones from the left, 50 ms apart: on arrival and again after a sort', async () => {
+    const page = await openResults({});
+    const first = await entrances(page);
+    const side = (e: { enter: string }) => e.enter.replace('-again', '');
+    expect(first.map(side)).toEqual(['left', 'right', 'left', 'right', 'left']);
+    // The stylesheet really plays them (a minified shorthand once left a duration of 0).
+    expect(first.map((e) => [e.name, e.duration])).toEqual(first.map((e) => [`ticket-enter-${e.enter}`, '0.42s']));
+    // The first three come at once; the later ones a frame on, their delays shortened to keep the beat.
+    expect(first.slice(0, 3).map((e) => e.delay)).toEqual([0, 50, 100]);
+    expect(first[3].delay).toBeLessThan(150);
+    expect(first[4].delay - first[3].delay).toBe(50);
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    const opened = await entrances(page); // opening re-sorts by the current key: the slides play again
+    expect(opened.map((e) => e.code)).toEqual(first.map((e) => e.code));
+    for (const e of opened) expect(e.enter).not.toBe(first.find((f) => f.code === e.code)?.enter);
+    await page.locator('#popup_sort_ticket .sort-key[data-value="9"]').click();
+    const sorted = await entrances(page);
+    expect(sorted.map((e) => e.code)).toEqual(['QH201', 'VJ123', 'VN100', 'VN213', 'BL550']);
+    expect(sorted.map(side)).toEqual(['left', 'right', 'left', 'right', 'left']);
+    expect(sorted.map((e) => e.delay)).toEqual([0, 50, 100, 150, 200]);
+    for (const e of sorted) expect(e.enter).not.toBe(opened.find((f) => f.code === e.code)?.enter);
+    await page.context().close();
+  });
+
   it('sort popup: marks the current key, re-sorts, "Huỷ" keeps the order', async () => {
     const page = await openResults({});
     const popup = page.locator('#popup_sort_ticket');

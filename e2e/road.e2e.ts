@@ -129,9 +129,10 @@ async function searchNow(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** Drawn cards of a list, top to bottom (the list positions its rows by transform). */
-const rowsInOrder = (page: Page, list: 'dep' | 'ret') =>
-  screen(page, 'Ticlet_Result')
+/** Drawn cards of a list, top to bottom (the list positions its rows by transform), once drawn. */
+const rowsInOrder = async (page: Page, list: 'dep' | 'ret') => {
+  await screen(page, 'Ticlet_Result').locator(`.results-${list}:not([aria-busy])`).waitFor({ state: 'attached' });
+  return screen(page, 'Ticlet_Result')
     .locator(`.results-${list} .ticket-row`)
     .evaluateAll((rows) =>
       rows
@@ -139,6 +140,7 @@ const rowsInOrder = (page: Page, list: 'dep' | 'ret') =>
         .map((r) => ({ y: r.getBoundingClientRect().top, code: r.querySelector('.flight_code')?.textContent ?? '', price: r.querySelector('.price')?.textContent ?? '' }))
         .sort((a, b) => a.y - b.y),
     );
+};
 
 interface Fare { Code: string; OptValue: string; FirmID: number; AdultTotalPrice: number; AdultPriceNet: number }
 

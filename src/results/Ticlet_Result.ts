@@ -203,8 +203,9 @@ function init(page: HTMLElement): void {
   states.set(page, s);
   const view: ResultsView = {
     visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
-    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
-    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(),
+    // Both come from taps in a popup that covers the list: the cards follow the tap's own frame.
+    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true, false, true),
+    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(true, true),
     busy: () => s.changeOver !== undefined,
   };
   registerResultsView(page, view);

@@ -7,9 +7,12 @@ import type { TicketItem } from './types';
 export interface ResultsView {
   /** The list on display: the return list while it is shown, else the departure list. */
   visibleItems(): TicketItem[];
-  /** Re-orders the visible list (its items in their new order) and plays the entering animation. */
+  /**
+   * Re-orders the visible list (its items in their new order) and plays the entering animation.
+   * The order is taken at once; the cards are drawn once the current frame is painted.
+   */
   reorder(items: TicketItem[]): void;
-  /** Redraws the visible list after items were shown or hidden. */
+  /** Redraws the visible list after items were shown or hidden, as `reorder` draws. */
   refreshVisibility(): void;
   /** True while the screen changes over to the return list: the toolbar waits until it is done. */
   busy(): boolean;

@@ -48,6 +48,9 @@ describe('parseSearchReply', () => {
     expect(r?.ResultDep[0].DepartTicket).toBeUndefined();
     const ok = parseSearchReply({ session_id: 's', ...fees, ResultDep: [{ ...fare({ FirmID: 14 }), DepartTicket: fare({ OptValue: 'd' }), ReturnTicket: fare({ OptValue: 'r' }) }] });
     expect(ok?.ResultDep[0].ReturnTicket?.OptValue).toBe('r');
+    // A leg is never a combined fare of its own: legs inside a leg are dropped unchecked.
+    const nested = parseSearchReply({ session_id: 's', ...fees, ResultDep: [{ ...fare({ FirmID: 14 }), DepartTicket: { ...fare(), DepartTicket: 'junk' }, ReturnTicket: fare() }] });
+    expect(nested?.ResultDep[0].DepartTicket).not.toHaveProperty('DepartTicket');
   });
 
   it('a missing or non-numeric fee counts as 0 and is reported', () => {

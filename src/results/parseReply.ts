@@ -11,60 +11,63 @@ const MAX_TEXT = 300;
 /** Most fares read per list. */
 const MAX_FARES = 5000;
 
-/** Texts are taken as they are, clipped; control characters are dealt with where markup is written. */
-const clip = (s: string): string => (s.length > MAX_TEXT ? s.slice(0, MAX_TEXT) : s);
-
 class Bad extends Error {}
 
-function str(o: Record<string, unknown>, name: string): string {
+// Each check puts the value in its checked form back where it was read: the reply's own objects
+// become the fare records, with no copy of two thousand fares made on the way.
+type Raw = Record<string, unknown>;
+
+/** Text, taken as it is, clipped; control characters are dealt with where markup is written. */
+function str(o: Raw, name: string): void {
   const v = o[name];
   if (typeof v !== 'string') throw new Bad(`${name} is not text`);
-  return clip(v);
+  if (v.length > MAX_TEXT) o[name] = v.slice(0, MAX_TEXT);
 }
 
-function strOrNum(o: Record<string, unknown>, name: string): string {
+function strOrNum(o: Raw, name: string): void {
   const v = o[name];
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'string') return clip(v);
-  throw new Bad(`${name} is missing`);
+  if (typeof v === 'number' && Number.isFinite(v)) o[name] = String(v);
+  else if (typeof v === 'string') str(o, name);
+  else throw new Bad(`${name} is missing`);
 }
 
 /** A whole number that takes part in additions: a JSON number only. */
-function n(o: Record<string, unknown>, name: string): number {
+function n(o: Raw, name: string): number {
   const v = o[name];
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new Bad(`${name} is not a whole number`);
   return v;
 }
 
 /** A whole number that may come as a number or as decimal digits. */
-function intish(o: Record<string, unknown>, name: string): number {
+function intish(o: Raw, name: string): void {
   const v = o[name];
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number.parseInt(v, 10);
-  return n(o, name);
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) o[name] = Number.parseInt(v, 10);
+  else n(o, name);
 }
 
 const TIME = /^\d{1,2}:\d{2}$/;
 
-function time(o: Record<string, unknown>, name: string): string {
-  const t = str(o, name);
-  if (!TIME.test(t)) throw new Bad(`${name} is not a clock time`);
-  return t;
+function time(o: Raw, name: string): void {
+  str(o, name);
+  if (!TIME.test(o[name] as string)) throw new Bad(`${name} is not a clock time`);
 }
 
+const MAX_SEGMENTS = 20;
+
+// Field names written out rather than looped over: the engine reads a named field far faster.
 function segment(v: unknown, i: number): Segment {
   if (!isRecord(v)) throw new Bad(`segment ${i + 1} is not an object`);
-  return {
-    PlanName: str(v, 'PlanName'),
-    CompanyName: str(v, 'CompanyName'),
-    FromCity: str(v, 'FromCity'),
-    FromCityName: str(v, 'FromCityName'),
-    ToCity: str(v, 'ToCity'),
-    ToCityName: str(v, 'ToCityName'),
-    StartDate: str(v, 'StartDate'),
-    DepTime: str(v, 'DepTime'),
-    EndDate: str(v, 'EndDate'),
-    DicTime: str(v, 'DicTime'),
-  };
+  str(v, 'PlanName');
+  str(v, 'CompanyName');
+  str(v, 'FromCity');
+  str(v, 'FromCityName');
+  str(v, 'ToCity');
+  str(v, 'ToCityName');
+  str(v, 'StartDate');
+  str(v, 'DepTime');
+  str(v, 'EndDate');
+  str(v, 'DicTime');
+  return v as unknown as Segment;
 }
 
 function fare(v: unknown, depth = 0): FareRecord {
@@ -74,27 +77,27 @@ function fare(v: unknown, depth = 0): FareRecord {
   const plan = v.plan_info_list;
   if (!Array.isArray(plan) || plan.length === 0) throw new Bad('plan_info_list is empty');
   if (plan.length < Transit + 1) throw new Bad(`${plan.length} segment(s) for ${Transit} stop(s)`);
-  const record: FareRecord = {
-    FirmID: n(v, 'FirmID'),
-    Code: str(v, 'Code'),
-    CompanyName: str(v, 'CompanyName'),
-    OptValue: strOrNum(v, 'OptValue'),
-    StartDate: str(v, 'StartDate'),
-    DepTime: time(v, 'DepTime'),
-    EndDate: str(v, 'EndDate'),
-    DicTime: time(v, 'DicTime'),
-    Transit,
-    AdultTotalPrice: n(v, 'AdultTotalPrice'),
-    ChildTotalPrice: n(v, 'ChildTotalPrice'),
-    BabyTotalPrice: n(v, 'BabyTotalPrice'),
-    AdultPriceNet: intish(v, 'AdultPriceNet'),
-    ChildPriceNet: intish(v, 'ChildPriceNet'),
-    BabyPriceNet: intish(v, 'BabyPriceNet'),
-    AdultTaxAndFee: n(v, 'AdultTaxAndFee'),
-    ChildTaxAndFee: n(v, 'ChildTaxAndFee'),
-    BabyTaxAndFee: n(v, 'BabyTaxAndFee'),
-    plan_info_list: plan.slice(0, 20).map(segment),
-  };
+  n(v, 'FirmID');
+  str(v, 'Code');
+  str(v, 'CompanyName');
+  strOrNum(v, 'OptValue');
+  str(v, 'StartDate');
+  time(v, 'DepTime');
+  str(v, 'EndDate');
+  time(v, 'DicTime');
+  n(v, 'AdultTotalPrice');
+  n(v, 'ChildTotalPrice');
+  n(v, 'BabyTotalPrice');
+  intish(v, 'AdultPriceNet');
+  intish(v, 'ChildPriceNet');
+  intish(v, 'BabyPriceNet');
+  n(v, 'AdultTaxAndFee');
+  n(v, 'ChildTaxAndFee');
+  n(v, 'BabyTaxAndFee');
+  const segments = plan.length > MAX_SEGMENTS ? plan.slice(0, MAX_SEGMENTS) : plan;
+  segments.forEach(segment);
+  v.plan_info_list = segments;
+  const record = v as unknown as FareRecord;
   if (depth === 0 && (v.DepartTicket !== undefined || v.ReturnTicket !== undefined)) {
     try {
       record.DepartTicket = fare(v.DepartTicket, 1);
@@ -105,6 +108,10 @@ function fare(v: unknown, depth = 0): FareRecord {
       delete record.ReturnTicket;
       if (record.FirmID === 14) throw new Bad(`leg: ${(e as Error).message}`);
     }
+  } else if (depth > 0) {
+    // A leg is a fare of its own, never a combined one.
+    delete record.DepartTicket;
+    delete record.ReturnTicket;
   }
   return record;
 }
@@ -146,7 +153,7 @@ export function parseSearchReply(reply: unknown): SearchReply | undefined {
     }
   }
   return {
-    session_id: clip(String(sid)),
+    session_id: String(sid).slice(0, MAX_TEXT),
     fees,
     ResultDep: fares(reply.ResultDep, 'ResultDep', problems),
     ResultRet: fares(reply.ResultRet, 'ResultRet', problems),

@@ -9,6 +9,8 @@ export const ROW_HEIGHT = 112;
 const OVERSCAN = 2;
 /** Stagger of the entering animation, per position. */
 const STEP_MS = 50;
+/** Cards of an entering list created in its first frame. */
+const FIRST_CARDS = 3;
 
 export interface ListHooks {
   face(item: TicketItem): string;
@@ -27,7 +29,6 @@ export class ResultList {
   private shown: number[] = [];
   private readonly byKey = new Map<number, TicketItem>();
   private readonly rows = new Map<TicketItem, HTMLElement>();
-  private readonly entering = new Map<HTMLElement, Animation>();
   private animate = false;
   /** Scroll to the top in the next frame. */
   private toTop = false;
@@ -36,6 +37,11 @@ export class ResultList {
   private drawn: [number, number] = [0, -1];
   private flowing = false;
   private frame = 0;
+  /** A draw waiting for the current frame to be painted. */
+  private pending: (() => void) | null = null;
+  private pendingRedraw = false;
+  private laterFrame = 0;
+  private laterTimer: ReturnType<typeof setTimeout> | undefined;
   /** Read ahead of time: reading sizes while the list changes would force a layout. */
   private viewHeight: number;
   private readonly still: boolean;
@@ -48,6 +54,8 @@ export class ResultList {
     this.viewHeight = window.innerHeight || 800;
     this.still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     LISTS.set(host, this);
+    // Measure the page once it is laid out, so the first cards drawn are just the visible ones.
+    this.schedule();
     host.addEventListener('keydown', (ev) => {
       if ((ev.key === 'Enter' || ev.key === ' ') && ev.target instanceof Element && this.tapAt(ev.target)) ev.preventDefault();
     });
@@ -68,22 +76,24 @@ export class ResultList {
 
   /**
    * Takes the items in their display order; `animate` plays the entering animation. A new list
-   * (`fresh`) comes into an empty page, already at its top.
+   * (`fresh`) comes into an empty page, already at its top. `afterPaint` as for `refresh`.
    */
-  setItems(items: TicketItem[], animate: boolean, fresh = false): void {
+  setItems(items: TicketItem[], animate: boolean, fresh = false, afterPaint = false): void {
     this.items = items;
     this.byKey.clear();
     for (const it of items) this.byKey.set(it.key, it);
     this.animate = animate;
-    this.refresh(!fresh);
+    this.refresh(!fresh, afterPaint);
   }
 
   /**
    * Redraws after items were shown, hidden or re-ordered, by default from the top of the page.
    * Nothing here reads sizes or positions: that would force a layout of the whole page in the
    * middle of a change. The next frame scrolls and measures, and corrects the drawn rows if needed.
+   * With `afterPaint` the cards are drawn once the frame answering the tap is on the screen: a tap
+   * in a popup covering the list shows its own change first, and a burst of taps draws once.
    */
-  refresh(toTop = true): void {
+  refresh(toTop = true, afterPaint = false): void {
     if (this.flowing) this.endFlow();
     this.shown = [];
     this.items.forEach((it, i) => {
@@ -94,7 +104,15 @@ export class ResultList {
       this.toTop = true;
       this.viewTop = 0;
     }
-    this.draw();
+    if (afterPaint) {
+      this.later(true, () => {
+        this.draw(this.window(0));
+        this.schedule();
+      });
+      return;
+    }
+    this.cancelLater();
+    this.draw(this.window(0));
     this.schedule();
   }
 
@@ -111,79 +129,149 @@ export class ResultList {
     });
   }
 
-  /** In a frame, where the layout is due anyway: scroll if asked, measure, redraw if the window moved. */
+  /**
+   * Runs `job` after the next frame has been painted; a later call replaces a waiting one. A
+   * `redraw` job stands for a change of the list: until it has run the drawn rows are out of date.
+   */
+  private later(redraw: boolean, job: () => void): void {
+    this.pending = job;
+    this.pendingRedraw = redraw || this.pendingRedraw;
+    this.host.setAttribute('aria-busy', 'true');
+    if (this.laterFrame || this.laterTimer) return;
+    this.laterFrame = requestAnimationFrame(() => {
+      this.laterFrame = 0;
+      this.laterTimer = setTimeout(() => {
+        this.laterTimer = undefined;
+        const run = this.pending;
+        this.pending = null;
+        this.pendingRedraw = false;
+        this.host.removeAttribute('aria-busy');
+        if (!this.flowing) run?.();
+      }, 0);
+    });
+  }
+
+  private cancelLater(): void {
+    if (this.laterFrame) cancelAnimationFrame(this.laterFrame);
+    if (this.laterTimer !== undefined) clearTimeout(this.laterTimer);
+    this.laterFrame = 0;
+    this.laterTimer = undefined;
+    this.pending = null;
+    this.pendingRedraw = false;
+    this.host.removeAttribute('aria-busy');
+  }
+
+  /**
+   * In a frame, where the layout is due anyway: scroll if asked, measure, redraw if the visible
+   * part moved. The rows just outside it are added once this frame is painted, so a fresh list
+   * costs its first frame only the cards that show.
+   */
   private sync(): void {
-    if (this.flowing || this.host.hidden || !this.host.isConnected) return;
+    if (this.flowing || this.host.hidden || !this.host.isConnected || this.pendingRedraw) return;
     if (this.toTop) {
       this.toTop = false;
       if (this.scroller.scrollTop !== 0) this.scroller.scrollTop = 0;
     }
     this.viewTop = this.scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
     this.viewHeight = this.scroller.clientHeight || this.viewHeight;
-    const [first, last] = this.window();
-    if (first !== this.drawn[0] || last !== this.drawn[1]) this.draw();
+    const visible = this.window(0);
+    const wide = this.window(OVERSCAN);
+    if (!this.covers(visible)) {
+      this.cancelLater();
+      this.draw(wide);
+    } else if (!this.same(wide)) this.later(false, () => this.draw(this.window(OVERSCAN)));
   }
 
-  private window(): [number, number] {
+  private covers([first, last]: [number, number]): boolean {
+    return first > last || (this.drawn[0] <= first && this.drawn[1] >= last);
+  }
+
+  private same([first, last]: [number, number]): boolean {
+    return first === this.drawn[0] && last === this.drawn[1];
+  }
+
+  /** Positions of the shown items on or near the screen: `overscan` rows more on either side. */
+  private window(overscan: number): [number, number] {
     const n = this.shown.length;
     if (n === 0 || this.host.hidden || !this.host.isConnected) return [0, -1];
-    const first = Math.max(0, Math.floor(this.viewTop / ROW_HEIGHT) - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((this.viewTop + this.viewHeight) / ROW_HEIGHT) + OVERSCAN);
+    const first = Math.max(0, Math.floor(Math.max(0, this.viewTop) / ROW_HEIGHT) - overscan);
+    const last = Math.min(n - 1, Math.ceil((this.viewTop + this.viewHeight) / ROW_HEIGHT) - 1 + overscan);
     return first > last ? [0, -1] : [first, last];
   }
 
-  private draw(): void {
-    const [first, last] = this.window();
+  /**
+   * Draws the rows of the positions `first` … `last`, dropping the others. An entering list
+   * creates only its first cards at once: the later ones start their slide 50 ms apart anyway,
+   * so they are created after this frame is painted, their delays shortened by the time passed.
+   */
+  private draw([first, last]: [number, number], resume?: { first: number; at: number }): void {
     this.drawn = [first, last];
     const keep = new Set<TicketItem>();
-    const animate = this.animate && !this.still;
+    const animate = !resume && this.animate && !this.still;
     this.animate = false;
-    const fresh = document.createDocumentFragment();
+    const late = resume ? performance.now() - resume.at : 0;
+    const enterFirst = resume ? resume.first : first;
+    let markup = '';
+    let deferred = false;
     for (let p = first; p <= last; p++) {
       const index = this.shown[p];
       const item = this.items[index];
       keep.add(item);
-      let row = this.rows.get(item);
-      if (!row) {
-        row = document.createElement('div');
-        row.className = 'ticket-row';
-        row.setAttribute('role', 'listitem');
-        row.dataset.key = String(item.key);
-        row.innerHTML = `<div class="ticket-card" role="button" tabindex="0">${this.hooks.face(item)}</div>`;
-        this.rows.set(item, row);
-        fresh.appendChild(row);
+      if (this.rows.has(item)) continue;
+      if (animate && p - first >= FIRST_CARDS) {
+        deferred = true;
+        continue;
       }
-      row.style.transform = `translateY(${p * ROW_HEIGHT}px)`;
-      row.classList.toggle('selected', item.select === 1);
-      if (animate) this.enter(row, sideOf(index), (p - first) * STEP_MS);
+      // The slide is the stylesheet's animation: nothing to start from here.
+      const enter = animate || resume ? ` data-enter="${sideOf(index)}" style="animation-delay:${Math.round((p - enterFirst) * STEP_MS - late)}ms"` : '';
+      markup += `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${enter}>${this.hooks.face(item)}</div></div>`;
     }
     for (const [item, row] of this.rows) {
       if (!keep.has(item)) {
         row.remove();
         this.rows.delete(item);
-        this.entering.get(row)?.cancel();
-        this.entering.delete(row);
       }
     }
-    if (fresh.childNodes.length) this.host.appendChild(fresh);
+    const created = new Set<HTMLElement>();
+    if (markup) {
+      // One parse for all new cards rather than one per card.
+      const holder = document.createElement('template');
+      holder.innerHTML = markup;
+      for (const row of Array.from(holder.content.children) as HTMLElement[]) {
+        const item = this.byKey.get(Number(row.dataset.key));
+        if (item) {
+          this.rows.set(item, row);
+          created.add(row);
+        }
+      }
+      this.host.appendChild(holder.content);
+    }
+    for (let p = first; p <= last; p++) {
+      const index = this.shown[p];
+      const row = this.rows.get(this.items[index]);
+      if (!row) continue;
+      row.style.transform = `translateY(${p * ROW_HEIGHT}px)`;
+      row.classList.toggle('selected', this.items[index].select === 1);
+      if (animate && !created.has(row)) this.enter(row, sideOf(index), (p - first) * STEP_MS);
+    }
+    if (deferred) {
+      const entrance = { first, at: performance.now() };
+      this.later(true, () => {
+        this.draw(this.drawn, entrance);
+        this.schedule();
+      });
+    }
   }
 
-  /** Slides the card in from its side, `delay` ms after the first. */
+  /**
+   * Plays the entering slide again on a card already drawn, from its side, `delay` ms after the
+   * first: switching to the other name of the same animation restarts it.
+   */
   private enter(row: HTMLElement, side: Side, delay: number): void {
     const card = row.firstElementChild as HTMLElement | null;
-    if (!card || typeof card.animate !== 'function') return;
-    this.entering.get(row)?.cancel();
-    const from = side === 'left' ? '-105%' : '105%';
-    const anim = card.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], {
-      duration: 420,
-      delay,
-      easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)',
-      fill: 'backwards',
-    });
-    this.entering.set(row, anim);
-    anim.onfinish = () => {
-      if (this.entering.get(row) === anim) this.entering.delete(row);
-    };
+    if (!card) return;
+    card.dataset.enter = card.dataset.enter === side ? `${side}-again` : side;
+    card.style.animationDelay = `${delay}ms`;
   }
 
   /**
@@ -204,7 +292,7 @@ export class ResultList {
       const row = this.rows.get(item);
       if (row) ordered.push([row, item, this.shown[p]]);
     }
-    for (const anim of this.entering.values()) anim.finish();
+    for (const el of Array.from(this.host.querySelectorAll('[data-enter]'))) el.removeAttribute('data-enter');
     this.host.classList.add('flowing');
     this.host.style.height = '';
     this.host.replaceChildren(top, ...ordered.map(([row]) => row), bottom);
@@ -235,8 +323,7 @@ export class ResultList {
 
   destroy(): void {
     cancelAnimationFrame(this.frame);
-    for (const anim of this.entering.values()) anim.cancel();
-    this.entering.clear();
+    this.cancelLater();
     this.rows.clear();
     this.byKey.clear();
     this.items = [];
