@@ -37,24 +37,50 @@ export async function openResults(browser: Browser, server: RunningServer, throt
   return { page, replyToCards };
 }
 
-/** Milliseconds from a tap to the paint after its handlers (input timestamp to the frame after). */
+/**
+ * Milliseconds from a tap to the next paint after its handlers, as the browser's Event Timing
+ * reports it (what Interaction to Next Paint is made of): the longest event of the interaction.
+ * Events under 16 ms are not reported; such a tap counts as 16 ms.
+ */
 export async function tapToPaint(page: Page, selector: string): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __tap?: Promise<number> };
-    // On the window in the capture phase: the app's own tap routing may stop the click there.
     w.__tap = new Promise((resolve) => {
-      window.addEventListener(
-        'click',
-        (e) => {
-          const t0 = e.timeStamp;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        },
-        { capture: true, once: true },
-      );
+      let longest = 16;
+      const observer = new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEventTiming[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+      });
+      observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+      // Entries come after the paint they measure; a second is ample even throttled.
+      window.addEventListener('click', () => setTimeout(() => (observer.disconnect(), resolve(longest)), 1000), { capture: true, once: true });
     });
   });
   await page.locator(selector).first().click();
   return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+}
+
+/** Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards. */
+export async function tapToCards(page: Page, selector: string, list: string): Promise<number> {
+  await page.evaluate((listSel) => {
+    const w = window as unknown as { __cards?: Promise<number> };
+    w.__cards = new Promise((resolve) => {
+      window.addEventListener(
+        'click',
+        (e) => {
+          const t0 = e.timeStamp;
+          const tick = () => {
+            const host = document.querySelector(listSel);
+            if (host && !host.hasAttribute('aria-busy')) setTimeout(() => resolve(performance.now() - t0), 0);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, list);
+  await page.locator(selector).first().click();
+  return page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards);
 }
 
 async function bareRows(browser: Browser, bare: RunningServer, app: RunningServer): Promise<number> {
@@ -116,7 +142,9 @@ export async function sortAndFilter(browser: Browser, app: RunningServer, bare: 
   console.log('Sort and filter taps...');
   const sort: number[] = [];
   const filter: number[] = [];
+  const sortCards: number[] = [];
   const base: number[] = [];
+  const LIST = '.page-current .results-dep';
   for (let i = 0; i < RUNS; i++) {
     const { page } = await openResults(browser, app, false);
     await throttle(page, false);
@@ -127,12 +155,18 @@ export async function sortAndFilter(browser: Browser, app: RunningServer, bare: 
     await page.locator('.results-filter').first().click();
     await page.waitForTimeout(600);
     filter.push(await tapToPaint(page, '#popup_filter_ticket .filter-option'));
+    await page.locator('#popup_filter_ticket .filter-confirm').click();
+    await page.waitForTimeout(800);
+    await page.locator('.results-sort').first().click();
+    await page.waitForTimeout(600);
+    sortCards.push(await tapToCards(page, '#popup_sort_ticket .sort-key[data-value="6"]', LIST));
     await page.context().close();
     base.push(await bareTap(browser, bare));
   }
   const baseline = median(base);
   return [
-    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, 100, 'value', 'baseline: a bare button tap'),
-    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, 100, 'value', 'baseline: a bare button tap'),
+    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, 100, 'value', 'Event Timing; baseline: a bare button tap'),
+    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, 100, 'value', 'Event Timing; baseline: a bare button tap'),
+    figure('sort tap to the re-sorted cards painted (not budgeted)', median(sortCards), 'ms', baseline, null, 'value', 'the cards follow the frame that answers the tap'),
   ];
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fare, seg } from './fixtures';
-import { parseSearchReply } from './parseReply';
+import { parseSearchReply, precheckFare } from './parseReply';
 
 const fees = {
   tax_Adult_VN: '60000', tax_child_VN: 40000, tax_Infant_VN: 0,
@@ -68,6 +68,13 @@ describe('parseSearchReply', () => {
 
   it.each([[null], ['text'], [[1, 2]], [{ ResultDep: [] }]])('%j is not a search reply', (reply) => {
     expect(parseSearchReply(reply)).toBeUndefined();
+  });
+
+  it('fares checked ahead, while the reply arrived, come out as a fresh check gives them', () => {
+    const list = () => [fare({ OptValue: 'a' }), { ...fare(), Code: 5 }, null, { ...fare(), OptValue: 9, AdultPriceNet: '100' }, { ...fare({ FirmID: 14 }), DepartTicket: fare() }];
+    const early = list();
+    early.forEach(precheckFare);
+    expect(parseSearchReply({ session_id: 's', ...fees, ResultDep: early, ResultRet: [] })).toEqual(parseSearchReply({ session_id: 's', ...fees, ResultDep: list(), ResultRet: [] }));
   });
 
   it('clips oversized texts', () => {

@@ -116,6 +116,19 @@ function fare(v: unknown, depth = 0): FareRecord {
   return record;
 }
 
+/** Fares checked while the reply was still arriving: each one's record, or why it was left out. */
+const checked = new WeakMap<object, FareRecord | string>();
+
+/** Checks one fare of a reply ahead of `parseSearchReply`, which then takes the result as it is. */
+export function precheckFare(item: unknown): void {
+  if (!isRecord(item) || checked.has(item)) return;
+  try {
+    checked.set(item, fare(item));
+  } catch (e) {
+    if (e instanceof Bad) checked.set(item, e.message);
+  }
+}
+
 function fares(v: unknown, list: string, problems: string[]): FareRecord[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) {
@@ -124,6 +137,12 @@ function fares(v: unknown, list: string, problems: string[]): FareRecord[] {
   }
   const out: FareRecord[] = [];
   v.slice(0, MAX_FARES).forEach((x, i) => {
+    const done = isRecord(x) ? checked.get(x) : undefined;
+    if (done !== undefined) {
+      if (typeof done === 'string') problems.push(`${list}[${i}] left out: ${done}`);
+      else out.push(done);
+      return;
+    }
     try {
       out.push(fare(x));
     } catch (e) {

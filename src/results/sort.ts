@@ -97,6 +97,13 @@ export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey)
   const values = items.map((it) => sortValue(it, key));
   const desc = descending(key);
   const order = items.map((_, i) => i);
+  // With every value a number, the engine's own sort (stable) gives exactly the merge's order, and
+  // it is several times faster while the code is still cold. An unreadable value breaks the order a
+  // comparison sort relies on: then the merge itself runs.
+  if (!values.some(Number.isNaN)) {
+    order.sort(desc ? (x, y) => values[y] - values[x] : (x, y) => values[x] - values[y]);
+    return order.map((i) => items[i]);
+  }
   const buffer = new Array<number>(n);
   const sortRange = (lo: number, hi: number): void => {
     if (hi - lo <= 1) return;

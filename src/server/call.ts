@@ -1,4 +1,5 @@
 import { OPERATIONS, type OperationName } from './operations';
+import type { ReplyReader } from './jsonStream';
 import { request, type Outcome } from './request';
 
 /** Sends one operation with its table row; `then` runs only on success. */
@@ -7,10 +8,11 @@ export function call<T>(
   body: string,
   parse: (reply: unknown) => T | undefined,
   then?: (value: T) => void,
+  reader?: () => ReplyReader,
 ): Promise<Outcome<T>> {
   const op = OPERATIONS[name];
   return request(
-    { name, route: op.route, body, timeoutMs: 'timeoutMs' in op ? op.timeoutMs : undefined, preloader: op.preloader, jsonRequired: op.jsonRequired, parse },
+    { name, route: op.route, body, timeoutMs: 'timeoutMs' in op ? op.timeoutMs : undefined, preloader: op.preloader, jsonRequired: op.jsonRequired, parse, reader },
     then,
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as RequestModule from './request';
 import type * as CallModule from './call';
 import type { parseCheckUserReply as ParseCheckUser } from './smallReplies';
+import { splitArrayReader } from './jsonStream';
 
 // The settings are build-time constants; give them before the modules load.
 let req: typeof RequestModule;
@@ -90,6 +91,46 @@ describe('a request to the booking server', () => {
     });
     expect(out.ok).toBe(true);
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe('a reply read while it arrives', () => {
+  /** A reply whose body comes in the given pieces of bytes (a multi-byte letter split across two). */
+  function streamed(pieces: string[]) {
+    const bytes = new TextEncoder().encode(pieces.join(''));
+    const cuts = pieces.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + new TextEncoder().encode(p).length], []);
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        let from = 0;
+        for (const to of cuts) {
+          c.enqueue(bytes.slice(from, to + (to < bytes.length ? 1 : 0)));
+          from = to + (to < bytes.length ? 1 : 0);
+        }
+        c.close();
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body)));
+  }
+  const splitReader = () => splitArrayReader(['L']);
+
+  it('gives the parser the same value as a whole reply, pieces cut anywhere', async () => {
+    streamed(['{"s":"Hà N', 'ội","L":[{"a":1},', '{"b":"đ"}]}']);
+    const then = vi.fn();
+    const out = await req.request({ name: 't', route: 'r', body: '', parse: (v) => v, reader: splitReader }, then);
+    expect(out.ok).toBe(true);
+    expect(then).toHaveBeenCalledWith({ s: 'Hà Nội', L: [{ a: 1 }, { b: 'đ' }] });
+  });
+
+  it('a reply that is not JSON reaches the parser as text unless JSON is required; an oversized one fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    streamed(['<html>', 'oops</html>']);
+    const text = await req.request({ name: 't', route: 'r', body: '', parse: (v) => v, reader: splitReader });
+    expect(text).toEqual({ ok: true, value: '<html>oops</html>' });
+    streamed(['{"L":[1,', '2']);
+    expect((await req.request({ name: 't', route: 'r', body: '', jsonRequired: true, parse: (v) => v, reader: splitReader })).ok).toBe(false);
+    const big = 'x'.repeat(req.MAX_REPLY_CHARS / 2);
+    streamed([big, big, 'x']);
+    expect(await req.request({ name: 't', route: 'r', body: '', parse: (v) => v, reader: splitReader })).toEqual({ ok: false, reason: `reply too large (${req.MAX_REPLY_CHARS + 1} characters)` });
   });
 });
 

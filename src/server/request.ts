@@ -1,4 +1,5 @@
 import { SERVER_ROOT } from '../app/settings';
+import type { ReplyReader } from './jsonStream';
 
 // One POST to the booking server. The caller's continuation runs only on success; a failure
 // (time-out, network, HTTP error, reply that does not parse) is logged and ends there.
@@ -32,6 +33,8 @@ export interface RequestOptions<T> {
   jsonRequired?: boolean;
   /** Turns the reply into a typed value; undefined means the reply does not fit (a failure). */
   parse: (reply: unknown) => T | undefined;
+  /** Reads the reply while it arrives (a large one), instead of parsing it once it is in. */
+  reader?: () => ReplyReader;
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -43,12 +46,39 @@ export function routeUrl(route: string, root: string = SERVER_ROOT): string {
   return `${root}index.php?route=${route}`;
 }
 
-function readReply(text: string, jsonRequired: boolean): Outcome<unknown> {
+function readReply(text: string, parse: () => unknown, jsonRequired: boolean): Outcome<unknown> {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: parse() };
   } catch {
     return jsonRequired ? { ok: false, reason: 'reply is not JSON' } : { ok: true, value: text };
   }
+}
+
+const tooLarge = (chars: number): Error => new Error(`reply too large (${chars} characters)`);
+
+/** The body's text fed to the reader piece by piece as it arrives, and the reader's value. */
+async function streamReply(res: Response, reader: ReplyReader, jsonRequired: boolean): Promise<Outcome<unknown>> {
+  if (!res.body) {
+    const text = await res.text();
+    if (text.length > MAX_REPLY_CHARS) throw tooLarge(text.length);
+    reader.push(text);
+  } else {
+    const bytes = res.body.getReader();
+    const decoder = new TextDecoder();
+    let chars = 0;
+    for (;;) {
+      const { done, value } = await bytes.read();
+      const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      chars += piece.length;
+      if (chars > MAX_REPLY_CHARS) {
+        void bytes.cancel();
+        throw tooLarge(chars);
+      }
+      if (piece) reader.push(piece);
+      if (done) break;
+    }
+  }
+  return readReply(reader.text(), () => reader.end(), jsonRequired);
 }
 
 /**
@@ -71,9 +101,13 @@ export async function request<T>(req: RequestOptions<T>, then?: (value: T) => vo
       signal: controller.signal,
     });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const text = await res.text();
-    if (text.length > MAX_REPLY_CHARS) throw new Error(`reply too large (${text.length} characters)`);
-    const read = readReply(text, req.jsonRequired ?? false);
+    let read: Outcome<unknown>;
+    if (req.reader) read = await streamReply(res, req.reader(), req.jsonRequired ?? false);
+    else {
+      const text = await res.text();
+      if (text.length > MAX_REPLY_CHARS) throw tooLarge(text.length);
+      read = readReply(text, () => JSON.parse(text) as unknown, req.jsonRequired ?? false);
+    }
     if (!read.ok) throw new Error(read.reason);
     const value = req.parse(read.value);
     if (value === undefined) throw new Error('reply does not have the expected shape');

@@ -1,9 +1,13 @@
 import { isOn } from '../state/flags';
 import { store } from '../state/store';
-import { parseSearchReply } from '../results/parseReply';
+import { parseSearchReply, precheckFare } from '../results/parseReply';
 import type { SearchReply } from '../results/types';
 import { searchBody } from './bodies';
 import { call } from './call';
+import { splitArrayReader } from './jsonStream';
+
+// A thousand fares a list come in over a slow network: each is read and checked as it arrives.
+const readReply = () => splitArrayReader(['ResultDep', 'ResultRet'], (_list, fare) => precheckFare(fare));
 
 /** The flight search of the stored search keys; `then` runs with the parsed reply. */
 export function searchticket(then: (reply: SearchReply) => void) {
@@ -20,5 +24,5 @@ export function searchticket(then: (reply: SearchReply) => void) {
     numInfants: store.get('numInfants'),
     user_id: store.get('user_id'),
   });
-  return call('searchticket', body, parseSearchReply, then);
+  return call('searchticket', body, parseSearchReply, then, readReply);
 }
