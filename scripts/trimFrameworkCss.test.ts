@@ -16,6 +16,7 @@ describe('unusedSelector', () => {
     ['html:has(.dialog.modal-in) .page-content', true],
     [':is(html:has(.popup.modal-in) .framework7-root>.view .page-content)', true],
     ['html:has(.sheet-modal.modal-in) .page-content', false],
+    ['html.with-modal-preloader .page-content', true],
     ['html:has(.sheet-modal-push-in, .sheet-modal-push-closing) .framework7-root', true],
     [':is(html:has(.popup-push-in) .view, html:has(.popup-push-closing) .views)', true],
     [':is(html:has(.popup-push-in) .view, .panel .page)', false],

@@ -29,11 +29,11 @@ const UNUSED_CLASSES = [
 
 const UNUSED = new RegExp(`\\.(?:${UNUSED_CLASSES.join('|')})(?![\\w-])|\\[class\\*=["']?color-["']?\\]`);
 /**
- * Rules that stop the pages under an open dialog or popup from scrolling: here every dialog has a
- * backdrop and every popup covers the screen, so nothing beneath can be scrolled anyway, and
- * switching `overflow` on every page in the stack made each preloader and popup lay out them all.
+ * Rules that stop the pages under an open dialog, popup or preloader from scrolling: here each of
+ * them has a backdrop or covers the screen, so nothing beneath can be scrolled anyway, and
+ * switching `overflow` on every page in the stack made each of them lay out all the pages.
  */
-const MODAL_SCROLL_LOCK = /html:has\(\.(?:dialog|popup)\.modal-in\)/;
+const MODAL_SCROLL_LOCK = /html:has\(\.(?:dialog|popup)\.modal-in\)|\.with-modal-preloader(?![\w-])/;
 /** Groups that match only when one of their alternatives does; `:not` is the opposite and is left alone. */
 const ANY_OF = new Set([':is', ':where', ':has', ':matches']);
 
