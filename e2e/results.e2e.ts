@@ -274,6 +274,7 @@ describe.concurrent('round trip', () => {
     await depRows(page).nth(1).click();
     await page.clock.runFor(1100);
     await page.locator('.page-current .results-change').click();
+    await page.clock.runFor(100); // the later cards come over the next frames
     expect(await page.locator('.page-current .results-ret').isVisible()).toBe(false);
     expect(await page.locator('.page-current .results-route').textContent()).toBe('Hồ Chí Minh → Hà Nội');
     expect(await codesOf(page)).toEqual(['VJ123', 'VN213', 'VN300']);
@@ -320,10 +321,10 @@ describe.concurrent('sorting and filtering', () => {
     expect(first.map(side)).toEqual(['left', 'right', 'left', 'right', 'left']);
     // The stylesheet really plays them (a minified shorthand once left a duration of 0).
     expect(first.map((e) => [e.name, e.duration])).toEqual(first.map((e) => [`ticket-enter-${e.enter}`, '0.42s']));
-    // The first three come at once; the later ones a frame on, their delays shortened to keep the beat.
-    expect(first.slice(0, 3).map((e) => e.delay)).toEqual([0, 50, 100]);
-    expect(first[3].delay).toBeLessThan(150);
-    expect(first[4].delay - first[3].delay).toBe(50);
+    // The first two come at once; the later ones a frame on, their delays shortened to keep the beat.
+    expect(first.slice(0, 2).map((e) => e.delay)).toEqual([0, 50]);
+    expect(first[2].delay).toBeLessThan(100);
+    expect([first[3].delay - first[2].delay, first[4].delay - first[3].delay]).toEqual([50, 50]);
     await page.locator('#results-toolbar-slot .results-sort').click();
     const opened = await entrances(page); // opening re-sorts by the current key: the slides play again
     expect(opened.map((e) => e.code)).toEqual(first.map((e) => e.code));

@@ -16,7 +16,7 @@ function bandList(ids: readonly string[], group: 'takeoff' | 'land'): string {
   return ids
     .map(
       (id, i) =>
-        `<li><a href="#" class="filter-option filter-band" role="checkbox" aria-checked="false" id="${id}" data-group="${group}" data-index="${i}" data-value="${BAND_VALUES[i]}" data-check="0" data-hide="0">` +
+        `<li><a href="#" class="filter-option filter-band no-ripple" role="checkbox" aria-checked="false" id="${id}" data-group="${group}" data-index="${i}" data-value="${BAND_VALUES[i]}" data-check="0" data-hide="0">` +
         `<span class="filter-box" aria-hidden="true"></span><span class="filter-label">${bandLabel(BAND_VALUES[i])}</span></a></li>`,
     )
     .join('');
@@ -25,7 +25,7 @@ function bandList(ids: readonly string[], group: 'takeoff' | 'land'): string {
 function markup(): string {
   const stops = STOP_OPTIONS.map(
     (o, i) =>
-      `<a href="#" class="filter-option filter-stop" role="checkbox" aria-checked="false" id="${o.id}" data-group="stops" data-index="${i}" data-value="${o.value}" data-check="0" data-hide="0">${o.label}</a>`,
+      `<a href="#" class="filter-option filter-stop no-ripple" role="checkbox" aria-checked="false" id="${o.id}" data-group="stops" data-index="${i}" data-value="${o.value}" data-check="0" data-hide="0">${o.label}</a>`,
   ).join('');
   return (
     '<div class="results-popup-inner">' +
@@ -95,7 +95,7 @@ export function openFilterPopup(): void {
       .map(({ name, index }) => {
         const logo = logoAddress(SERVER_ROOT, airlineCode(items[index].flight_code));
         return (
-          `<li><a href="#" class="filter-option filter-airline" role="checkbox" aria-checked="false" data-value="${escAttr(name)}" data-check="0">` +
+          `<li><a href="#" class="filter-option filter-airline no-ripple" role="checkbox" aria-checked="false" data-value="${escAttr(name)}" data-check="0">` +
           `<span class="filter-box" aria-hidden="true"></span><span class="filter-label">${escText(name)}</span>` +
           `<img class="filter-logo" src="${escAttr(logo)}" alt="" loading="lazy"></a></li>`
         );

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../ui/frames';
 import type { TicketItem } from './types';
 import { onTap } from './taps';
 
@@ -10,7 +11,7 @@ const OVERSCAN = 2;
 /** Stagger of the entering animation, per position. */
 const STEP_MS = 50;
 /** Cards of an entering list created in its first frame. */
-const FIRST_CARDS = 3;
+const FIRST_CARDS = 2;
 
 export interface ListHooks {
   face(item: TicketItem): string;
@@ -40,8 +41,7 @@ export class ResultList {
   /** A draw waiting for the current frame to be painted. */
   private pending: (() => void) | null = null;
   private pendingRedraw = false;
-  private laterFrame = 0;
-  private laterTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelWaiting: (() => void) | null = null;
   /** Read ahead of time: reading sizes while the list changes would force a layout. */
   private viewHeight: number;
   private readonly still: boolean;
@@ -137,25 +137,20 @@ export class ResultList {
     this.pending = job;
     this.pendingRedraw = redraw || this.pendingRedraw;
     this.host.setAttribute('aria-busy', 'true');
-    if (this.laterFrame || this.laterTimer) return;
-    this.laterFrame = requestAnimationFrame(() => {
-      this.laterFrame = 0;
-      this.laterTimer = setTimeout(() => {
-        this.laterTimer = undefined;
-        const run = this.pending;
-        this.pending = null;
-        this.pendingRedraw = false;
-        this.host.removeAttribute('aria-busy');
-        if (!this.flowing) run?.();
-      }, 0);
+    if (this.cancelWaiting) return;
+    this.cancelWaiting = afterNextPaint(() => {
+      this.cancelWaiting = null;
+      const run = this.pending;
+      this.pending = null;
+      this.pendingRedraw = false;
+      this.host.removeAttribute('aria-busy');
+      if (!this.flowing) run?.();
     });
   }
 
   private cancelLater(): void {
-    if (this.laterFrame) cancelAnimationFrame(this.laterFrame);
-    if (this.laterTimer !== undefined) clearTimeout(this.laterTimer);
-    this.laterFrame = 0;
-    this.laterTimer = undefined;
+    this.cancelWaiting?.();
+    this.cancelWaiting = null;
     this.pending = null;
     this.pendingRedraw = false;
     this.host.removeAttribute('aria-busy');

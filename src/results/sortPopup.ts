@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../ui/frames';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { escText } from './fragments';
@@ -11,7 +12,7 @@ const ID = 'popup_sort_ticket';
 function markup(): string {
   const items = SORT_KEYS.map(
     (k) =>
-      `<li><a href="#" class="sort-key" role="radio" aria-checked="false" data-value="${k}" data-check="0">` +
+      `<li><a href="#" class="sort-key no-ripple" role="radio" aria-checked="false" data-value="${k}" data-check="0">` +
       `<span class="sort-mark" aria-hidden="true"></span><span class="sort-label">${escText(SORT_LABELS[k])}</span></a></li>`,
   ).join('');
   return (
@@ -80,7 +81,8 @@ function onKeyTap(el: HTMLElement): void {
   const key = toSortKey(el.dataset.value);
   setCurrentSortKey(key);
   sortTicket(key);
-  closePopup(`#${ID}`);
+  // The new mark shows in the frame answering the tap; the popup slides away from the next one.
+  afterNextPaint(() => closePopup(`#${ID}`));
 }
 
 /** Wires the key items and "Huỷ"; wiring again replaces the earlier handler. */

@@ -38,6 +38,8 @@ export function splitArrayReader(keys: readonly string[], onItem?: (key: string,
   let exact = true;
   let depth = 0;
   let inString = false;
+  /** The string's last character read was a backslash: the next one is taken as it is. */
+  let escaped = false;
   let stringStart = 0;
   /** The text outside the wanted arrays, each left as "[]". */
   let skeleton = '';
@@ -89,17 +91,48 @@ export function splitArrayReader(keys: readonly string[], onItem?: (key: string,
     let i = pos;
     while (i < n) {
       if (inString) {
-        const q = buf.indexOf('"', i);
-        if (q < 0) {
-          i = n;
-          break;
+        // Strings are short: a plain loop beats a search call per string.
+        if (escaped) {
+          escaped = false;
+          i++;
         }
-        let slashes = 0;
-        for (let k = q - 1; k >= stringStart && buf.charCodeAt(k) === BACKSLASH; k--) slashes++;
-        i = q + 1;
-        if (slashes % 2 === 1) continue;
+        for (; i < n; i++) {
+          const c = buf.charCodeAt(i);
+          if (c === QUOTE) break;
+          if (c === BACKSLASH) {
+            if (i + 1 >= n) {
+              escaped = true;
+              i = n;
+              break;
+            }
+            i++;
+          }
+        }
+        if (i >= n) break;
         inString = false;
-        if (depth === 1) lastString = buf.slice(stringStart, q);
+        if (depth === 1) lastString = buf.slice(stringStart, i);
+        i++;
+        continue;
+      }
+      if (depth >= 3 || (depth === 2 && items === null)) {
+        // Inside a value only strings and brackets matter: run to where the depth falls back.
+        for (; i < n; i++) {
+          const c = buf.charCodeAt(i);
+          if (c === QUOTE) {
+            inString = true;
+            stringStart = ++i;
+            break;
+          }
+          if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+          else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+            depth--;
+            if (depth <= 2) {
+              i++;
+              if (items !== null && depth === 2 && !finishItem(i)) return;
+              break;
+            }
+          }
+        }
         continue;
       }
       const c = buf.charCodeAt(i);

@@ -1,0 +1,21 @@
+// Work that should wait until the current frame is on the screen: a tap's own feedback is painted
+// first, the heavier part of its answer follows.
+
+/** Runs `job` once the next frame has been painted; the returned function cancels it. */
+export function afterNextPaint(job: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A timer set from a frame callback runs after that frame's paint.
+  let frame = requestAnimationFrame(() => {
+    frame = 0;
+    timer = setTimeout(() => {
+      timer = undefined;
+      job();
+    }, 0);
+  });
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+    frame = 0;
+    timer = undefined;
+  };
+}
