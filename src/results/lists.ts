@@ -62,17 +62,21 @@ export interface Lists {
 export function buildLists(reply: SearchReply, roundTrip: boolean, ctx: CardContext): Lists {
   const problems: string[] = [];
   const dep: TicketItem[] = [];
-  reply.ResultDep.forEach((r, i) => {
+  // Plain loops: this runs once per search over two thousand fares, while the code is still cold.
+  const fares = reply.ResultDep;
+  for (let i = 0; i < fares.length; i++) {
+    const r = fares[i];
     const item = ticketItem(r, 'dep', ctx, i);
     if (roundTrip && r.FirmID === COMBINED_FIRM) {
       if (!r.DepartTicket || !r.ReturnTicket) {
         problems.push(`ResultDep: combined fare ${r.OptValue} without its two legs left out`);
-        return;
+        continue;
       }
       item.legs = { depart: leg(r.DepartTicket, 'dep', ctx), return: leg(r.ReturnTicket, 'ret', ctx) };
     }
     dep.push(item);
-  });
-  const ret = roundTrip ? reply.ResultRet.map((r, i) => ticketItem(r, 'ret', ctx, i)) : [];
+  }
+  const ret: TicketItem[] = [];
+  if (roundTrip) for (let i = 0; i < reply.ResultRet.length; i++) ret.push(ticketItem(reply.ResultRet[i], 'ret', ctx, i));
   return { dep: mergeSort(dep, 1), ret: mergeSort(ret, 1), problems };
 }

@@ -136,12 +136,14 @@ function fares(v: unknown, list: string, problems: string[]): FareRecord[] {
     return [];
   }
   const out: FareRecord[] = [];
-  v.slice(0, MAX_FARES).forEach((x, i) => {
-    const done = isRecord(x) ? checked.get(x) : undefined;
+  const count = Math.min(v.length, MAX_FARES);
+  for (let i = 0; i < count; i++) {
+    const x: unknown = v[i];
+    const done = typeof x === 'object' && x !== null ? checked.get(x) : undefined;
     if (done !== undefined) {
       if (typeof done === 'string') problems.push(`${list}[${i}] left out: ${done}`);
       else out.push(done);
-      return;
+      continue;
     }
     try {
       out.push(fare(x));
@@ -149,7 +151,7 @@ function fares(v: unknown, list: string, problems: string[]): FareRecord[] {
       if (!(e instanceof Bad)) throw e;
       problems.push(`${list}[${i}] left out: ${e.message}`);
     }
-  });
+  }
   if (v.length > MAX_FARES) problems.push(`${list}: ${v.length - MAX_FARES} fares beyond ${MAX_FARES} left out`);
   return out;
 }

@@ -28,7 +28,8 @@ export class ResultList {
   private items: TicketItem[] = [];
   /** Positions in `items` of the shown ones, in order. */
   private shown: number[] = [];
-  private readonly byKey = new Map<number, TicketItem>();
+  /** Items by their key, made when a tap first needs it. */
+  private byKey: Map<number, TicketItem> | null = null;
   private readonly rows = new Map<TicketItem, HTMLElement>();
   private animate = false;
   /** Scroll to the top in the next frame. */
@@ -64,6 +65,7 @@ export class ResultList {
   /** A tap on the element: the item of its card, if any, gets the list's tap. */
   tapAt(target: Element): boolean {
     const row = target.closest<HTMLElement>('.ticket-row');
+    if (!this.byKey) this.byKey = new Map(this.items.map((it) => [it.key, it]));
     const item = row ? this.byKey.get(Number(row.dataset.key)) : undefined;
     if (!item) return false;
     this.hooks.tap(item);
@@ -80,8 +82,7 @@ export class ResultList {
    */
   setItems(items: TicketItem[], animate: boolean, fresh = false, afterPaint = false): void {
     this.items = items;
-    this.byKey.clear();
-    for (const it of items) this.byKey.set(it.key, it);
+    this.byKey = null;
     this.animate = animate;
     this.refresh(!fresh, afterPaint);
   }
@@ -95,10 +96,9 @@ export class ResultList {
    */
   refresh(toTop = true, afterPaint = false): void {
     if (this.flowing) this.endFlow();
-    this.shown = [];
-    this.items.forEach((it, i) => {
-      if (it.shown) this.shown.push(i);
-    });
+    const shown: number[] = [];
+    for (let i = 0; i < this.items.length; i++) if (this.items[i].shown) shown.push(i);
+    this.shown = shown;
     this.host.style.height = `${this.shown.length * ROW_HEIGHT}px`;
     if (toTop) {
       this.toTop = true;
@@ -207,6 +207,7 @@ export class ResultList {
     const late = resume ? performance.now() - resume.at : 0;
     const enterFirst = resume ? resume.first : first;
     let markup = '';
+    const made: TicketItem[] = [];
     let deferred = false;
     for (let p = first; p <= last; p++) {
       const index = this.shown[p];
@@ -220,6 +221,7 @@ export class ResultList {
       // The slide is the stylesheet's animation: nothing to start from here.
       const enter = animate || resume ? ` data-enter="${sideOf(index)}" style="animation-delay:${Math.round((p - enterFirst) * STEP_MS - late)}ms"` : '';
       markup += `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${enter}>${this.hooks.face(item)}</div></div>`;
+      made.push(item);
     }
     for (const [item, row] of this.rows) {
       if (!keep.has(item)) {
@@ -232,12 +234,11 @@ export class ResultList {
       // One parse for all new cards rather than one per card.
       const holder = document.createElement('template');
       holder.innerHTML = markup;
-      for (const row of Array.from(holder.content.children) as HTMLElement[]) {
-        const item = this.byKey.get(Number(row.dataset.key));
-        if (item) {
-          this.rows.set(item, row);
-          created.add(row);
-        }
+      const rows = holder.content.children;
+      for (let k = 0; k < made.length; k++) {
+        const row = rows[k] as HTMLElement;
+        this.rows.set(made[k], row);
+        created.add(row);
       }
       this.host.appendChild(holder.content);
     }
@@ -320,7 +321,7 @@ export class ResultList {
     cancelAnimationFrame(this.frame);
     this.cancelLater();
     this.rows.clear();
-    this.byKey.clear();
+    this.byKey = null;
     this.items = [];
   }
 }

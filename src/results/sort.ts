@@ -94,15 +94,22 @@ export function merge<T extends Sortable>(left: readonly T[], right: readonly T[
 export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey): T[] {
   const n = items.length;
   if (n <= 1) return items.slice();
-  const values = items.map((it) => sortValue(it, key));
+  const values = new Array<number>(n);
+  const order = new Array<number>(n);
+  let readable = true;
+  for (let i = 0; i < n; i++) {
+    const v = sortValue(items[i], key);
+    values[i] = v;
+    order[i] = i;
+    if (Number.isNaN(v)) readable = false;
+  }
   const desc = descending(key);
-  const order = items.map((_, i) => i);
   // With every value a number, the engine's own sort (stable) gives exactly the merge's order, and
   // it is several times faster while the code is still cold. An unreadable value breaks the order a
   // comparison sort relies on: then the merge itself runs.
-  if (!values.some(Number.isNaN)) {
+  if (readable) {
     order.sort(desc ? (x, y) => values[y] - values[x] : (x, y) => values[x] - values[y]);
-    return order.map((i) => items[i]);
+    return pick(items, order);
   }
   const buffer = new Array<number>(n);
   const sortRange = (lo: number, hi: number): void => {
@@ -124,5 +131,11 @@ export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey)
     for (let m = lo; m < hi; m++) order[m] = buffer[m];
   };
   sortRange(0, n);
-  return order.map((i) => items[i]);
+  return pick(items, order);
+}
+
+function pick<T>(items: readonly T[], order: readonly number[]): T[] {
+  const out = new Array<T>(order.length);
+  for (let i = 0; i < order.length; i++) out[i] = items[order[i]];
+  return out;
 }

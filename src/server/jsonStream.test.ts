@@ -30,8 +30,17 @@ function parsed(text: string): { value?: unknown; error?: boolean } {
   }
 }
 
+/** Text with the marks the reader looks for between elements, quotes and backslashes in it. */
+const tricky = fc.array(fc.constantFrom('},{"FirmID"', '}', ',', '{', '"', '\\', ']', 'a'), { maxLength: 6 }).map((p) => p.join(''));
+/** Fare-like objects: all start with the same key, some hold more of the same inside. */
+const fareLike = fc.record({
+  FirmID: fc.integer(),
+  name: fc.oneof(fc.string(), tricky),
+  plan: fc.array(fc.record({ FirmID: fc.integer(), x: tricky }), { maxLength: 2 }),
+});
+const element = fc.oneof(fareLike, fareLike, fc.jsonValue({ maxDepth: 3 }));
 const reply = fc.record(
-  { session_id: fc.string(), ResultDep: fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 6 }), ResultRet: fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 6 }), other: fc.jsonValue({ maxDepth: 2 }) },
+  { session_id: fc.string(), ResultDep: fc.array(element, { maxLength: 6 }), ResultRet: fc.array(element, { maxLength: 6 }), other: fc.jsonValue({ maxDepth: 2 }) },
   { requiredKeys: [] },
 );
 const cuts = fc.array(fc.nat({ max: 4000 }), { maxLength: 12 });

@@ -55,6 +55,8 @@ export function splitArrayReader(keys: readonly string[], onItem?: (key: string,
   /** Start of the element being read, or -1 between elements. */
   let itemStart = -1;
   let expectItem = true;
+  /** The text between two elements of a wanted array, once learnt; null when it cannot be used. */
+  let boundary: string | null | undefined;
 
   const giveUp = (): void => {
     exact = false;
@@ -73,7 +75,34 @@ export function splitArrayReader(keys: readonly string[], onItem?: (key: string,
     }
     items?.push(item);
     onItem?.(itemKey, item);
+    // Elements of one list usually share their first key: that marks where the next ones start.
+    if (boundary === undefined) {
+      const key = /^\{"([^"\\]*)"/.exec(raw);
+      boundary = key ? `},{"${key[1]}"` : null;
+    }
     return true;
+  };
+
+  /**
+   * Where an element of a wanted array is due: takes it whole, up to the next place that looks
+   * like the start of another one, with the engine's own JSON.parse instead of reading it
+   * character by character. Should that text not be exactly one element (the mark was inside a
+   * string, or belongs to the next list), it does not parse and the element is read by hand.
+   * Returns the position reached.
+   */
+  const wholeItem = (from: number): number => {
+    const at = boundary ? buf.indexOf(boundary, from) : -1;
+    if (at < 0) return from;
+    let item: unknown;
+    try {
+      item = JSON.parse(buf.slice(from, at + 1));
+    } catch {
+      return from;
+    }
+    items?.push(item);
+    onItem?.(itemKey, item);
+    expectItem = false;
+    return at + 1;
   };
 
   const startItem = (at: number): boolean => {
@@ -141,6 +170,13 @@ export function splitArrayReader(keys: readonly string[], onItem?: (key: string,
         continue;
       }
       const inArray = items !== null && depth === 2;
+      if (inArray && expectItem && itemStart < 0 && boundary) {
+        const next = wholeItem(i);
+        if (next !== i) {
+          i = next;
+          continue;
+        }
+      }
       if (c === QUOTE) {
         if (inArray && itemStart < 0 && !startItem(i)) return;
         inString = true;
