@@ -12,6 +12,8 @@ import { onTap } from './taps';
 
 const ID = 'popup_filter_ticket';
 
+// Options make no ripple: it measures the option (a layout) on every touch, and the tick and the
+// live count already answer the tap.
 function bandList(ids: readonly string[], group: 'takeoff' | 'land'): string {
   return ids
     .map(

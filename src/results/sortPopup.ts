@@ -9,6 +9,8 @@ import { onTap } from './taps';
 
 const ID = 'popup_sort_ticket';
 
+// The items make no ripple: it measures the item (a layout) on every touch, and the mark already
+// answers the tap.
 function markup(): string {
   const items = SORT_KEYS.map(
     (k) =>
