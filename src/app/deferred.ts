@@ -1,5 +1,6 @@
 import { preloadScreens } from '../ui/navigation';
-import { afterNextPaint, markFirstScreenComplete } from '../platform/firstScreen';
+import { markFirstScreenComplete } from '../platform/firstScreen';
+import { afterNextPaint } from '../ui/frames';
 
 // Work that the home screen does not need: the modules of the other screens, the framework
 // components only they use, and the start-up steps that wire popups living in those modules.

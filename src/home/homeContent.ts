@@ -3,7 +3,7 @@ import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
 import { escapeHtml } from '../ui/html';
 import { pagesOf } from '../ui/navigation';
-import { afterNextPaint } from '../platform/firstScreen';
+import { afterNextPaint } from '../ui/frames';
 
 // The server-fed parts of the home screen. They always act on the home screen being shown:
 // the highest home screen of the stack at the moment the reply arrives.

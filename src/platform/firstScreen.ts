@@ -12,8 +12,3 @@ export function markFirstScreenComplete(): void {
 export function whenFirstScreenComplete(): Promise<void> {
   return complete;
 }
-
-/** Runs `then` after the next frame has been painted. */
-export function afterNextPaint(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then, 0));
-}
