@@ -6,6 +6,8 @@ import { chromiumPath } from '../e2e/harness';
 /** Lighthouse's mobile network profile. */
 export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 export const CPU_SLOWDOWN = 4;
+/** Network buffer sizes that keep DevTools from holding (and decoding) a copy of any response body. */
+export const NO_BODIES = { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 };
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 export interface Figure {
@@ -58,7 +60,7 @@ export async function phone(browser: Browser, serviceWorkers: 'allow' | 'block' 
 
 export async function throttle(page: Page, network = true): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+  await cdp.send('Network.enable', NO_BODIES);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -8,7 +8,7 @@ import { openResults } from './results';
 
 export async function memoryRoundTrips(browser: Browser, app: RunningServer): Promise<Figure[]> {
   console.log('Memory over 20 round trips...');
-  const { page } = await openResults(browser, app, false);
+  const page = await openResults(browser, app);
   const cdp = await page.context().newCDPSession(page);
   const heap = async (): Promise<number> => {
     await cdp.send('HeapProfiler.collectGarbage');

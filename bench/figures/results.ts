@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
+import { launchPipeBrowser, openPipePage, throttlePipe, type PipeBrowser, type PipePage } from '../cdpPipe';
 import { figure, median, phone, RUNS, throttle, type Figure } from '../lib';
 
 // The result screen with 1000 fares per list on a throttled phone: from the reply's arrival to
@@ -7,8 +8,23 @@ import { figure, median, phone, RUNS, throttle, type Figure } from '../lib';
 
 const CARD = '.page-current .results-dep .ticket-card';
 
-/** Opens the app and runs a round-trip search from the search form, unthrottled until the tap. */
-export async function openResults(browser: Browser, server: RunningServer, throttled: boolean): Promise<{ page: Page; replyToCards: number }> {
+// Timed in the page: the first frame that has a card, once painted (a round trip to the driver
+// on a throttled, busy page would add its own delay), counted from the reply's last byte.
+const WATCH_CARDS = `(() => {
+  const tick = () => {
+    if (document.querySelector(${JSON.stringify(CARD)})) setTimeout(() => (window.__cardsAt = performance.now()), 0);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+const CARDS_SEEN = 'window.__cardsAt !== undefined';
+const REPLY_TO_CARDS = `(() => {
+  const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop();
+  return entry ? window.__cardsAt - entry.responseEnd : Number.NaN;
+})()`;
+
+/** Opens the app and runs a round-trip search from the search form, unthrottled. */
+export async function openResults(browser: Browser, server: RunningServer): Promise<Page> {
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -16,25 +32,68 @@ export async function openResults(browser: Browser, server: RunningServer, throt
   await page.getByText('Vé máy bay', { exact: true }).first().click();
   await page.getByText('Khứ hồi', { exact: true }).first().click();
   await page.waitForTimeout(1200);
-  if (throttled) await throttle(page);
-  // Timed in the page: the first frame that has a card, once painted (a round trip to the
-  // driver on a throttled, busy page would add its own delay).
-  await page.evaluate((sel) => {
-    const w = window as unknown as { __cardsAt?: number };
-    const tick = () => {
-      if (document.querySelector(sel)) setTimeout(() => (w.__cardsAt = performance.now()), 0);
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  }, CARD);
   await page.getByText('Tìm kiếm', { exact: true }).first().click();
-  await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined, undefined, { timeout: 180000 });
-  const replyToCards = await page.evaluate(() => {
-    const at = (window as unknown as { __cardsAt: number }).__cardsAt;
-    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop() as PerformanceResourceTiming | undefined;
-    return entry ? at - entry.responseEnd : Number.NaN;
-  });
-  return { page, replyToCards };
+  await page.locator(CARD).first().waitFor();
+  return page;
+}
+
+/** The same search on a throttled phone: milliseconds from the reply's last byte to the first cards painted. */
+async function searchThrottled(go: {
+  open(): Promise<void>;
+  click(text: string): Promise<void>;
+  throttle(): Promise<void>;
+  evaluate<T>(expression: string): Promise<T>;
+  waitFor(expression: string): Promise<void>;
+}): Promise<number> {
+  await go.open();
+  await go.waitFor("document.documentElement.dataset.ready === '1'");
+  await go.click('Vé máy bay');
+  await go.click('Khứ hồi');
+  await new Promise((r) => setTimeout(r, 1200));
+  await go.throttle();
+  await go.evaluate(WATCH_CARDS);
+  await go.click('Tìm kiếm');
+  await go.waitFor(CARDS_SEEN);
+  return go.evaluate<number>(REPLY_TO_CARDS);
+}
+
+async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
+  let page: PipePage | undefined;
+  try {
+    return await searchThrottled({
+      open: async () => {
+        page = await openPipePage(browser, server.url);
+      },
+      click: (text) => (page as PipePage).clickText(text),
+      throttle: () => throttlePipe(page as PipePage),
+      evaluate: (e) => (page as PipePage).evaluate(e),
+      waitFor: (e) => (page as PipePage).waitFor(e, 180000),
+    });
+  } finally {
+    await page?.close();
+  }
+}
+
+async function replyToCardsPlaywright(browser: Browser, server: RunningServer): Promise<number> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    return await searchThrottled({
+      open: async () => {
+        await page.goto(server.url);
+      },
+      click: (text) => page.getByText(text, { exact: true }).first().click(),
+      throttle: async () => {
+        await throttle(page);
+      },
+      evaluate: (e) => page.evaluate(e),
+      waitFor: async (e) => {
+        await page.waitForFunction(e, undefined, { timeout: 180000 });
+      },
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -129,13 +188,22 @@ export async function searchRender(browser: Browser, app: RunningServer, bare: R
   console.log('Search results, 1000 fares per list...');
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { page, replyToCards } = await openResults(browser, app, true);
-    a.push(replyToCards);
-    await page.context().close();
-    b.push(await bareRows(browser, bare, app));
+  const viaPlaywright: number[] = [];
+  const pipe = await launchPipeBrowser();
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      a.push(await replyToCardsPipe(pipe, app));
+      viaPlaywright.push(await replyToCardsPlaywright(browser, app));
+      b.push(await bareRows(browser, bare, app));
+    }
+  } finally {
+    await pipe.close();
   }
-  return [figure('search reply to lists built and first cards painted (1000 fares)', median(a), 'ms', median(b), 300, 'value', 'baseline: parse the reply and write 1000 plain rows')];
+  const baseline = median(b);
+  return [
+    figure('search reply to lists built and first cards painted (1000 fares)', median(a), 'ms', baseline, 300, 'value', 'bare DevTools pipe; baseline: parse the reply and write 1000 plain rows'),
+    figure('the same, driven through Playwright (not budgeted)', median(viaPlaywright), 'ms', baseline, null, 'value', 'its Network domain makes Chromium decode the reply on the page thread first'),
+  ];
 }
 
 export async function sortAndFilter(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
@@ -146,7 +214,7 @@ export async function sortAndFilter(browser: Browser, app: RunningServer, bare: 
   const base: number[] = [];
   const LIST = '.page-current .results-dep';
   for (let i = 0; i < RUNS; i++) {
-    const { page } = await openResults(browser, app, false);
+    const page = await openResults(browser, app);
     await throttle(page, false);
     await page.locator('.results-sort').first().click();
     await page.waitForTimeout(600);
