@@ -57,7 +57,7 @@ async function searchThrottled(go: {
   return go.evaluate<number>(REPLY_TO_CARDS);
 }
 
-async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
+export async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
   let page: PipePage | undefined;
   try {
     return await searchThrottled({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ctx, fare } from './fixtures';
-import { buildLists } from './lists';
+import { beginItem, buildLists } from './lists';
 import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
-import type { SearchReply } from './types';
+import type { FareRecord, SearchReply } from './types';
 
 const reply = (dep: ReturnType<typeof fare>[], ret: ReturnType<typeof fare>[] = []): SearchReply => ({
   session_id: 's',
@@ -41,6 +41,26 @@ describe('buildLists', () => {
     const ow = buildLists(reply([combined], [fare()]), false, ctx());
     expect(ow.dep[0].legs).toBeUndefined();
     expect(ow.ret).toEqual([]);
+  });
+
+  it('items begun while the reply arrived come out as if built from the finished reply, once', () => {
+    const make = () =>
+      reply(
+        [fare({ OptValue: 'a', AdultTotalPrice: 3, FirmID: 2 }), combined, fare({ FirmID: 14, OptValue: 'bare' }), fare({ OptValue: 'c', AdultTotalPrice: 1, FirmID: 3 })],
+        [fare({ OptValue: 'x', AdultTotalPrice: 5, FirmID: 4 }), fare({ OptValue: 'y', AdultTotalPrice: 4 })],
+      );
+    const context = ctx({ counts: { adults: 2, children: 1, infants: 1 } });
+    for (const roundTrip of [true, false]) {
+      const plain = buildLists(make(), roundTrip, context);
+      const r = make();
+      // Some fares begun, as when the reply is cut off mid-list; a begun leg is never taken.
+      for (const f of [...r.ResultDep.slice(0, 3), r.ResultRet[1], combined.DepartTicket as FareRecord]) beginItem(f);
+      const early = buildLists(r, roundTrip, context);
+      expect(early).toEqual(plain);
+      const again = buildLists(r, roundTrip, context);
+      expect(again).toEqual(plain);
+      expect(again.dep[0]).not.toBe(early.dep[0]);
+    }
   });
 
   it('a combined fare without legs on a round trip is left out and reported', () => {

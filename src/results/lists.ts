@@ -8,8 +8,9 @@ export const COMBINED_FIRM = 14;
 
 const displayName = (r: FareRecord): string => airlineName(airlineCode(r.Code), r.CompanyName);
 
-export function ticketItem(r: FareRecord, side: ListSide, ctx: CardContext, key: number): TicketItem {
-  const v = fareValues(r, ctx.fees, ctx.counts);
+/** The parts of a ticket item that need nothing but the record, the others zero for now. */
+function itemOf(r: FareRecord): TicketItem {
+  // Every field written here, in one order: all items share one shape.
   return {
     firm_id: r.FirmID,
     name_airlne: displayName(r),
@@ -20,16 +21,50 @@ export function ticketItem(r: FareRecord, side: ListSide, ctx: CardContext, key:
     enddate: r.EndDate,
     dictime: r.DicTime,
     transit: r.Transit,
-    price: v.price,
-    total_price: v.total_price,
-    price_trall: v.price_trall,
+    price: r.AdultTotalPrice,
+    total_price: 0,
+    price_trall: 0,
     select: 0,
     shown: true,
-    listPrice: listPrice(r, side, ctx.fees),
-    side,
+    listPrice: 0,
+    side: 'dep',
     record: r,
-    key,
+    key: 0,
   };
+}
+
+/** The amounts, which need the fees and passenger counts, and the item's place. */
+function complete(item: TicketItem, side: ListSide, ctx: CardContext, key: number): TicketItem {
+  const v = fareValues(item.record, ctx.fees, ctx.counts);
+  item.price = v.price;
+  item.total_price = v.total_price;
+  item.price_trall = v.price_trall;
+  item.listPrice = listPrice(item.record, side, ctx.fees);
+  item.side = side;
+  item.key = key;
+  return item;
+}
+
+export function ticketItem(r: FareRecord, side: ListSide, ctx: CardContext, key: number): TicketItem {
+  return complete(itemOf(r), side, ctx, key);
+}
+
+/**
+ * Items begun while the reply was still arriving, before its fees were known. Each is taken once:
+ * a second build of the same reply makes items of its own.
+ */
+const begun = new WeakMap<FareRecord, TicketItem>();
+
+/** Begins the ticket item of a checked fare ahead of `buildLists`, which completes it. */
+export function beginItem(r: FareRecord): void {
+  if (!begun.has(r)) begun.set(r, itemOf(r));
+}
+
+function takeItem(r: FareRecord, side: ListSide, ctx: CardContext, key: number): TicketItem {
+  const item = begun.get(r);
+  if (item === undefined) return ticketItem(r, side, ctx, key);
+  begun.delete(r);
+  return complete(item, side, ctx, key);
 }
 
 export function leg(r: FareRecord, side: ListSide, ctx: CardContext): Leg {
@@ -66,7 +101,7 @@ export function buildLists(reply: SearchReply, roundTrip: boolean, ctx: CardCont
   const fares = reply.ResultDep;
   for (let i = 0; i < fares.length; i++) {
     const r = fares[i];
-    const item = ticketItem(r, 'dep', ctx, i);
+    const item = takeItem(r, 'dep', ctx, i);
     if (roundTrip && r.FirmID === COMBINED_FIRM) {
       if (!r.DepartTicket || !r.ReturnTicket) {
         problems.push(`ResultDep: combined fare ${r.OptValue} without its two legs left out`);
@@ -77,6 +112,6 @@ export function buildLists(reply: SearchReply, roundTrip: boolean, ctx: CardCont
     dep.push(item);
   }
   const ret: TicketItem[] = [];
-  if (roundTrip) for (let i = 0; i < reply.ResultRet.length; i++) ret.push(ticketItem(reply.ResultRet[i], 'ret', ctx, i));
+  if (roundTrip) for (let i = 0; i < reply.ResultRet.length; i++) ret.push(takeItem(reply.ResultRet[i], 'ret', ctx, i));
   return { dep: mergeSort(dep, 1), ret: mergeSort(ret, 1), problems };
 }

@@ -119,14 +119,23 @@ function fare(v: unknown, depth = 0): FareRecord {
 /** Fares checked while the reply was still arriving: each one's record, or why it was left out. */
 const checked = new WeakMap<object, FareRecord | string>();
 
-/** Checks one fare of a reply ahead of `parseSearchReply`, which then takes the result as it is. */
-export function precheckFare(item: unknown): void {
-  if (!isRecord(item) || checked.has(item)) return;
-  try {
-    checked.set(item, fare(item));
-  } catch (e) {
-    if (e instanceof Bad) checked.set(item, e.message);
+/**
+ * Checks one fare of a reply ahead of `parseSearchReply`, which then takes the result as it is;
+ * the fare's record when it passed.
+ */
+export function precheckFare(item: unknown): FareRecord | undefined {
+  if (!isRecord(item)) return undefined;
+  let done = checked.get(item);
+  if (done === undefined) {
+    try {
+      done = fare(item);
+    } catch (e) {
+      if (!(e instanceof Bad)) return undefined;
+      done = e.message;
+    }
+    checked.set(item, done);
   }
+  return typeof done === 'string' ? undefined : done;
 }
 
 function fares(v: unknown, list: string, problems: string[]): FareRecord[] {

@@ -66,9 +66,10 @@ describe('mergeSort by each key', () => {
     const desc = [3, 5, 7, 9].includes(key);
     const arb = fc.array(
       fc.record({
-        price: fc.integer({ min: 0, max: 20 }),
-        total_price: fc.integer({ min: 0, max: 20 }),
-        price_trall: fc.integer({ min: 0, max: 20 }),
+        // Small values tie often; the far ones do not fit the packed sort and take the comparison one.
+        price: fc.oneof(fc.integer({ min: -20, max: 20 }), fc.constantFrom(1.2e12, -1.2e12, 2 ** 53 - 1, 7.5)),
+        total_price: fc.integer({ min: -20, max: 20 }),
+        price_trall: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constantFrom(-1e12, 1e12)),
         deptime: fc.constantFrom('00:00', '06:00', '06:05', '12:00', '23:59'),
         dictime: fc.constantFrom('00:30', '08:10', '12:00', '18:00'),
       }),
@@ -84,6 +85,12 @@ describe('mergeSort by each key', () => {
         expect(mergeSort(tagged, key).map((t) => t.i)).toEqual(expected.map((t) => t.i));
       }),
     );
+  });
+  it('keeps ties in order past the 8192 positions a packed sort holds', () => {
+    const many = Array.from({ length: 9000 }, (_, i) => ({ ...ROWS[0], price: i < 8192 ? 1 : 0, i }));
+    const out = mergeSort(many, 1).map((r) => r.i);
+    expect(out.slice(0, 2)).toEqual([8192, 8193]);
+    expect(out.slice(807, 810)).toEqual([8999, 0, 1]);
   });
 });
 

@@ -108,6 +108,8 @@ export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey)
   // it is several times faster while the code is still cold. An unreadable value breaks the order a
   // comparison sort relies on: then the merge itself runs.
   if (readable) {
+    const packed = packedOrder(values, desc);
+    if (packed) return pick(items, packed);
     order.sort(desc ? (x, y) => values[y] - values[x] : (x, y) => values[x] - values[y]);
     return pick(items, order);
   }
@@ -132,6 +134,30 @@ export function mergeSort<T extends Sortable>(items: readonly T[], key: SortKey)
   };
   sortRange(0, n);
   return pick(items, order);
+}
+
+/** Positions that fit below a value in one exact double. */
+const SLOTS = 8192;
+const PACKABLE = Math.floor(Number.MAX_SAFE_INTEGER / SLOTS) - 1;
+
+/**
+ * The stable order of whole-number values as one numeric sort of value × 8192 + position, which
+ * the engine does without calling back into script; null when the values do not fit.
+ */
+function packedOrder(values: readonly number[], desc: boolean): number[] | null {
+  const n = values.length;
+  if (n > SLOTS) return null;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = desc ? -values[i] : values[i];
+    if (!Number.isInteger(v) || Math.abs(v) > PACKABLE) return null;
+    packed[i] = v * SLOTS + i;
+  }
+  packed.sort();
+  const order = new Array<number>(n);
+  // The remainder of a negative product comes out negative: bring it back into 0 … 8191.
+  for (let i = 0; i < n; i++) order[i] = ((packed[i] % SLOTS) + SLOTS) % SLOTS;
+  return order;
 }
 
 function pick<T>(items: readonly T[], order: readonly number[]): T[] {

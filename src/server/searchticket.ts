@@ -1,13 +1,19 @@
 import { isOn } from '../state/flags';
 import { store } from '../state/store';
+import { beginItem } from '../results/lists';
 import { parseSearchReply, precheckFare } from '../results/parseReply';
 import type { SearchReply } from '../results/types';
 import { searchBody } from './bodies';
 import { call } from './call';
 import { splitArrayReader } from './jsonStream';
 
-// A thousand fares a list come in over a slow network: each is read and checked as it arrives.
-const readReply = () => splitArrayReader(['ResultDep', 'ResultRet'], (_list, fare) => precheckFare(fare));
+// A thousand fares a list come in over a slow network: each is read, checked and begun as a
+// ticket item as it arrives, so little is left for the moment the reply is complete.
+const readReply = () =>
+  splitArrayReader(['ResultDep', 'ResultRet'], (_list, fare) => {
+    const record = precheckFare(fare);
+    if (record) beginItem(record);
+  });
 
 /** The flight search of the stored search keys; `then` runs with the parsed reply. */
 export function searchticket(then: (reply: SearchReply) => void) {
