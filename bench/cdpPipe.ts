@@ -24,6 +24,8 @@ interface Reply {
 export interface PipeBrowser {
   /** A command to the browser, or to a page when `sessionId` is given. */
   send<T = unknown>(method: string, params?: Params, sessionId?: string): Promise<T>;
+  /** Every event the browser sends, from any session. */
+  onEvent(listener: (method: string, params: unknown, sessionId?: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; method: string }>();
+  const listeners: ((method: string, params: unknown, sessionId?: string) => void)[] = [];
   let next = 1;
   let pending = '';
   fromBrowser.setEncoding('utf8');
@@ -69,7 +72,10 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
     while ((end = pending.indexOf('\0')) >= 0) {
       const message = JSON.parse(pending.slice(0, end)) as Reply;
       pending = pending.slice(end + 1);
-      if (message.id === undefined) continue;
+      if (message.id === undefined) {
+        if (message.method) for (const listener of listeners) listener(message.method, message.params, message.sessionId);
+        continue;
+      }
       const w = waiting.get(message.id);
       if (!w) continue;
       waiting.delete(message.id);
@@ -85,6 +91,9 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
         toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
       });
+    },
+    onEvent(listener) {
+      listeners.push(listener);
     },
     async close() {
       child.kill();
