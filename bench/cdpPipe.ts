@@ -83,11 +83,22 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
       else w.resolve(message.result);
     }
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone: string | null = null;
+  // A browser that went away (or never started) answers nothing more: every waiting command fails.
+  const fail = (why: string): void => {
+    gone ??= why;
+    for (const w of waiting.values()) w.reject(new Error(`${w.method}: ${why}`));
+    waiting.clear();
+  };
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => (fail('the browser exited'), resolve()));
+    child.once('error', (e) => (fail(`the browser did not start: ${e.message}`), resolve()));
+  });
   return {
     send<T>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
       const id = next++;
       return new Promise<T>((resolve, reject) => {
+        if (gone !== null) return reject(new Error(`${method}: ${gone}`));
         waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
         toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
       });
