@@ -1,13 +1,13 @@
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
-import { figure, type Figure } from '../lib';
+import { figure, median, RUNS, type Figure } from '../lib';
 import { openResults } from './results';
 
 // JS heap after 20 round trips search → results → back, garbage collected between, against the
 // heap after the first round trip: leaked lists, popups, pickers or timers show as growth.
 
-export async function memoryRoundTrips(browser: Browser, app: RunningServer): Promise<Figure[]> {
-  console.log('Memory over 20 round trips...');
+/** Heap after the first and after the twentieth round trip of one fresh page, in bytes. */
+async function roundTrips(browser: Browser, app: RunningServer): Promise<[number, number]> {
   const page = await openResults(browser, app);
   const cdp = await page.context().newCDPSession(page);
   const heap = async (): Promise<number> => {
@@ -24,10 +24,24 @@ export async function memoryRoundTrips(browser: Browser, app: RunningServer): Pr
     await page.waitForFunction(() => document.querySelector('.page-current .results-dep .ticket-card') !== null, undefined, { timeout: 60000 });
     await page.waitForTimeout(300);
   };
-  await roundTrip();
-  const first = await heap();
-  for (let i = 1; i < 20; i++) await roundTrip();
-  const last = await heap();
-  await page.context().close();
-  return [figure('JS heap after 20 search round trips', last / 1048576, 'MB', first / 1048576, 1.1, 'ratio', 'baseline: after the first round trip')];
+  try {
+    await roundTrip();
+    const first = await heap();
+    for (let i = 1; i < 20; i++) await roundTrip();
+    return [first, await heap()];
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function memoryRoundTrips(browser: Browser, app: RunningServer): Promise<Figure[]> {
+  console.log('Memory over 20 round trips...');
+  const first: number[] = [];
+  const last: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const [a, b] = await roundTrips(browser, app);
+    first.push(a);
+    last.push(b);
+  }
+  return [figure('JS heap after 20 search round trips', median(last) / 1048576, 'MB', median(first) / 1048576, 1.1, 'ratio', 'baseline: after the first round trip')];
 }
