@@ -94,22 +94,30 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
     child.once('exit', () => (fail('the browser exited'), resolve()));
     child.once('error', (e) => (fail(`the browser did not start: ${e.message}`), resolve()));
   });
+  const send = <T>(method: string, params: Params = {}, sessionId?: string): Promise<T> => {
+    const id = next++;
+    return new Promise<T>((resolve, reject) => {
+      if (gone !== null) return reject(new Error(`${method}: ${gone}`));
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  };
   return {
-    send<T>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
-      const id = next++;
-      return new Promise<T>((resolve, reject) => {
-        if (gone !== null) return reject(new Error(`${method}: ${gone}`));
-        waiting.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
-        toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-      });
-    },
+    send,
     onEvent(listener) {
       listeners.push(listener);
     },
     async close() {
-      child.kill();
-      await exited;
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      // Asked to close, the browser ends its own helper processes before it exits.
+      const asked = send('Browser.close').catch(() => undefined);
+      const late = setTimeout(() => child.kill(), 5000);
+      await Promise.all([asked, exited]);
+      clearTimeout(late);
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (e) {
+        console.warn(`bench browser: profile ${profile} left behind (${(e as Error).message})`);
+      }
     },
   };
 }
