@@ -8,7 +8,8 @@ export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput
 export const CPU_SLOWDOWN = 4;
 /** Network buffer sizes that keep DevTools from holding (and decoding) a copy of any response body. */
 export const NO_BODIES = { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 };
-export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Seven rather than five: on a shared machine a slow minute can take two of five runs.
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 export interface Figure {
   name: string;
