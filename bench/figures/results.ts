@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
-import { launchPipeBrowser, openPipePage, throttlePipe, type PipeBrowser, type PipePage } from '../cdpPipe';
+import { launchPipeBrowser, openPipePage, throttlePipe, type PipeBrowser } from '../cdpPipe';
 import { figure, median, phone, RUNS, throttle, type Figure } from '../lib';
 
 // The result screen with 1000 fares per list on a throttled phone: from the reply's arrival to
@@ -23,29 +23,20 @@ const REPLY_TO_CARDS = `(() => {
   return entry ? window.__cardsAt - entry.responseEnd : Number.NaN;
 })()`;
 
-/** Opens the app and runs a round-trip search from the search form, unthrottled. */
-export async function openResults(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  await page.getByText('Vé máy bay', { exact: true }).first().click();
-  await page.getByText('Khứ hồi', { exact: true }).first().click();
-  await page.waitForTimeout(1200);
-  await page.getByText('Tìm kiếm', { exact: true }).first().click();
-  await page.locator(CARD).first().waitFor();
-  return page;
-}
-
-/** The same search on a throttled phone: milliseconds from the reply's last byte to the first cards painted. */
-async function searchThrottled(go: {
-  open(): Promise<void>;
+/** What a search needs of the page it drives, through Playwright or the bare pipe. */
+interface Driver {
   click(text: string): Promise<void>;
+  /** Throttles the phone from here on, or does nothing for an unthrottled search. */
   throttle(): Promise<void>;
   evaluate<T>(expression: string): Promise<T>;
   waitFor(expression: string): Promise<void>;
-}): Promise<number> {
-  await go.open();
+}
+
+/**
+ * A round-trip search from the search form of a page that has just been opened, throttled from
+ * the search tap on: milliseconds from the reply's last byte to the first cards painted.
+ */
+async function search(go: Driver): Promise<number> {
   await go.waitFor("document.documentElement.dataset.ready === '1'");
   await go.click('Vé máy bay');
   await go.click('Khứ hồi');
@@ -57,20 +48,38 @@ async function searchThrottled(go: {
   return go.evaluate<number>(REPLY_TO_CARDS);
 }
 
-export async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
-  let page: PipePage | undefined;
+function playwrightDriver(page: Page, throttled: boolean): Driver {
+  return {
+    click: (text) => page.getByText(text, { exact: true }).first().click(),
+    throttle: async () => {
+      if (throttled) await throttle(page);
+    },
+    evaluate: (e) => page.evaluate(e),
+    waitFor: async (e) => {
+      await page.waitForFunction(e, undefined, { timeout: 180000 });
+    },
+  };
+}
+
+/** Opens the app and runs a round-trip search from the search form, unthrottled. */
+export async function openResults(browser: Browser, server: RunningServer): Promise<Page> {
+  const page = await (await phone(browser)).newPage();
+  await page.goto(server.url);
+  await search(playwrightDriver(page, false));
+  return page;
+}
+
+async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
+  const page = await openPipePage(browser, server.url);
   try {
-    return await searchThrottled({
-      open: async () => {
-        page = await openPipePage(browser, server.url);
-      },
-      click: (text) => (page as PipePage).clickText(text),
-      throttle: () => throttlePipe(page as PipePage),
-      evaluate: (e) => (page as PipePage).evaluate(e),
-      waitFor: (e) => (page as PipePage).waitFor(e, 180000),
+    return await search({
+      click: (text) => page.clickText(text),
+      throttle: () => throttlePipe(page),
+      evaluate: (e) => page.evaluate(e),
+      waitFor: (e) => page.waitFor(e, 180000),
     });
   } finally {
-    await page?.close();
+    await page.close();
   }
 }
 
@@ -78,19 +87,8 @@ async function replyToCardsPlaywright(browser: Browser, server: RunningServer): 
   const context = await phone(browser);
   try {
     const page = await context.newPage();
-    return await searchThrottled({
-      open: async () => {
-        await page.goto(server.url);
-      },
-      click: (text) => page.getByText(text, { exact: true }).first().click(),
-      throttle: async () => {
-        await throttle(page);
-      },
-      evaluate: (e) => page.evaluate(e),
-      waitFor: async (e) => {
-        await page.waitForFunction(e, undefined, { timeout: 180000 });
-      },
-    });
+    await page.goto(server.url);
+    return await search(playwrightDriver(page, true));
   } finally {
     await context.close();
   }
