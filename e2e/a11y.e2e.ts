@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer } from './harness';
+import { collectErrors, launch, liveToken, openApp, phoneContext, presetState, setFault, startServer } from './harness';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
 
@@ -245,7 +245,7 @@ describe('accessibility of every screen and popup', () => {
     const found: string[] = [];
     const p = await phone();
     const { page } = p;
-    const token = await page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout: 15000 }).then((h) => h.jsonValue() as Promise<string>);
+    const token = await liveToken(page, server);
     const push = (body: Record<string, unknown>) => fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, ...body }) });
     const banner = page.locator('#noti-banners .noti-banner');
     for (const [id, msg] of [

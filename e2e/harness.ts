@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
+import { pushServices } from '../booking-server/src/push/plugin';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
 // driven in Debian's Chromium at phone size with touch, in the phone's time zone.
@@ -67,6 +68,23 @@ export async function presetState(context: BrowserContext, values: Record<string
 export async function openApp(page: Page, server: RunningServer, path = ''): Promise<void> {
   await page.goto(server.url + path);
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/**
+ * The phone's device token, once the push service's live channel to it is open. The token is
+ * stored before the channel connects, and a message sent in between has no road to a headless
+ * phone (no Web Push there): it would be dropped.
+ */
+export async function liveToken(page: Page, server: RunningServer, timeout = 15000): Promise<string> {
+  const token = await page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout }).then((h) => h.jsonValue() as Promise<string>);
+  const service = pushServices.get(server.ctx);
+  if (!service) throw new Error('push service missing');
+  const end = Date.now() + timeout;
+  while (!service.live.isOpen(token)) {
+    if (Date.now() > end) throw new Error('the live channel to the phone did not open');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return token;
 }
 
 /** Sets (or with null clears) a fault on a route of the running server. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { launch, openApp, phoneContext, presetState, startServer } from './harness';
+import { launch, liveToken, openApp, phoneContext, presetState, startServer } from './harness';
 import type { RunningServer } from '../booking-server/src/server';
 import { pushServices } from '../booking-server/src/push/plugin';
 
@@ -45,7 +45,7 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   await page.clock.install({ time: T0 });
   await openApp(page, server);
   await until(() => logs.includes('success!'), 'the notification tables');
-  const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
+  const token = await liveToken(page, server);
   return { context, page, logs, token, sequence };
 }
 
@@ -247,9 +247,7 @@ describe('a store that fails', () => {
     page.on('console', (m) => logs.push(m.text()));
     await page.clock.install({ time: T0 });
     await openApp(page, server);
-    const token = await page.waitForFunction(() => localStorage.getItem('token_noti')).then((h) => h.jsonValue() as Promise<string>);
-    // Sent before the phone's live channel is open, the message would go by Web Push, blocked here.
-    await until(() => service().live.isOpen(token), 'the live channel');
+    const token = await liveToken(page, server);
     await sendOrder(token, 'Vẫn hiện');
     await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
     // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.

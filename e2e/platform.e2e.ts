@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, presetState, recordRequests, startServer } from './harness';
+import { collectErrors, launch, liveToken, openApp, phoneContext, presetState, recordRequests, startServer } from './harness';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces } from './sweep-steps';
 
@@ -85,7 +85,7 @@ describe('a local database that cannot open', () => {
     });
     try {
       await openApp(p.page, server);
-      const token = await p.page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout: 15000 }).then((h) => h.jsonValue() as Promise<string>);
+      const token = await liveToken(p.page, server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), { timeout: 15000 }).toBe(true);
       const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
       expect(res.status).toBe(200);
@@ -110,7 +110,7 @@ describe('a phone without IndexedDB (private browsing)', () => {
     });
     try {
       await openApp(p.page, server);
-      const token = await p.page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout: 15000 }).then((h) => h.jsonValue() as Promise<string>);
+      const token = await liveToken(p.page, server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), { timeout: 15000 }).toBe(true);
       await expect.poll(() => p.logs.includes('success!'), { timeout: 15000 }).toBe(true);
       await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
