@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, liveToken, openApp, phoneContext, presetState, setFault, startServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, startServer, useShell } from './harness';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
 
 // Every screen and popup of the app under axe: no serious or critical violation, and every
 // control drawn as a symbol only carries a name a Vietnamese screen reader user understands.
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 const month = new Date().getMonth() + 1;
 const year = new Date().getFullYear() + 1;
@@ -30,11 +21,11 @@ interface Phone {
 }
 
 async function phone(state?: Record<string, string>): Promise<Phone> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   if (state) await presetState(context, state);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await openApp(page, server);
+  await openApp(page, env.server);
   return { context, page, errors };
 }
 
@@ -136,7 +127,7 @@ describe('accessibility of every screen and popup', () => {
     const closed = await startServer();
     try {
       closed.faults.serviceOff = true;
-      const context = await phoneContext(browser);
+      const context = await phoneContext(env.browser);
       const page2 = await context.newPage();
       await openApp(page2, closed);
       await top(page2, 'Not_Service');
@@ -177,7 +168,7 @@ describe('accessibility of every screen and popup', () => {
 
   it.concurrent('the order screen, its entry popups and details, and the payment screen with its success dialog', async () => {
     const found: string[] = [];
-    const order = await chooseTickets(server, false, [1, 1, 1], { dep: 'VN' });
+    const order = await chooseTickets(env.server, false, [1, 1, 1], { dep: 'VN' });
     const p = await phone(order.keys);
     const { page } = p;
     await viaMenu(page, 'Order_Detail');
@@ -202,14 +193,14 @@ describe('accessibility of every screen and popup', () => {
     }
     await p.context.close();
 
-    setFault(server, 'flight/flightapi/bookticket', { json: { flight_order_id: 'SV000001', total_price: '1.500.000', store_name: 'Đại lý Sao Việt', store_address: '1 Lê Lợi, Quận 1', hotline: '1900 6091', list_bank: '<div class="bank_logo"><img src="image/logo.png" alt="Vietcombank"></div><div class="bank_detail">STK 0123456789</div>' }, times: 1 });
+    setFault(env.server, 'flight/flightapi/bookticket', { json: { flight_order_id: 'SV000001', total_price: '1.500.000', store_name: 'Đại lý Sao Việt', store_address: '1 Lê Lợi, Quận 1', hotline: '1900 6091', list_bank: '<div class="bank_logo"><img src="image/logo.png" alt="Vietcombank"></div><div class="bank_detail">STK 0123456789</div>' }, times: 1 });
     const q = await phone({ ...order.keys, booking_data: '{}' });
     await viaMenu(q.page, 'Payment_Method');
     await q.page.locator('.page-current .pm-order-id', { hasText: 'SV000001' }).waitFor();
     found.push(...(await auditScreen(q.page, 'Payment_Method')));
     await q.page.locator('.page-current input[name="pm-method"][value="3"]').check({ force: true });
     found.push(...(await auditScreen(q.page, 'Payment_Method, bank tab')));
-    setFault(server, 'flight/flightapp/addorder', { json: { ok: 1 }, times: 1 });
+    setFault(env.server, 'flight/flightapp/addorder', { json: { ok: 1 }, times: 1 });
     await q.page.locator('.page-current .pm-done').click();
     await q.page.locator('.dialog.modal-in').waitFor({ timeout: 10000 });
     found.push(...(await audit(q.page, 'success dialog', '.dialog.modal-in')));
@@ -245,12 +236,12 @@ describe('accessibility of every screen and popup', () => {
     const found: string[] = [];
     const p = await phone();
     const { page } = p;
-    const token = await liveToken(page, server);
-    const push = (body: Record<string, unknown>) => fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, ...body }) });
+    const token = await liveToken(page, env.server);
+    const push = (body: Record<string, unknown>) => fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, ...body }) });
     const banner = page.locator('#noti-banners .noti-banner');
     for (const [id, msg] of [
       ['popup_order_noti_detail', { kind: 'order', title: 'Đơn hàng SV000321 đã được tạo', body: '<p>Cảm ơn quý khách</p>' }],
-      ['popup_promo_detail', { title: 'Giảm 30% vé Tết', sbody: 'Chỉ trong tuần này', body: '<p>Đặt ngay</p>', image: `${server.url}image/logo.png` }],
+      ['popup_promo_detail', { title: 'Giảm 30% vé Tết', sbody: 'Chỉ trong tuần này', body: '<p>Đặt ngay</p>', image: `${env.server.url}image/logo.png` }],
     ] as const) {
       await push(msg);
       // A banner stays 5000 ms: tapped at once, looked at on its own below.

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { launch, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useShell } from './harness';
 import {
   BOOK, DAY, FIELDS, HOUR, PASSENGER_FIELDS, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
   fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
@@ -11,23 +9,14 @@ import { formatAmount } from '../src/ui/html';
 // The order and payment screens against the reference server: slots and popups, baggage and
 // totals, the booking data as sent, the payment methods and the success dialog.
 
-let shared: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [shared, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shared?.close();
-});
+const env = useShell();
 
 describe('one-way order: adult, child, infant, baggage for the adult', () => {
   it('refuses what is missing, validates the popups, sends the booking as shown and pays at the agency', async () => {
-    const order = await chooseTickets(shared, false, [1, 1, 1], { dep: 'VJ' });
-    const offer = await bagOffer(shared, order.keys.session_id, order.keys.ticket_depart, '');
+    const order = await chooseTickets(env.server, false, [1, 1, 1], { dep: 'VJ' });
+    const offer = await bagOffer(env.server, order.keys.session_id, order.keys.ticket_depart, '');
     const bag20 = offer.depbag.find((o) => o.value === 20)!.price;
-    const j = await open(browser, order);
+    const j = await open(env.browser, order);
     const { page } = j;
     const screen = od(page);
 
@@ -217,11 +206,11 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
 
 describe('round-trip order: baggage on the return leg only', () => {
   it('sends both legs with the last baggage figures, and records the method chosen last', async () => {
-    const order = await chooseTickets(shared, true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
-    const offer = await bagOffer(shared, order.keys.session_id, order.keys.ticket_depart, order.keys.ticket_return);
+    const order = await chooseTickets(env.server, true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
+    const offer = await bagOffer(env.server, order.keys.session_id, order.keys.ticket_depart, order.keys.ticket_return);
     expect(offer.depbag).toEqual([]);
     const bag20 = offer.retbag.find((o) => o.value === 20)!.price;
-    const j = await open(browser, order);
+    const j = await open(env.browser, order);
     const { page } = j;
     const screen = od(page);
     expect(await screen.locator('.od-route-text').textContent()).toBe('Hồ Chí Minh ↔ Hà Nội');

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
 
 // The cheap-fare finder: the form, one route's month calendar and the year grid with its live
 // ticker, against injected replies and a fixed clock.
@@ -10,16 +9,7 @@ const CALENDAR = 'flight/searchticketmonth/calendar';
 const YEAR = 'flight/searchticketmonth/get_min_price_year';
 const SEARCH = 'flight/flightapi/searchjson';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 interface Journey {
   context: BrowserContext;
@@ -30,13 +20,13 @@ interface Journey {
 
 /** A phone with its clock at `time` (Vietnam), the app started, on the cheap-fare form. */
 async function startAt(time: string): Promise<Journey> {
-  server.faults.clear();
-  const context = await phoneContext(browser);
+  env.server.faults.clear();
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
   await page.clock.install({ time: new Date(time) });
-  await openApp(page, server);
+  await openApp(page, env.server);
   await page.locator('.page-current [data-nav="menu"]').click();
   await page.locator('#side-menu [data-target="Cheap_Ticket"]').click();
   await page.locator('.page-current[data-name="Cheap_Ticket"]').waitFor();
@@ -85,7 +75,7 @@ describe('cheap fares by month', () => {
     await expect(form.locator('.cf-to .cf-input').inputValue()).resolves.toBe('Hà Nội');
     await expect(form.locator('.cf-date .cf-input').inputValue()).resolves.toBe('Thứ 2, 05 Tháng 4, 2027');
 
-    setFault(server, CALENDAR, { json: MONTH_REPLY });
+    setFault(env.server, CALENDAR, { json: MONTH_REPLY });
     await pauseClock(page);
     await form.locator('.cf-search').click();
     const month = current(page, 'Min_Month_Ticket');
@@ -104,7 +94,7 @@ describe('cheap fares by month', () => {
     // Days 1 and 29 also fall on March and May cells of the grid: those carry nothing.
     expect(await labelled(page)).toEqual(['01-04-2027:1100k', '02-04-2027:899.5k!', '10-04-2027:1250k', '28-04-2027:899.5k!', '29-04-2027:1000k']);
 
-    setFault(server, CALENDAR, { status: 500 });
+    setFault(env.server, CALENDAR, { status: 500 });
     await month.locator('.cf-month-next').click();
     await expect.poll(() => bodiesOf(j, CALENDAR).at(-1)).toBe('thang=05&nam=2027&routes=SGNHAN');
     await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
@@ -112,13 +102,13 @@ describe('cheap fares by month', () => {
     // A failed month stays without prices; the arrows keep working.
     expect(await labelled(page)).toEqual([]);
     // A month that never answers gives up after 30 s on the page's clock.
-    setFault(server, CALENDAR, { hang: true });
+    setFault(env.server, CALENDAR, { hang: true });
     await month.locator('.cf-month-next').click();
     await expect.poll(() => bodiesOf(j, CALENDAR).at(-1)).toBe('thang=06&nam=2027&routes=SGNHAN');
     await page.locator('.dialog-preloader').waitFor();
     await page.clock.runFor(30000);
     await page.locator('.dialog-preloader').waitFor({ state: 'detached' });
-    setFault(server, CALENDAR, { json: { res: [], min: 0 } });
+    setFault(env.server, CALENDAR, { json: { res: [], min: 0 } });
     await month.locator('.cf-month-prev').click();
     await month.locator('.cf-month-prev').click();
     await expect
@@ -164,7 +154,7 @@ describe('cheap fares by month', () => {
     await page.locator('#popup_location').waitFor({ state: 'hidden' });
     await expect(form.locator('.cf-to .cf-input').inputValue()).resolves.toBe('Phú Quốc');
 
-    setFault(server, CALENDAR, { json: { res: [{ ngay: 7, gia: 1500000 }], min: 1500000 } });
+    setFault(env.server, CALENDAR, { json: { res: [{ ngay: 7, gia: 1500000 }], min: 1500000 } });
     await form.locator('.cf-search').click();
     await current(page, 'Min_Month_Ticket').waitFor();
     expect(await store(page, 'date_depart')).toBe('07-01-2027');
@@ -177,7 +167,7 @@ describe('cheap fares by month', () => {
   it('a tapped day asks for passengers, corrects silently and searches one way', async () => {
     const j = await startAt('2027-04-05T09:00:00+07:00');
     const { page } = j;
-    setFault(server, CALENDAR, { json: MONTH_REPLY });
+    setFault(env.server, CALENDAR, { json: MONTH_REPLY });
     await current(page, 'Cheap_Ticket').locator('.cf-search').click();
     const month = current(page, 'Min_Month_Ticket');
     await month.waitFor();
@@ -249,7 +239,7 @@ describe('cheap fares by year', () => {
   it('grid, live ticker counting 30 → 0 → 30 with one refresh per 31 s, only while the grid is shown', async () => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
-    setFault(server, YEAR, { json: YEAR_REPLY });
+    setFault(env.server, YEAR, { json: YEAR_REPLY });
     await pauseClock(page);
     await openYearGrid(j);
     await expect.poll(() => corner(page).innerText()).toBe('Live 30');
@@ -276,15 +266,15 @@ describe('cheap fares by year', () => {
     await settled(page);
 
     // A failed refresh keeps the grid; the next try comes 31 s later.
-    setFault(server, YEAR, { status: 500 });
+    setFault(env.server, YEAR, { status: 500 });
     await page.clock.runFor(31000);
     await expect.poll(() => bodiesOf(j, YEAR)).toHaveLength(3);
     await settled(page);
     await expect(grid.locator('.cf-year-cell').first().innerText()).resolves.toBe('1290k');
-    setFault(server, YEAR, { json: YEAR_REPLY });
+    setFault(env.server, YEAR, { json: YEAR_REPLY });
 
     // On to December's calendar of the first route, then January: no refresh meanwhile.
-    setFault(server, CALENDAR, { json: { res: [], min: 0 } });
+    setFault(env.server, CALENDAR, { json: { res: [], min: 0 } });
     await grid.locator('.cf-year-cell').first().click();
     const month = current(page, 'Min_Month_Ticket');
     await month.waitFor();
@@ -313,7 +303,7 @@ describe('cheap fares by year', () => {
   it('opening the grid again replaces the ticker: still one refresh per 31 s', async () => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
-    setFault(server, YEAR, { json: YEAR_REPLY });
+    setFault(env.server, YEAR, { json: YEAR_REPLY });
     await pauseClock(page);
     for (let i = 0; i < 3; i++) {
       await openYearGrid(j);
@@ -325,7 +315,7 @@ describe('cheap fares by year', () => {
       }
     }
     // Once more by a forward road, the earlier grid staying below.
-    setFault(server, CALENDAR, { json: { res: [], min: 0 } });
+    setFault(env.server, CALENDAR, { json: { res: [], min: 0 } });
     await current(page, 'Min_Year_Ticket').locator('.cf-year-cell').first().click();
     await current(page, 'Min_Month_Ticket').waitFor();
     await page.locator('.page-current [data-nav="menu"]').click();
@@ -345,7 +335,7 @@ describe('cheap fares by year', () => {
   it('a failed first request leaves an empty body and no ticker; a short months list still draws', async () => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
-    setFault(server, YEAR, { status: 500 });
+    setFault(env.server, YEAR, { status: 500 });
     await pauseClock(page);
     await openYearGrid(j);
     await expect.poll(() => bodiesOf(j, YEAR)).toHaveLength(1);
@@ -362,7 +352,7 @@ describe('cheap fares by year', () => {
     await form.locator('.cf-mode[data-mode="0"]').click();
     await expect(form.locator('.cf-optional').getAttribute('data-shown')).resolves.toBe('1');
     await expect(form.locator('.cf-to .cf-input').inputValue()).resolves.toBe('Hà Nội');
-    setFault(server, YEAR, { json: [YEAR_REPLY[0].slice(0, 3), YEAR_REPLY[1].slice(0, 1), YEAR_REPLY[2]] });
+    setFault(env.server, YEAR, { json: [YEAR_REPLY[0].slice(0, 3), YEAR_REPLY[1].slice(0, 1), YEAR_REPLY[2]] });
     await openYearGrid(j);
     await expect.poll(() => corner(page).innerText()).toBe('Live 30');
     const grid = current(page, 'Min_Year_Ticket');

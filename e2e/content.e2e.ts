@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
 
 // The content pages: promotion articles, an article in full, the payment guide, the contact
 // cards and the embedded check-in page, against the reference server and hand-made replies.
@@ -12,16 +11,7 @@ const DETAIL = 'flight/flightapi/getDetailArticle';
 const PAYMENT = 'flight/flightapi/getPaymentIntroduceByUser';
 const INFO = 'flight/flightapi/getInfoUser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 interface Journey {
   context: BrowserContext;
@@ -31,12 +21,12 @@ interface Journey {
 }
 
 async function start(): Promise<Journey> {
-  server.faults.clear();
-  const context = await phoneContext(browser);
+  env.server.faults.clear();
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
-  await openApp(page, server);
+  await openApp(page, env.server);
   return { context, page, requests, errors };
 }
 
@@ -53,7 +43,7 @@ async function newsFilled(page: Page): Promise<void> {
 describe('promotion articles and the article screen', () => {
   it('lists the articles in reply order, opens the tapped one with two detail requests, and shows it under its tag', async () => {
     const j = await start();
-    setFault(server, LIST, {
+    setFault(env.server, LIST, {
       json: [
         { tltblog_id: 106, thumb: 'image/news/da-lat.jpg', title: 'Thứ ba trong danh sách', intro: '<p>Giới thiệu <b>ba</b></p>' },
         { tltblog_id: 101, thumb: 'image/news/phu-quoc.jpg', title: 'Thứ nhất', intro: '<h3>Tiêu đề</h3><p>Một</p>' },
@@ -66,7 +56,7 @@ describe('promotion articles and the article screen', () => {
     expect(await current(j.page, 'Promo').locator('.navbar .title').textContent()).toBe('Khuyến Mãi');
     expect(await rows.locator('.promo-title').allTextContents()).toEqual(['Thứ ba trong danh sách', 'Thứ nhất', 'Thứ hai']);
     expect(await rows.nth(0).locator('.promo-intro b').textContent()).toBe('ba');
-    expect(await rows.nth(0).locator('img').getAttribute('src')).toBe(`${server.url}image/news/da-lat.jpg`);
+    expect(await rows.nth(0).locator('img').getAttribute('src')).toBe(`${env.server.url}image/news/da-lat.jpg`);
     // The picture takes two fifths of the row's width.
     const [rowBox, picBox] = await Promise.all([rows.nth(0).boundingBox(), rows.nth(0).locator('.promo-thumb').boundingBox()]);
     expect(Math.abs((picBox?.width ?? 0) - 0.4 * ((rowBox?.width ?? 0) - 20))).toBeLessThan(2);
@@ -79,7 +69,7 @@ describe('promotion articles and the article screen', () => {
     expect(await news.locator('.news-body h3').first().textContent()).toBe('Chặng bay áp dụng');
     // Markup pictures lie below the server root, at 85% of the screen width.
     const pic = news.locator('.news-body img').first();
-    expect(await pic.getAttribute('src')).toBe(`${server.url}image/news/phu-quoc.jpg`);
+    expect(await pic.getAttribute('src')).toBe(`${env.server.url}image/news/phu-quoc.jpg`);
     expect(Math.round((await pic.boundingBox())?.width ?? 0)).toBe(Math.round(390 * 0.85));
     // The introduction is received but not shown.
     expect(await news.textContent()).not.toContain('Biển xanh, cát trắng');
@@ -100,7 +90,7 @@ describe('promotion articles and the article screen', () => {
 
   it('opens News once for two quick taps, showing the article written last', async () => {
     const j = await start();
-    setFault(server, DETAIL, { delayMs: 300, times: 2 });
+    setFault(env.server, DETAIL, { delayMs: 300, times: 2 });
     await tile(j.page, 'Khuyến mãi').click();
     const rows = current(j.page, 'Promo').locator('.promo-row');
     await rows.nth(2).waitFor();
@@ -109,7 +99,7 @@ describe('promotion articles and the article screen', () => {
     await newsFilled(j.page);
     await j.page.waitForFunction(() => document.querySelectorAll('.page-current .news-body h3').length > 0);
     expect((await history(j.page)).filter((n) => n === 'News')).toHaveLength(1);
-    const third = (await server.app.inject({ method: 'POST', url: `/index.php?route=${LIST}`, payload: 'user_id=13&tag_id=3' })).json()[2];
+    const third = (await env.server.app.inject({ method: 'POST', url: `/index.php?route=${LIST}`, payload: 'user_id=13&tag_id=3' })).json()[2];
     expect(await current(j.page, 'News').locator('.news-banner-title').textContent()).toBe(third.title);
     expect(bodiesOf(j, DETAIL).at(-1)).toBe(`user_id=13&tltblog_id=${third.tltblog_id}`);
     await j.context.close();
@@ -117,7 +107,7 @@ describe('promotion articles and the article screen', () => {
 
   it('does not open News again when its own late reply arrives after the traveller left it', async () => {
     const j = await start();
-    setFault(server, DETAIL, { delayMs: 500, times: 2 });
+    setFault(env.server, DETAIL, { delayMs: 500, times: 2 });
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').first().click();
     await current(j.page, 'News').waitFor();
@@ -131,17 +121,17 @@ describe('promotion articles and the article screen', () => {
 
   it('shows an empty list for a reply that is not an array, and opens an empty News when the detail fails', async () => {
     const j = await start();
-    setFault(server, LIST, { body: 'Lỗi máy chủ' });
+    setFault(env.server, LIST, { body: 'Lỗi máy chủ' });
     await Promise.all([j.page.waitForResponse((r) => r.url().includes(LIST)), tile(j.page, 'Khuyến mãi').click()]);
     await current(j.page, 'Promo').waitFor();
     expect(await current(j.page, 'Promo').locator('.promo-list').innerHTML()).toBe('');
 
-    setFault(server, LIST, { json: { tltblog_id: 1, title: 'not a list' } });
+    setFault(env.server, LIST, { json: { tltblog_id: 1, title: 'not a list' } });
     await j.page.locator('.page-current [data-nav="back"]').click();
     await Promise.all([j.page.waitForResponse((r) => r.url().includes(LIST)), tile(j.page, 'Khuyến mãi').click()]);
     expect(await current(j.page, 'Promo').locator('.promo-row').count()).toBe(0);
 
-    setFault(server, LIST, { json: [{ tltblog_id: 999, thumb: '', title: 'Bài đã gỡ', intro: '' }] });
+    setFault(env.server, LIST, { json: [{ tltblog_id: 999, thumb: '', title: 'Bài đã gỡ', intro: '' }] });
     await j.page.locator('.page-current [data-nav="back"]').click();
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').click();
@@ -162,8 +152,8 @@ describe('promotion articles and the article screen', () => {
       '<img src="x.jpg" onerror="window.__pwned = \'onerror\'"><img src="image/news/tet.jpg">' +
       '<a href="javascript:window.__pwned=\'link\'">Bấm vào đây</a><ul><li>Một</li></ul>' +
       '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe><svg><script>window.__pwned="svg"</script></svg>';
-    setFault(server, LIST, { json: [{ tltblog_id: 5, thumb: 'x" onerror="window.__pwned=1', title: '<img src=y onerror="window.__pwned=2">Tiêu đề', intro: hostile }] });
-    setFault(server, DETAIL, { json: { blog_image: 'javascript:window.__pwned=3', title: '<script>window.__pwned=4</script>Bài', description: hostile + 'x'.repeat(400_000) } });
+    setFault(env.server, LIST, { json: [{ tltblog_id: 5, thumb: 'x" onerror="window.__pwned=1', title: '<img src=y onerror="window.__pwned=2">Tiêu đề', intro: hostile }] });
+    setFault(env.server, DETAIL, { json: { blog_image: 'javascript:window.__pwned=3', title: '<script>window.__pwned=4</script>Bài', description: hostile + 'x'.repeat(400_000) } });
     await tile(j.page, 'Khuyến mãi').click();
     const row = current(j.page, 'Promo').locator('.promo-row');
     await row.waitFor();
@@ -174,7 +164,7 @@ describe('promotion articles and the article screen', () => {
     expect(await news.locator('.news-body b').textContent()).toBe('an toàn');
     expect(await news.locator('.news-body li').textContent()).toBe('Một');
     expect(await news.locator('.news-banner-title').textContent()).toBe('<script>window.__pwned=4</script>Bài');
-    expect(await news.locator('.news-body img').nth(1).getAttribute('src')).toBe(`${server.url}image/news/tet.jpg`);
+    expect(await news.locator('.news-body img').nth(1).getAttribute('src')).toBe(`${env.server.url}image/news/tet.jpg`);
     const dom = await j.page.evaluate(() => ({
       pwned: (window as { __pwned?: unknown }).__pwned,
       scripts: document.querySelectorAll('#app script, #app iframe').length,
@@ -210,7 +200,7 @@ describe('promotion articles and the article screen', () => {
 
   it('does nothing when the payment introduction fails', async () => {
     const j = await start();
-    setFault(server, PAYMENT, { body: '<html>502</html>' });
+    setFault(env.server, PAYMENT, { body: '<html>502</html>' });
     await Promise.all([j.page.waitForResponse((r) => r.url().includes(PAYMENT)), tile(j.page, 'Hướng dẫn thanh toán').click()]);
     await j.page.waitForTimeout(200);
     expect(await history(j.page)).toEqual(['index']);
@@ -225,7 +215,7 @@ describe('contact and check-in', () => {
 
   it('fills both cards from one reply, the e-mail and hotline twice', async () => {
     const j = await start();
-    setFault(server, INFO, { json: { hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@example.vn' } });
+    setFault(env.server, INFO, { json: { hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@example.vn' } });
     await tile(j.page, 'Trợ giúp').click();
     const contact = current(j.page, 'Contact');
     await contact.locator('[data-field="store_name"]', { hasText: 'Đại lý Thử' }).waitFor();
@@ -248,7 +238,7 @@ describe('contact and check-in', () => {
 
   it('keeps its headers, labels and web address with empty values when the request fails', async () => {
     const j = await start();
-    setFault(server, INFO, { drop: true });
+    setFault(env.server, INFO, { drop: true });
     await tile(j.page, 'Trợ giúp').click();
     await current(j.page, 'Contact').waitFor();
     await j.page.waitForTimeout(300);
@@ -265,7 +255,7 @@ describe('contact and check-in', () => {
     const frame = current(j.page, 'CheckIn').locator('iframe.checkin-frame');
     await frame.waitFor();
     expect(await current(j.page, 'CheckIn').locator('.navbar .title').textContent()).toBe('Check in online');
-    expect(await frame.getAttribute('src')).toBe(`${server.url}checkin/`);
+    expect(await frame.getAttribute('src')).toBe(`${env.server.url}checkin/`);
     const sandbox = (await frame.getAttribute('sandbox'))?.split(' ') ?? [];
     expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
     expect(sandbox.some((t) => t.includes('top-navigation'))).toBe(false);
@@ -315,12 +305,12 @@ describe('contact and check-in', () => {
   });
 
   it('shows the check-in page, not the app shell, in the frame when the service worker controls the app', async () => {
-    server.faults.clear();
-    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+    env.server.faults.clear();
+    const context = await phoneContext(env.browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
-    await openApp(page, server);
+    await openApp(page, env.server);
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await openApp(page, server);
+    await openApp(page, env.server);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await tile(page, 'Check in online').click();
     await expect.poll(() => page.frameLocator('.page-current iframe.checkin-frame').locator('#find-form').count()).toBe(1);

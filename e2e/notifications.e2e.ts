@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { launch, liveToken, openApp, phoneContext, presetState, startServer } from './harness';
-import type { RunningServer } from '../booking-server/src/server';
+import { liveToken, openApp, phoneContext, presetState, useShell } from './harness';
 import { pushServices } from '../booking-server/src/push/plugin';
 
 // Notifications: pushes from the server are stored on the phone, announced by banner or detail
@@ -13,16 +12,7 @@ const FIVE_DAYS = 432000000;
 /** Browser work on a busy machine can take seconds. */
 const POLL = { timeout: 15000 };
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 interface Phone {
   context: BrowserContext;
@@ -35,7 +25,7 @@ interface Phone {
 
 /** A phone at its first start with the clock at T0, waiting until the notification tables exist. */
 async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phone> {
-  const context = await phoneContext(browser, opts);
+  const context = await phoneContext(env.browser, opts);
   const page = await context.newPage();
   const logs: string[] = [];
   const sequence: string[] = [];
@@ -43,9 +33,9 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   page.on('load', () => sequence.push('load'));
   page.on('request', (r) => void (/sql-wasm/.test(r.url()) && sequence.push(r.url())));
   await page.clock.install({ time: T0 });
-  await openApp(page, server);
+  await openApp(page, env.server);
   await until(() => logs.includes('success!'), 'the notification tables');
-  const token = await liveToken(page, server);
+  const token = await liveToken(page, env.server);
   return { context, page, logs, token, sequence };
 }
 
@@ -59,13 +49,13 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, timeo
 }
 
 function service() {
-  const s = pushServices.get(server.ctx);
+  const s = pushServices.get(env.server.ctx);
   if (!s) throw new Error('push service missing');
   return s;
 }
 
 async function admin(body: Record<string, unknown>): Promise<{ id: string }> {
-  const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify(body) });
   if (res.status !== 200) throw new Error(`admin push answered ${res.status}`);
   return (await res.json()) as { id: string };
 }
@@ -124,18 +114,18 @@ describe('a promotion to the topic and an order notice', () => {
     expect(await page.evaluate(() => ['first_open', 'noti_promo', 'noti_order'].map((k) => localStorage.getItem(k)))).toEqual(['1', '1', '1']);
     // The database engine comes from our own build, and only after the page has loaded.
     expect(sequence[0]).toBe('load');
-    expect(sequence.slice(1).some((u) => u.startsWith(`${server.url}assets/`) && u.endsWith('.wasm'))).toBe(true);
+    expect(sequence.slice(1).some((u) => u.startsWith(`${env.server.url}assets/`) && u.endsWith('.wasm'))).toBe(true);
     await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
     await page.clock.pauseAt(T0 + 60000);
 
-    await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png` });
+    await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png` });
     await sendOrder(token, 'Đơn hàng SV000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
     await expect.poll(() => banners(page).count(), POLL).toBe(2);
     const promoBanner = banners(page).nth(0);
     expect(await promoBanner.locator('.noti-banner-title').textContent()).toBe('Tin khuyến mãi');
     expect(await promoBanner.locator('.noti-banner-subtitle').innerHTML()).toMatch(/^Giảm <b>50%<\/b><img src="x">$/);
     expect(await promoBanner.locator('.noti-banner-text').textContent()).toBe('Vé Tết từ 499k');
-    expect(await promoBanner.locator('img.noti-thumb').getAttribute('src')).toBe(`${server.url}image/logo.png`);
+    expect(await promoBanner.locator('img.noti-thumb').getAttribute('src')).toBe(`${env.server.url}image/logo.png`);
     const orderBanner = banners(page).nth(1);
     expect(await orderBanner.locator('.noti-banner-title').textContent()).toBe('Đơn hàng SV000123 đã được tạo');
     expect(await orderBanner.locator('.noti-banner-subtitle').textContent()).toBe('Tình trạng đơn hàng đã được cập nhật...');
@@ -143,7 +133,7 @@ describe('a promotion to the topic and an order notice', () => {
 
     await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
     await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
-    expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${server.url}image/logo.png`, date: T0 + 60000 });
+    expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png`, date: T0 + 60000 });
 
     await page.clock.runFor(4999);
     expect(await banners(page).count()).toBe(2);
@@ -240,14 +230,14 @@ describe('banners, list and expiry', () => {
 describe('a store that fails', () => {
   it('logs the error code and still announces the message and opens it', async ({ expect }) => {
     // Not a first start, yet the tables were never made (the phone's storage was cleared).
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await presetState(context, { first_open: '1', noti_promo: '1', noti_order: '1' });
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await page.clock.install({ time: T0 });
-    await openApp(page, server);
-    const token = await liveToken(page, server);
+    await openApp(page, env.server);
+    const token = await liveToken(page, env.server);
     await sendOrder(token, 'Vẫn hiện');
     await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
     // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.
@@ -274,7 +264,7 @@ describe('two windows of the app', () => {
   it('store a message once, and each sees what the other saved', async ({ expect }) => {
     const { context, page, token } = await firstStart();
     const second = await context.newPage();
-    await openApp(second, server);
+    await openApp(second, env.server);
     await sendOrder(token, 'Một lần thôi');
     await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 0]]);
     await openFromMenu(second, 'Noti_Order');
@@ -290,14 +280,14 @@ describe('two windows of the app', () => {
 
 describe('without a push service', () => {
   it('starts, keeps push silent, and the notification screens still work', async ({ expect }) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await context.route('**/push/**', (r) => r.abort());
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await openApp(page, server);
+    await openApp(page, env.server);
     await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('token_noti'), localStorage.getItem('first_open')])).toEqual([null, '1']);
     expect(logs.some((l) => l.startsWith('push: push service unreachable'))).toBe(true);
@@ -359,7 +349,7 @@ describe('notification settings', () => {
 describe('orders', () => {
   it('a booking sent with notices on brings its order-status notice to the phone', async ({ expect }) => {
     const { context, page, token } = await firstStart();
-    const post = (route: string, body: string) => fetch(`${server.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    const post = (route: string, body: string) => fetch(`${env.server.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
     const search = (await (await post('flight/flightapi/searchjson', 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=20-1-2027&ReturnDate=20-1-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13')).json()) as {
       session_id: string;
       ResultDep: { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string }[];
@@ -386,7 +376,7 @@ describe('orders', () => {
 describe('background delivery through the service worker', () => {
   it('forwards a Web Push to the app in front, shows a system notification when no window is open, and opens the tapped message in its popup', async ({ expect }) => {
     const { context, page } = await firstStart({ serviceWorkers: 'allow' });
-    await context.grantPermissions(['notifications'], { origin: new URL(server.url).origin });
+    await context.grantPermissions(['notifications'], { origin: new URL(env.server.url).origin });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     const registrationId = new Promise<string>((resolve) =>
@@ -397,7 +387,7 @@ describe('background delivery through the service worker', () => {
     );
     await cdp.send('ServiceWorker.enable');
     const deliver = async (m: Record<string, unknown>) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId: await registrationId, data: JSON.stringify(m) });
+      cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(env.server.url).origin, registrationId: await registrationId, data: JSON.stringify(m) });
 
     // App in front: the worker hands the message over; the same id a second time is ignored.
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
@@ -416,7 +406,7 @@ describe('background delivery through the service worker', () => {
     await page.goto('about:blank');
     // The app's page must be gone for the worker, not just navigated away from.
     await until(async () => (await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)) === 0, 'the app window to go');
-    await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${server.url}image/logo.png` });
+    await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${env.server.url}image/logo.png` });
     await expect
       .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), POLL)
       .toEqual([['Tết giảm giá', 'Vé từ 499k', 'wp-2']]);
@@ -429,13 +419,13 @@ describe('background delivery through the service worker', () => {
       await cache.put(new URL('__push_tapped/wp-2', sw.registration.scope).href, new Response(JSON.stringify(n.data)));
       n.close();
     });
-    await openApp(page, server);
+    await openApp(page, env.server);
     const popup = page.locator('#popup_promo_detail.modal-in');
     await popup.waitFor();
     expect(await popup.locator('.navbar .title').textContent()).toBe('Chi tiết khuyến mãi');
     expect(await popup.locator('.noti-promo-title').innerHTML()).toBe('<b>Tết</b> giảm giá');
     expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Chi tiết khuyến mãi</p>');
-    expect(await popup.locator('.noti-promo-picture img').getAttribute('src')).toBe(`${server.url}image/logo.png`);
+    expect(await popup.locator('.noti-promo-picture img').getAttribute('src')).toBe(`${env.server.url}image/logo.png`);
     expect(await banners(page).count()).toBe(0);
     await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['<b>Tết</b> giảm giá', 1]]);
     expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_promo_detail');

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, liveToken, openApp, phoneContext, presetState, recordRequests, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, liveToken, openApp, phoneContext, recordRequests, useShell } from './harness';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces } from './sweep-steps';
 
@@ -9,15 +8,7 @@ import { hostileTraces } from './sweep-steps';
 // that cannot open, the network lost in the middle of a booking) and hurried double taps on the
 // buttons that lead on. Nothing typed may be lost, no screen may be left broken.
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 interface Phone {
   context: BrowserContext;
@@ -28,7 +19,7 @@ interface Phone {
 }
 
 async function phone(setup?: (c: BrowserContext) => Promise<void>): Promise<Phone> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   if (setup) await setup(context);
   const page = await context.newPage();
   const logs: string[] = [];
@@ -65,7 +56,7 @@ describe('the state store without working storage', () => {
       await c.addInitScript(breakStorage);
     });
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await searchFromHome(p);
       expect(count(p, SEARCH)).toBe(1);
       const body = p.requests.find((r) => r.route === SEARCH)?.body ?? '';
@@ -84,10 +75,10 @@ describe('a local database that cannot open', () => {
       await c.route('**/*.wasm', (r) => r.abort());
     });
     try {
-      await openApp(p.page, server);
-      const token = await liveToken(p.page, server);
+      await openApp(p.page, env.server);
+      const token = await liveToken(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), { timeout: 15000 }).toBe(true);
-      const res = await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
+      const res = await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
       expect(res.status).toBe(200);
       const banner = p.page.locator('#noti-banners .noti-banner');
       await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), { timeout: 15000 }).toEqual(['Đơn hàng SV000777 đã thanh toán']);
@@ -109,11 +100,11 @@ describe('a phone without IndexedDB (private browsing)', () => {
       await c.addInitScript(() => Object.defineProperty(window, 'indexedDB', { configurable: true, get: () => undefined }));
     });
     try {
-      await openApp(p.page, server);
-      const token = await liveToken(p.page, server);
+      await openApp(p.page, env.server);
+      const token = await liveToken(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), { timeout: 15000 }).toBe(true);
       await expect.poll(() => p.logs.includes('success!'), { timeout: 15000 }).toBe(true);
-      await fetch(`${server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
+      await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
       await p.page.locator('#noti-banners .noti-banner').first().waitFor({ timeout: 15000 });
       await p.page.locator('.page-current [data-nav="menu"]').click();
       await p.page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
@@ -137,7 +128,7 @@ describe('a push service that answers nonsense', () => {
       await c.route('**/push/register', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ token }) }));
     });
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('push: push service unreachable')), { timeout: 15000 }).toBe(true);
       expect(await stored(p.page, 'token_noti')).toBeNull();
       expect(await p.page.evaluate(() => localStorage.getItem('__push_token'))).toBeNull();
@@ -169,7 +160,7 @@ describe('hostile messages on the live channel', () => {
       void d.dismiss();
     });
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), { timeout: 15000 }).toBeGreaterThan(0);
       await p.page.waitForTimeout(1000);
       const traces = await hostileTraces(p.page);
@@ -192,8 +183,8 @@ describe('hostile messages on the live channel', () => {
 
 describe('the network lost in the middle of a booking', () => {
   it('comes back to the order screen with the contact and passenger as typed, and the booking carries them', async () => {
-    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
-    const j = await openOrder(browser, order);
+    const order = await chooseTickets(env.server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(env.browser, order);
     const { page, context } = j;
     try {
       await fillContact(page, { surname: 'Trần', names: 'Văn Bình', address: '12 Nguyễn Huệ', phone: '0912345678', email: 'binh@mail.vn' });
@@ -222,8 +213,8 @@ describe('the network lost in the middle of a booking', () => {
   });
 
   it('keeps what was typed in an open contact popup while the no-network screen comes and goes', async () => {
-    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
-    const j = await openOrder(browser, order);
+    const order = await chooseTickets(env.server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(env.browser, order);
     const { page, context } = j;
     try {
       await od(page).locator('.od-contact .od-add').click();
@@ -254,7 +245,7 @@ describe('double taps', () => {
   it('"Tìm kiếm" twice opens one results screen with one search', async () => {
     const p = await phone();
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await searchFromHome(p, dbl(p.page));
       await p.page.waitForTimeout(800);
       expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result']);
@@ -269,7 +260,7 @@ describe('double taps', () => {
   it('a one-way ticket tapped twice opens one order screen', async () => {
     const p = await phone();
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await searchFromHome(p);
       await p.page.locator('.page-current .results-dep .ticket-row').first().dblclick();
       await top(p.page, 'Order_Detail');
@@ -284,7 +275,7 @@ describe('double taps', () => {
   it('a round-trip departure tapped twice is chosen once: one card left, the return list shown', async () => {
     const p = await phone();
     try {
-      await openApp(p.page, server);
+      await openApp(p.page, env.server);
       await p.page.locator('.home-tile[data-tile="0"]').click();
       await top(p.page, 'Search_Ticket');
       await p.page.locator('.page-current .st-trip-button[data-trip="1"]').click();
@@ -309,8 +300,8 @@ describe('double taps', () => {
   });
 
   it('"Tiếp tục" twice sends one booking; "Hoàn tất" twice records the method twice and leaves one way home', async () => {
-    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VN' });
-    const j = await openOrder(browser, order);
+    const order = await chooseTickets(env.server, false, [1, 0, 0], { dep: 'VN' });
+    const j = await openOrder(env.browser, order);
     const { page, context } = j;
     try {
       await fillContact(page, { surname: 'Ngô', names: 'Minh Tâm', address: '3 Pasteur', phone: '0901112223', email: 'tam@mail.vn' });

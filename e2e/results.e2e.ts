@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, startServer } from './harness';
+import { collectErrors, openApp, phoneContext, startServer, useShell } from './harness';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { mergeSort } from '../src/results/sort';
@@ -16,15 +15,7 @@ import type { CardContext, FareRecord } from '../src/results/types';
 
 const SEARCH = 'flight/flightapi/searchjson';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 const FEES = {
   tax_Adult_VN: '60000', tax_child_VN: '40000', tax_Infant_VN: '10000',
@@ -87,7 +78,7 @@ const KEYS = (counts: [number, number, number]) => ({
 const cardCtx = (counts: [number, number, number]): CardContext => ({
   fees: FEE_VALUES,
   counts: { adults: counts[0], children: counts[1], infants: counts[2] },
-  root: server.url,
+  root: env.server.url,
   from_city_code: 'SGN',
   to_city_code: 'HAN',
 });
@@ -98,7 +89,7 @@ const cardCtx = (counts: [number, number, number]): CardContext => ({
  */
 async function openResults(s: Search): Promise<Page> {
   const counts = s.counts ?? [1, 0, 0];
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   (page as Page & { errors: Error[] }).errors = errors;
@@ -111,7 +102,7 @@ async function openResults(s: Search): Promise<Page> {
   // The order screen's own request is not this journey's business.
   await page.route('**/index.php?route=flight/flightapi/selectticket', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
   await page.clock.install();
-  await openApp(page, server);
+  await openApp(page, env.server);
   await page.addStyleTag({ content: '.popup:not(.modal-in){display:none!important}' });
   await page.locator('.home-tile[data-tile="0"]').click();
   const form = page.locator('.page-current[data-name="Search_Ticket"]');
@@ -200,7 +191,7 @@ describe.concurrent('one-way results', () => {
 describe.concurrent('a thousand fares from the reference server', () => {
   it('the list scrolls to its dearest fare, whose card picks that very fare', async () => {
     const big = await startServer({ faresPerList: 1000 });
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(env.browser)).newPage();
     try {
       const bodies: string[] = [];
       page.on('request', (r) => {

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, recordRequests, startServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, openApp, phoneContext, recordRequests, useShell } from './harness';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
 
@@ -17,17 +16,8 @@ const CONTACT_INFO = 'flight/flightapi/getInfoUser';
 
 const SHOTS = '/tmp/shots-road';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 interface Road {
   context: BrowserContext;
@@ -57,7 +47,7 @@ function recordReplies(page: Page): { route: string; json: unknown }[] {
 
 /** A fresh phone on the home screen, nothing preset. */
 async function home(): Promise<Road> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
@@ -67,7 +57,7 @@ async function home(): Promise<Road> {
     // The harness blocks service workers; the app says so in a warning.
     if (['error', 'warning'].includes(m.type()) && !/Service Worker registration blocked/.test(m.text())) logged.push(`${m.type()}: ${m.text()}`);
   });
-  await openApp(page, server);
+  await openApp(page, env.server);
   return { context, page, requests, replies, errors, logged };
 }
 
@@ -173,7 +163,7 @@ const byPrice = <F extends Fare>(list: F[]): F[] => [...list].sort((a, b) => a.A
 
 /** The order as the server stored it. */
 const storedOrder = (orderId: string) =>
-  server.ctx.db.prepare('SELECT id, session_id, user_id, dep_flight, ret_flight, total_price, contact_first_name, contact_last_name, payment_code FROM orders WHERE order_code = ?').get(orderId) as Record<string, unknown>;
+  env.server.ctx.db.prepare('SELECT id, session_id, user_id, dep_flight, ret_flight, total_price, contact_first_name, contact_last_name, payment_code FROM orders WHERE order_code = ?').get(orderId) as Record<string, unknown>;
 
 async function fillAdult(page: Page, slot: number, a: { female: boolean; surname: string; names: string }): Promise<void> {
   await od(page).locator(`.od-pax[data-slot="${slot}"] .od-add`).click();
@@ -314,7 +304,7 @@ describe.concurrent('the roads', () => {
     // What the server stored, and the total it states, equal what the traveller was shown.
     const row = storedOrder(orderId);
     expect(row).toMatchObject({ session_id: sent.session_id, user_id: '13', total_price: shownTotal, contact_last_name: 'NGUYEN', contact_first_name: 'VAN AN', payment_code: null });
-    const pax = server.ctx.db.prepare('SELECT first_name, passenger_type, depart_bag, sex FROM order_passengers WHERE order_id = ? ORDER BY position').all(row.id);
+    const pax = env.server.ctx.db.prepare('SELECT first_name, passenger_type, depart_bag, sex FROM order_passengers WHERE order_id = ? ORDER BY position').all(row.id);
     expect(pax).toEqual([
       { first_name: 'VAN AN', passenger_type: '1', depart_bag: 0, sex: 'M' },
       { first_name: 'THI BINH', passenger_type: '1', depart_bag: kg, sex: 'F' },
@@ -331,7 +321,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.waitFor();
     expect(bodiesOf(r, PAY)).toEqual([`session_id=${sent.session_id}&payment_code=3`]);
-    await eventually(() => (server.ctx.db.prepare('SELECT payment_code FROM orders WHERE id = ?').get(row.id) as { payment_code: string }).payment_code, (v) => expect(v).toBe('3'));
+    await eventually(() => (env.server.ctx.db.prepare('SELECT payment_code FROM orders WHERE id = ?').get(row.id) as { payment_code: string }).payment_code, (v) => expect(v).toBe('3'));
     await expect(dialog.locator('.dialog-title').textContent()).resolves.toBe('Đặt vé thành công!');
     await expect(dialog.locator('.sd-pane[data-pane="order"]').textContent()).resolves.toBe(`Mã đơn hàng: ${orderId}Tổng giá: ${await pm.locator('.pm-total').textContent()} đ`);
     await shot(page, '09-success');

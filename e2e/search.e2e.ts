@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
+import { describe, it, type ExpectStatic } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
 // the airport chooser, against injected suggestion replies and a fixed clock.
@@ -9,16 +8,7 @@ import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault,
 const AIRPORTS = 'flight/flightapi/getairport';
 const SEARCH = 'flight/flightapi/searchjson';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = useShell();
 
 interface Journey {
   context: BrowserContext;
@@ -29,12 +19,12 @@ interface Journey {
 
 /** A phone with its clock at `time` (Vietnam), the app started, on the search form. */
 async function startAt(time: string): Promise<Journey> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
   await page.clock.install({ time: new Date(time) });
-  await openApp(page, server);
+  await openApp(page, env.server);
   await page.locator('.page-current .home-tile[data-tile="0"]').click();
   await form(page).waitFor();
   return { context, page, requests, errors };
@@ -242,7 +232,7 @@ describe.concurrent('date pickers', () => {
 
 describe.concurrent('airport chooser', () => {
   it('fixed list, suggestions as text, a choice fills only its field, the close symbol keeps the text', async ({ expect }) => {
-    setFault(server, AIRPORTS, null);
+    setFault(env.server, AIRPORTS, null);
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
     const f = form(page);
@@ -266,7 +256,7 @@ describe.concurrent('airport chooser', () => {
     expect(fixed.at(-1)).toBe('Busan|PUS');
 
     // Three letters, three requests, each with the text at its own moment, 100 ms after its key.
-    setFault(server, AIRPORTS, { json: [{ name: '<img src=x onerror="window.__hacked=1">Đà Nẵng', code: 'XYZ' }, { name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(env.server, AIRPORTS, { json: [{ name: '<img src=x onerror="window.__hacked=1">Đà Nẵng', code: 'XYZ' }, { name: 'Đà Lạt', code: 'DLI' }] });
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 2000);
     for (const key of 'dan') {
@@ -279,23 +269,23 @@ describe.concurrent('airport chooser', () => {
     await expect(suggest.locator('img').count()).resolves.toBe(0);
 
     // A failed request keeps the list; an empty list and a non-list reply hide it.
-    setFault(server, AIRPORTS, { status: 500 });
+    setFault(env.server, AIRPORTS, { status: 500 });
     const failed = page.waitForResponse((res) => res.url().includes(AIRPORTS));
     await search.press('a');
     await failed;
     await expect(suggest.isVisible()).resolves.toBe(true);
-    setFault(server, AIRPORTS, { json: [] });
+    setFault(env.server, AIRPORTS, { json: [] });
     await search.press('Backspace');
     await expect.poll(() => suggest.isHidden()).toBe(true);
-    setFault(server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(env.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('n');
     await expect.poll(() => suggest.isVisible()).toBe(true);
-    setFault(server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
+    setFault(env.server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
     await search.press('g');
     await expect.poll(() => suggest.isHidden()).toBe(true);
 
     // Emptied field: a reply that lists airports still hides the list.
-    setFault(server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(env.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('Backspace');
     await expect.poll(() => suggest.isVisible()).toBe(true);
     await search.fill('');
@@ -308,7 +298,7 @@ describe.concurrent('airport chooser', () => {
     // A suggestion fills the origin with its own name and code.
     await search.pressSequentially('da');
     await expect.poll(() => suggest.isVisible()).toBe(true);
-    setFault(server, AIRPORTS, { json: [{ name: '<b>Đà</b> Lạt', code: 'QQQ' }] });
+    setFault(env.server, AIRPORTS, { json: [{ name: '<b>Đà</b> Lạt', code: 'QQQ' }] });
     await search.press('l');
     await expect.poll(suggestions).toEqual(['<b>Đà</b> LạtQQQ']);
     await suggest.locator('.location-entry').first().click();
@@ -328,7 +318,7 @@ describe.concurrent('airport chooser', () => {
     // The close symbol changes nothing and keeps text and list for the next opening.
     await f.locator('.st-from').click();
     await popup.waitFor({ state: 'visible' });
-    setFault(server, AIRPORTS, { json: [{ name: 'Huế', code: 'HUI' }] });
+    setFault(env.server, AIRPORTS, { json: [{ name: 'Huế', code: 'HUI' }] });
     await search.pressSequentially('hu');
     await expect.poll(suggestions).toEqual(['HuếHUI']);
     await popup.locator('.location-close').click();

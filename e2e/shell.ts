@@ -1,7 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { launch, phoneContext, presetState, startServer } from './harness';
+import { phoneContext, presetState } from './harness';
 
 // Readers and steps shared by the app shell's journeys.
 
@@ -22,20 +20,6 @@ export const clickDialogButton = async (page: Page, index: number) => {
   await page.locator('.dialog.modal-in .dialog-button').nth(index).click();
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
 };
-
-/** One reference server and one browser for a file's journeys. */
-export function useShell(): { server: RunningServer; browser: Browser } {
-  const env = {} as { server: RunningServer; browser: Browser };
-  beforeAll(async () => {
-    env.server = await startServer();
-    env.browser = await launch();
-  });
-  afterAll(async () => {
-    await env.browser?.close();
-    await env.server?.close();
-  });
-  return env;
-}
 
 export async function freshPage(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block'; state?: Record<string, string> } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, { serviceWorkers: opts.serviceWorkers });

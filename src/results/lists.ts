@@ -1,10 +1,9 @@
+import { COMBINED_FIRM } from '../../protocol/fares';
 import { airlineCode, airlineName, fareValues, listPrice } from './fare';
 import { mergeSort } from './sort';
 import type { CardContext, FareRecord, Leg, ListSide, SearchReply, TicketItem } from './types';
 
 // The departure and return lists built from a search reply, each first ordered by price.
-
-export const COMBINED_FIRM = 14;
 
 const displayName = (r: FareRecord): string => airlineName(airlineCode(r.Code), r.CompanyName);
 

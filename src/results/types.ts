@@ -1,41 +1,7 @@
 // Records of the search reply and the result lists, with the field names of the wire.
 
-export interface Segment {
-  PlanName: string;
-  CompanyName: string;
-  FromCity: string;
-  FromCityName: string;
-  ToCity: string;
-  ToCityName: string;
-  StartDate: string;
-  DepTime: string;
-  EndDate: string;
-  DicTime: string;
-}
-
-export interface FareRecord {
-  FirmID: number;
-  Code: string;
-  CompanyName: string;
-  OptValue: string;
-  StartDate: string;
-  DepTime: string;
-  EndDate: string;
-  DicTime: string;
-  Transit: number;
-  AdultTotalPrice: number;
-  ChildTotalPrice: number;
-  BabyTotalPrice: number;
-  AdultPriceNet: number;
-  ChildPriceNet: number;
-  BabyPriceNet: number;
-  AdultTaxAndFee: number;
-  ChildTaxAndFee: number;
-  BabyTaxAndFee: number;
-  plan_info_list: Segment[];
-  DepartTicket?: FareRecord;
-  ReturnTicket?: FareRecord;
-}
+export type { FareRecord, Segment } from '../../protocol/fares';
+import type { FareRecord } from '../../protocol/fares';
 
 export const FEE_NAMES = [
   'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',

@@ -1,3 +1,4 @@
+import { COMBINED_FIRM, type FareRecord, type Segment } from '../../../protocol/fares';
 import { AIRPORTS } from '../data/airports';
 import { AIRLINES, neighbours, routeBetween, utcOffset, isDomestic, type RouteDef } from './network';
 
@@ -8,45 +9,7 @@ import { AIRLINES, neighbours, routeBetween, utcOffset, isDomestic, type RouteDe
 // ---------------------------------------------------------------------------------------------
 // Wire records of the search reply
 
-export interface Segment {
-  PlanName: string;
-  CompanyName: string;
-  FromCity: string;
-  FromCityName: string;
-  ToCity: string;
-  ToCityName: string;
-  StartDate: string;
-  DepTime: string;
-  EndDate: string;
-  DicTime: string;
-}
-
-export interface FareRecord {
-  FirmID: number;
-  Code: string;
-  CompanyName: string;
-  OptValue: string;
-  StartDate: string;
-  DepTime: string;
-  EndDate: string;
-  DicTime: string;
-  Transit: number;
-  AdultTotalPrice: number;
-  ChildTotalPrice: number;
-  BabyTotalPrice: number;
-  AdultPriceNet: number;
-  ChildPriceNet: number;
-  BabyPriceNet: number;
-  AdultTaxAndFee: number;
-  ChildTaxAndFee: number;
-  BabyTaxAndFee: number;
-  plan_info_list: Segment[];
-  DepartTicket?: FareRecord;
-  ReturnTicket?: FareRecord;
-}
-
-/** FirmID of a combined round-trip fare. */
-export const COMBINED_FIRM = 14;
+export type { FareRecord, Segment };
 
 /** The agency's fees per fee group and passenger type, as the reply carries them. */
 export const AGENCY_FEES = {

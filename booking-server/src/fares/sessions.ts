@@ -1,20 +1,11 @@
+import type { FarePrices } from '../../../protocol/fares';
 import type { Db } from '../db';
 
 // A search session: what was asked and the fares answered, kept so that the ticket selection
 // and the booking can be checked against the fares this search really offered.
 
 /** Prices of one fare per passenger type, as the search reply gave them. */
-export interface FarePrices {
-  AdultTotalPrice: number;
-  ChildTotalPrice: number;
-  BabyTotalPrice: number;
-  AdultPriceNet: number;
-  ChildPriceNet: number;
-  BabyPriceNet: number;
-  AdultTaxAndFee: number;
-  ChildTaxAndFee: number;
-  BabyTaxAndFee: number;
-}
+export type { FarePrices };
 
 /** One fare of a session's lists, enough to price and describe a chosen ticket. */
 export interface StoredFare extends FarePrices {
