@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, startServer, useShell } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, startServer } from './harness';
+import { useShell } from './shell';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useShell } from './harness';
 import {
   BOOK, DAY, FIELDS, HOUR, PASSENGER_FIELDS, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
   fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
 } from './booking-steps';
 import { formatAmount } from '../src/ui/html';
+import { useShell } from './shell';
 
 // The order and payment screens against the reference server: slots and popups, baggage and
 // totals, the booking data as sent, the payment methods and the success dialog.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useShell } from './harness';
-import { freshPage, waitTop } from './shell';
+import { openApp } from './harness';
+import { freshPage, useShell, waitTop } from './shell';
 
 // A home screen covered by another screen keeps its carousel still, and it moves again on top.
 

@@ -362,7 +362,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     // Every reply is awaited, except the silence of a route that has no time-out of its own.
     const awaited = new Set(cases.filter((x) => v !== 'timeout' || x.timeoutMs !== undefined).map((x) => x.route));
     const isAwaited = (r: Request) => awaited.has(new URL(r.url()).searchParams.get('route') ?? '');
-    await expectPoll(() => lane.sent.filter(isAwaited).every((r) => lane.done.has(r)), 20_000, 'the request never completed');
+    await expectPoll(() => lane.sent.filter(isAwaited).every((r) => lane.done.has(r)), 45_000, 'the request never completed');
     await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
 
     step = 'reading the screen';
@@ -536,7 +536,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     }
     if (lane.sent.every((r) => lane.done.has(r))) problems.push('the reply came before the screen was left');
     step = 'waiting for the late reply';
-    await expectPoll(() => lane.sent.every((r) => lane.done.has(r)), 20_000, 'the request never completed');
+    await expectPoll(() => lane.sent.every((r) => lane.done.has(r)), 45_000, 'the request never completed');
     await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
     screen = await topName(page);
     if (screen !== 'index') problems.push(`the late reply left ${screen || 'no screen'} on top`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { useShell } from './shell';
 
 // The cheap-fare finder: the form, one route's month calendar and the year grid with its live
 // ticker, against injected replies and a fixed clock.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { useShell } from './shell';
 
 // The content pages: promotion articles, an article in full, the payment guide, the contact
 // cards and the embedded check-in page, against the reference server and hand-made replies.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openApp, recordRequests, setFault, useShell } from './harness';
-import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, waitDialog, waitTop } from './shell';
+import { openApp, recordRequests, setFault } from './harness';
+import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
 // The app shell's service and network checks and their dead-end screens.
 

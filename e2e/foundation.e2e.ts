@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, recordRequests, setFault, useShell } from './harness';
-import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, waitDialog, waitTop } from './shell';
+import { collectErrors, openApp, recordRequests, setFault } from './harness';
+import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
 // The app shell: start-up, home screen, side menu and toolbar, back key.
 

@@ -1,4 +1,3 @@
-import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
@@ -34,19 +33,6 @@ export async function startServer(opts: { faresPerList?: number } = {}): Promise
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
-}
-
-/** One reference server and one browser for a file's journeys, ready in its tests. */
-export function useShell(): { server: RunningServer; browser: Browser } {
-  const env = {} as { server: RunningServer; browser: Browser };
-  beforeAll(async () => {
-    [env.server, env.browser] = await Promise.all([startServer(), launch()]);
-  });
-  afterAll(async () => {
-    await env.browser?.close();
-    await env.server?.close();
-  });
-  return env;
 }
 
 export const PHONE = {

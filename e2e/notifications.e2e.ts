@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { liveToken, openApp, phoneContext, presetState, useShell } from './harness';
+import { liveToken, openApp, phoneContext, presetState } from './harness';
+import { useShell } from './shell';
 import { pushServices } from '../booking-server/src/push/plugin';
 
 // Notifications: pushes from the server are stored on the phone, announced by banner or detail
@@ -239,8 +240,9 @@ describe('a store that fails', () => {
     await openApp(page, env.server);
     const token = await liveToken(page, env.server);
     await sendOrder(token, 'Vẫn hiện');
-    await expect.poll(() => logs.filter((l) => l === 'Error processing SQL: 1').length, { timeout: 15000 }).toBe(1);
-    // Hold the banner's 5000 ms while the test looks at it: a loaded machine may take that long.
+    // The banner comes at once, the failed insert only once the database engine has loaded, which
+    // on a loaded machine can be after the banner's 5000 ms: hold the banner as soon as it shows.
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual(['Vẫn hiện']);
     // The pause lies just ahead of the page's clock; if the clock got there first, aim again.
     for (let i = 0; ; i++) {
       try {
@@ -254,7 +256,9 @@ describe('a store that fails', () => {
     await banners(page).first().click();
     await page.locator('#popup_order_noti_detail.modal-in').waitFor();
     expect(await page.locator('#popup_order_noti_detail .noti-order-header').textContent()).toBe('Vẫn hiện');
-    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')).length, POLL).toBe(2);
+    await page.clock.resume();
+    // The insert fails, and so does the read mark the tap queued behind it.
+    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')), POLL).toEqual(['Error processing SQL: 1', 'Error processing SQL: 1']);
     expect(logs).not.toContain('success!');
     await context.close();
   });

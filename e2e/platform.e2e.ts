@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, recordRequests, useShell } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, recordRequests } from './harness';
+import { useShell } from './shell';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces } from './sweep-steps';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, startServer, useShell } from './harness';
+import { collectErrors, openApp, phoneContext, startServer } from './harness';
+import { useShell } from './shell';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { mergeSort } from '../src/results/sort';

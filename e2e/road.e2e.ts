@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests, useShell } from './harness';
+import { collectErrors, openApp, phoneContext, recordRequests } from './harness';
+import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
 

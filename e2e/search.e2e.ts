@@ -1,6 +1,7 @@
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault, useShell } from './harness';
+import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { useShell } from './shell';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
 // the airport chooser, against injected suggestion replies and a fixed clock.

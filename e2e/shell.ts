@@ -1,7 +1,10 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext, presetState } from './harness';
+import { launch, phoneContext, presetState, startServer } from './harness';
+import type { RunningServer } from '../booking-server/src/server';
 
-// Readers and steps shared by the app shell's journeys.
+// Readers and steps shared by the app shell's journeys, and the server and browser every
+// journey file runs against.
 
 export const topScreen = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? null);
 export const stackNames = (page: Page) =>
@@ -20,6 +23,19 @@ export const clickDialogButton = async (page: Page, index: number) => {
   await page.locator('.dialog.modal-in .dialog-button').nth(index).click();
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
 };
+
+/** One reference server and one browser for a file's journeys, ready in its tests. */
+export function useShell(): { server: RunningServer; browser: Browser } {
+  const env = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    [env.server, env.browser] = await Promise.all([startServer(), launch()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
+}
 
 export async function freshPage(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block'; state?: Record<string, string> } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, { serviceWorkers: opts.serviceWorkers });
