@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60000,
           hookTimeout: 60000,
+          // The page answers within a frame or two, but several browsers share the machine.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: 5,
           // Browser journeys run after the fast suites, a few files at a time.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, startServer } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, SLOW, startServer } from './harness';
 import { useShell } from './shell';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
@@ -246,7 +246,7 @@ describe('accessibility of every screen and popup', () => {
     ] as const) {
       await push(msg);
       // A banner stays 5000 ms: tapped at once, looked at on its own below.
-      await banner.first().waitFor({ timeout: 15000 });
+      await banner.first().waitFor(SLOW);
       await banner.first().click();
       await page.locator(`#${id}.modal-in`).waitFor({ timeout: 10000 });
       found.push(...(await auditPopup(page, id)));
@@ -254,7 +254,7 @@ describe('accessibility of every screen and popup', () => {
       await banner.first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
     }
     await push({ kind: 'order', title: 'Đơn hàng SV000322 đã thanh toán', body: '<p>Cảm ơn</p>' });
-    await banner.first().waitFor({ timeout: 15000 });
+    await banner.first().waitFor(SLOW);
     found.push(...(await audit(page, 'notification banner', '#noti-banners')));
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);

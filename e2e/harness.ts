@@ -70,12 +70,15 @@ export async function openApp(page: Page, server: RunningServer, path = ''): Pro
   await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
 }
 
+/** Waits on start-up work (the database engine, the push channel): a loaded machine can take many seconds. */
+export const SLOW = { timeout: 30_000 };
+
 /**
  * The phone's device token, once the push service's live channel to it is open. The token is
  * stored before the channel connects, and a message sent in between has no road to a headless
  * phone (no Web Push there): it would be dropped.
  */
-export async function liveToken(page: Page, server: RunningServer, timeout = 15000): Promise<string> {
+export async function liveToken(page: Page, server: RunningServer, timeout = SLOW.timeout): Promise<string> {
   const token = await page.waitForFunction(() => localStorage.getItem('token_noti'), null, { timeout }).then((h) => h.jsonValue() as Promise<string>);
   const service = pushServices.get(server.ctx);
   if (!service) throw new Error('push service missing');

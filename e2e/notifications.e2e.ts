@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { liveToken, openApp, phoneContext, presetState } from './harness';
+import { liveToken, openApp, phoneContext, presetState, SLOW } from './harness';
 import { useShell } from './shell';
 import { pushServices } from '../booking-server/src/push/plugin';
 
@@ -10,8 +10,6 @@ import { pushServices } from '../booking-server/src/push/plugin';
 
 const T0 = new Date('2027-01-10T08:00:00+07:00').getTime();
 const FIVE_DAYS = 432000000;
-/** Browser work on a busy machine can take seconds. */
-const POLL = { timeout: 15000 };
 
 const env = useShell();
 
@@ -41,7 +39,7 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
 }
 
 /** Polls until the condition holds (helpers run inside concurrent tests, outside their `expect`). */
-async function until(cond: () => boolean | Promise<boolean>, what: string, timeout = 15000): Promise<void> {
+async function until(cond: () => boolean | Promise<boolean>, what: string, timeout = SLOW.timeout): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await cond())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -116,12 +114,12 @@ describe('a promotion to the topic and an order notice', () => {
     // The database engine comes from our own build, and only after the page has loaded.
     expect(sequence[0]).toBe('load');
     expect(sequence.slice(1).some((u) => u.startsWith(`${env.server.url}assets/`) && u.endsWith('.wasm'))).toBe(true);
-    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), SLOW).toEqual(['noti_promo_13']);
     await page.clock.pauseAt(T0 + 60000);
 
     await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png` });
     await sendOrder(token, 'Đơn hàng SV000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
-    await expect.poll(() => banners(page).count(), POLL).toBe(2);
+    await expect.poll(() => banners(page).count(), SLOW).toBe(2);
     const promoBanner = banners(page).nth(0);
     expect(await promoBanner.locator('.noti-banner-title').textContent()).toBe('Tin khuyến mãi');
     expect(await promoBanner.locator('.noti-banner-subtitle').innerHTML()).toMatch(/^Giảm <b>50%<\/b><img src="x">$/);
@@ -132,8 +130,8 @@ describe('a promotion to the topic and an order notice', () => {
     expect(await orderBanner.locator('.noti-banner-subtitle').textContent()).toBe('Tình trạng đơn hàng đã được cập nhật...');
     expect(await orderBanner.locator('.noti-banner-text, img').count()).toBe(0);
 
-    await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    await expect.poll(() => statuses(page, 'PROMO'), SLOW).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
     expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png`, date: T0 + 60000 });
 
     await page.clock.runFor(4999);
@@ -150,7 +148,7 @@ describe('a promotion to the topic and an order notice', () => {
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).count(), POLL).toBe(1);
+    await expect.poll(() => cards(page).count(), SLOW).toBe(1);
     expect(await cards(page).locator('.card-header').innerHTML()).toBe('Đơn hàng SV000123 đã được tạo');
     expect(await cards(page).locator('.card-content').innerHTML()).toBe('<p>Tổng tiền 1.500.000 đ</p>');
     expect(await statuses(page, 'PROMO')).toHaveLength(1);
@@ -167,8 +165,8 @@ describe('banners, list and expiry', () => {
     await page.clock.pauseAt(T0 + 60000);
     await sendOrder(token, 'Đơn thứ nhất', '<p>Nội dung <b>một</b></p>');
     await sendOrder(token, 'Đơn thứ hai');
-    await expect.poll(() => banners(page).count(), POLL).toBe(2);
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn thứ nhất', 0], ['Đơn thứ hai', 0]]);
+    await expect.poll(() => banners(page).count(), SLOW).toBe(2);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn thứ nhất', 0], ['Đơn thứ hai', 0]]);
     await banners(page).nth(0).click();
     const popup = page.locator('#popup_order_noti_detail.modal-in');
     await popup.waitFor();
@@ -176,7 +174,7 @@ describe('banners, list and expiry', () => {
     expect(await popup.locator('.noti-order-header').textContent()).toBe('Đơn thứ nhất');
     expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Nội dung <b>một</b></p>');
     expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_order_noti_detail');
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 0]]);
     expect(await banners(page).count()).toBe(1);
     await page.clock.runFor(5000);
     expect(await banners(page).count()).toBe(0);
@@ -187,14 +185,14 @@ describe('banners, list and expiry', () => {
 
     await page.clock.resume();
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).count(), POLL).toBe(2);
+    await expect.poll(() => cards(page).count(), SLOW).toBe(2);
     const seen = () => cards(page).evaluateAll((els) => els.map((e) => [e.querySelector('.card-header')?.textContent, e.querySelector('.noti-seen')?.textContent]));
     expect(await seen()).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', '']]);
     await cards(page).nth(1).getByText('Xem thêm').click();
     await popup.waitFor();
-    await expect.poll(() => popup.locator('.noti-order-header').textContent(), POLL).toBe('Đơn thứ hai');
+    await expect.poll(() => popup.locator('.noti-order-header').textContent(), SLOW).toBe('Đơn thứ hai');
     await closePopup(page, 'popup_order_noti_detail');
-    await expect.poll(seen, POLL).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', 'Đã xem']]);
+    await expect.poll(seen, SLOW).toEqual([['Đơn thứ nhất', 'Đã xem'], ['Đơn thứ hai', 'Đã xem']]);
     expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn thứ nhất', 1], ['Đơn thứ hai', 1]]);
     await context.close();
   });
@@ -203,26 +201,26 @@ describe('banners, list and expiry', () => {
     const { context, page, token } = await firstStart();
     await page.clock.pauseAt(T0 + 60000);
     await admin({ token, title: 'KM cũ', sbody: '', body: '', image: '' });
-    await expect.poll(async () => (await rows(page, 'PROMO')).length, POLL).toBe(1);
+    await expect.poll(async () => (await rows(page, 'PROMO')).length, SLOW).toBe(1);
     await sendOrder(token, 'Cũ');
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, POLL).toBe(1);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, SLOW).toBe(1);
     await page.clock.runFor(1);
     await sendOrder(token, 'Vừa đủ năm ngày');
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, POLL).toBe(2);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).length, SLOW).toBe(2);
     await page.clock.runFor(5000);
 
     // Nothing expires until the list is opened; then what is older than five days goes.
     await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS);
     expect(await rows(page, 'NOTIORDER')).toHaveLength(2);
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => cards(page).locator('.card-header').allTextContents(), POLL).toEqual(['Vừa đủ năm ngày']);
+    await expect.poll(() => cards(page).locator('.card-header').allTextContents(), SLOW).toEqual(['Vừa đủ năm ngày']);
     expect((await rows(page, 'NOTIORDER')).map((r) => r.title)).toEqual(['Vừa đủ năm ngày']);
     expect(await rows(page, 'PROMO')).toEqual([]);
 
     await page.clock.setFixedTime(T0 + 60001 + FIVE_DAYS + 1);
     await page.locator('.page[data-name="Noti_Order"] [data-nav="back"]').last().click();
     await openFromMenu(page, 'Noti_Order');
-    await expect.poll(() => rows(page, 'NOTIORDER'), POLL).toEqual([]);
+    await expect.poll(() => rows(page, 'NOTIORDER'), SLOW).toEqual([]);
     expect(await cards(page).count()).toBe(0);
     await context.close();
   });
@@ -242,7 +240,7 @@ describe('a store that fails', () => {
     await sendOrder(token, 'Vẫn hiện');
     // The banner comes at once, the failed insert only once the database engine has loaded, which
     // on a loaded machine can be after the banner's 5000 ms: hold the banner as soon as it shows.
-    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual(['Vẫn hiện']);
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Vẫn hiện']);
     // The pause lies just ahead of the page's clock; if the clock got there first, aim again.
     for (let i = 0; ; i++) {
       try {
@@ -258,7 +256,7 @@ describe('a store that fails', () => {
     expect(await page.locator('#popup_order_noti_detail .noti-order-header').textContent()).toBe('Vẫn hiện');
     await page.clock.resume();
     // The insert fails, and so does the read mark the tap queued behind it.
-    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')), POLL).toEqual(['Error processing SQL: 1', 'Error processing SQL: 1']);
+    await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')), SLOW).toEqual(['Error processing SQL: 1', 'Error processing SQL: 1']);
     expect(logs).not.toContain('success!');
     await context.close();
   });
@@ -270,14 +268,14 @@ describe('two windows of the app', () => {
     const second = await context.newPage();
     await openApp(second, env.server);
     await sendOrder(token, 'Một lần thôi');
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Một lần thôi', 0]]);
     await openFromMenu(second, 'Noti_Order');
-    await expect.poll(() => cards(second).locator('.card-header').allTextContents(), POLL).toEqual(['Một lần thôi']);
+    await expect.poll(() => cards(second).locator('.card-header').allTextContents(), SLOW).toEqual(['Một lần thôi']);
     // A mark saved by the second window is not undone by the first one's next save.
     await cards(second).getByText('Xem thêm').click();
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 1]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Một lần thôi', 1]]);
     await sendOrder(token, 'Thứ hai');
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
     await context.close();
   });
 });
@@ -292,7 +290,7 @@ describe('without a push service', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openApp(page, env.server);
-    await expect.poll(() => logs.includes('success!'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => logs.includes('success!'), SLOW).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('token_noti'), localStorage.getItem('first_open')])).toEqual([null, '1']);
     expect(logs.some((l) => l.startsWith('push: push service unreachable'))).toBe(true);
     await openFromMenu(page, 'Noti_Order');
@@ -309,7 +307,7 @@ describe('without a push service', () => {
 describe('notification settings', () => {
   it('switches promotions off and on with one unsubscription and one subscription and their two alerts; the order switch only writes its key', async ({ expect }) => {
     const { context, page, token } = await firstStart();
-    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), SLOW).toEqual(['noti_promo_13']);
     await openFromMenu(page, 'Setting');
     const promo = page.locator('[data-switch="promo"] input');
     const order = page.locator('[data-switch="order"] input');
@@ -327,11 +325,11 @@ describe('notification settings', () => {
     await page.locator('[data-switch="promo"]').click();
     expect(await alertText()).toBe('noti_promo_13');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
-    await expect.poll(() => service().store.topics(token), POLL).toEqual([]);
+    await expect.poll(() => service().store.topics(token), SLOW).toEqual([]);
     await page.locator('[data-switch="promo"]').click();
     expect(await alertText()).toBe('noti_promo_131');
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('1');
-    await expect.poll(() => service().store.topics(token), POLL).toEqual(['noti_promo_13']);
+    await expect.poll(() => service().store.topics(token), SLOW).toEqual(['noti_promo_13']);
 
     await page.locator('[data-switch="order"]').click();
     expect(await page.evaluate(() => [localStorage.getItem('noti_order'), localStorage.getItem('noti_promo')])).toEqual(['0', '1']);
@@ -339,8 +337,8 @@ describe('notification settings', () => {
     expect(await order.isChecked()).toBe(false);
     // Order notices that still arrive are stored and announced.
     await sendOrder(token, 'Vẫn nhận');
-    await expect.poll(() => banners(page).count(), POLL).toBe(1);
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Vẫn nhận', 0]]);
+    await expect.poll(() => banners(page).count(), SLOW).toBe(1);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Vẫn nhận', 0]]);
 
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
@@ -371,8 +369,8 @@ describe('orders', () => {
       booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
     };
     const reply = (await (await post('flight/flightapi/bookticket', JSON.stringify(booking))).json()) as { flight_order_id: string };
-    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title), POLL).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), SLOW).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title), SLOW).toEqual([`Đơn hàng ${reply.flight_order_id} đã được tạo`]);
     await context.close();
   });
 });
@@ -395,14 +393,14 @@ describe('background delivery through the service worker', () => {
 
     // App in front: the worker hands the message over; the same id a second time is ignored.
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
-    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), POLL).toEqual(['Đơn qua Web Push']);
+    await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Đơn qua Web Push']);
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
-    await expect.poll(() => statuses(page, 'NOTIORDER'), POLL).toEqual([['Đơn qua Web Push', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn qua Web Push', 0]]);
     // A message too large for Web Push came short: the app fetches the whole of it.
     const whole = { id: 'wp-big', status: 0, title: 'Đơn dài', body: `<p>${'Chi tiết '.repeat(500)}</p>` };
     service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
     await deliver({ id: 'wp-big', full: 1, status: 0, title: 'Đơn dài', body: '' });
-    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body), POLL).toEqual(['<p>x</p>', whole.body]);
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body), SLOW).toEqual(['<p>x</p>', whole.body]);
     await page.clock.runFor(5000);
 
     // No window: a system notification, its text without markup.
@@ -412,7 +410,7 @@ describe('background delivery through the service worker', () => {
     await until(async () => (await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)) === 0, 'the app window to go');
     await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${env.server.url}image/logo.png` });
     await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), POLL)
+      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), SLOW)
       .toEqual([['Tết giảm giá', 'Vé từ 499k', 'wp-2']]);
 
     // Tapping it while the app is closed leaves the message for the app the worker opens.
@@ -431,7 +429,7 @@ describe('background delivery through the service worker', () => {
     expect(await popup.locator('.noti-detail-body').innerHTML()).toBe('<p>Chi tiết khuyến mãi</p>');
     expect(await popup.locator('.noti-promo-picture img').getAttribute('src')).toBe(`${env.server.url}image/logo.png`);
     expect(await banners(page).count()).toBe(0);
-    await expect.poll(() => statuses(page, 'PROMO'), POLL).toEqual([['<b>Tết</b> giảm giá', 1]]);
+    await expect.poll(() => statuses(page, 'PROMO'), SLOW).toEqual([['<b>Tết</b> giảm giá', 1]]);
     expect(await page.evaluate(() => localStorage.getItem('popup_active'))).toBe('#popup_promo_detail');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, recordRequests } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, recordRequests, SLOW } from './harness';
 import { useShell } from './shell';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces } from './sweep-steps';
@@ -78,12 +78,12 @@ describe('a local database that cannot open', () => {
     try {
       await openApp(p.page, env.server);
       const token = await liveToken(p.page, env.server);
-      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), SLOW).toBe(true);
       const res = await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
       expect(res.status).toBe(200);
       const banner = p.page.locator('#noti-banners .noti-banner');
-      await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), { timeout: 15000 }).toEqual(['Đơn hàng SV000777 đã thanh toán']);
-      await expect.poll(() => p.logs.some((l) => /^Error processing SQL: \d+$/.test(l)), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Đơn hàng SV000777 đã thanh toán']);
+      await expect.poll(() => p.logs.some((l) => /^Error processing SQL: \d+$/.test(l)), SLOW).toBe(true);
       // The announced notice opens although it was never stored.
       await banner.first().click();
       await p.page.locator('#popup_order_noti_detail.modal-in').waitFor();
@@ -103,15 +103,15 @@ describe('a phone without IndexedDB (private browsing)', () => {
     try {
       await openApp(p.page, env.server);
       const token = await liveToken(p.page, env.server);
-      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), { timeout: 15000 }).toBe(true);
-      await expect.poll(() => p.logs.includes('success!'), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), SLOW).toBe(true);
+      await expect.poll(() => p.logs.includes('success!'), SLOW).toBe(true);
       await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
-      await p.page.locator('#noti-banners .noti-banner').first().waitFor({ timeout: 15000 });
+      await p.page.locator('#noti-banners .noti-banner').first().waitFor(SLOW);
       await p.page.locator('.page-current [data-nav="menu"]').click();
       await p.page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
       await p.page.locator('#side-menu [data-target="Noti_Order"]').click();
       await top(p.page, 'Noti_Order');
-      await expect.poll(() => p.page.locator('.page-current .noti-card').allTextContents(), { timeout: 15000 }).toEqual([expect.stringContaining('Đơn hàng SV000888 đã được tạo')]);
+      await expect.poll(() => p.page.locator('.page-current .noti-card').allTextContents(), SLOW).toEqual([expect.stringContaining('Đơn hàng SV000888 đã được tạo')]);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();
@@ -130,7 +130,7 @@ describe('a push service that answers nonsense', () => {
     });
     try {
       await openApp(p.page, env.server);
-      await expect.poll(() => p.logs.some((l) => l.startsWith('push: push service unreachable')), { timeout: 15000 }).toBe(true);
+      await expect.poll(() => p.logs.some((l) => l.startsWith('push: push service unreachable')), SLOW).toBe(true);
       expect(await stored(p.page, 'token_noti')).toBeNull();
       expect(await p.page.evaluate(() => localStorage.getItem('__push_token'))).toBeNull();
       expect(p.errors).toEqual([]);
@@ -162,7 +162,7 @@ describe('hostile messages on the live channel', () => {
     });
     try {
       await openApp(p.page, env.server);
-      await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), { timeout: 15000 }).toBeGreaterThan(0);
+      await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), SLOW).toBeGreaterThan(0);
       await p.page.waitForTimeout(1000);
       const traces = await hostileTraces(p.page);
       expect(traces.found).toEqual([]);
