@@ -26,28 +26,38 @@ const cellName = (c: YearCell) => `${c.from_city} → ${c.to_city}, tháng ${c.m
 
 const cornerText = (n: number) => `Live ${n}`;
 
+/** Routes per block of rows. */
+const BLOCK_ROWS = 50;
+
 function drawGrid(page: HTMLElement, reply: YearReply): void {
   const body = page.querySelector<HTMLElement>('.cf-year-body');
   if (!body) return;
   const grid = buildYearGrid(reply);
   const cols = grid.headers.length;
+  // Every line is a grid of its own on the same columns, and the lines come in blocks: the
+  // framework's "anything after a navbar or toolbar" rules look at every earlier sibling, so
+  // five hundred routes drawn as one flat grid took over a second of style and layout.
   const parts: string[] = [
-    `<div class="cf-year-corner" aria-live="off">${cornerText(TICKER_START)}</div>`,
+    `<div class="cf-year-line cf-year-top"><div class="cf-year-corner" aria-live="off">${cornerText(TICKER_START)}</div>`,
     ...grid.headers.map((h) => `<div class="cf-year-head" data-thang="${h.thang}" data-nam="${h.nam}">TH ${h.thang}</div>`),
+    '</div>',
   ];
   grid.rows.forEach((row, r) => {
+    if (r % BLOCK_ROWS === 0) parts.push(r === 0 ? '<div class="cf-year-block">' : '</div><div class="cf-year-block">');
     parts.push(
-      `<div class="cf-year-label cf-shade-${row.shade}"><span>${escapeHtml(row.route.from_city)}</span><span class="cf-year-arrow">→</span><span>${escapeHtml(row.route.to_city)}</span></div>`,
+      `<div class="cf-year-line"><div class="cf-year-label cf-shade-${row.shade}"><span>${escapeHtml(row.route.from_city)}</span><span class="cf-year-arrow">→</span><span>${escapeHtml(row.route.to_city)}</span></div>`,
     );
     row.cells.forEach((c, k) =>
       parts.push(
         `<button type="button" class="cf-year-cell cf-shade-${row.shade}" data-r="${r}" data-k="${k}" aria-label="${escapeHtml(cellName(c))}">${escapeHtml(c.text)}</button>`,
       ),
     );
+    parts.push('</div>');
   });
+  if (grid.rows.length) parts.push('</div>');
   // A quarter for the route labels, the rest shared by the month columns (none when no months came).
   const columns = cols ? `25% repeat(${cols}, 1fr)` : '25%';
-  body.innerHTML = `<div class="cf-year-grid" style="grid-template-columns: ${columns}">${parts.join('')}</div>`;
+  body.innerHTML = `<div class="cf-year-grid" style="--cf-year-columns: ${columns}">${parts.join('')}</div>`;
   cellData.set(body, grid.rows.map((row) => row.cells));
 }
 
