@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectErrors, openApp, pauseClock, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
 
 // The cheap-fare finder: the form, one route's month calendar and the year grid with its live
@@ -37,12 +37,6 @@ async function startAt(time: string): Promise<Journey> {
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
 const bodiesOf = (j: Journey, route: string) => j.requests.filter((r) => r.route === route).map((r) => r.body);
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-/** Pauses the page clock where it stands, so timers run only when the test moves it. */
-async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
-}
 
 const MONTH_REPLY = {
   res: [

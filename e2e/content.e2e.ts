@@ -91,7 +91,8 @@ describe('promotion articles and the article screen', () => {
 
   it('opens News once for two quick taps, showing the article written last', async () => {
     const j = await start();
-    setFault(env.server, DETAIL, { delayMs: 300, times: 2 });
+    // News opens with the article's reply: both taps land while the first is still coming.
+    setFault(env.server, DETAIL, { delayMs: 3000, times: 2 });
     await tile(j.page, 'Khuyến mãi').click();
     const rows = current(j.page, 'Promo').locator('.promo-row');
     await rows.nth(2).waitFor();

@@ -90,6 +90,21 @@ export async function liveToken(page: Page, server: RunningServer, timeout = SLO
   return token;
 }
 
+/**
+ * Pauses the page clock just ahead of where it stands, so timers run only when the test moves it.
+ * On a loaded machine the clock can pass the aim before the pause lands: then it aims again.
+ */
+export async function pauseClock(page: Page, aheadMs = 50): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + aheadMs);
+      return;
+    } catch (e) {
+      if (i >= 5) throw e;
+    }
+  }
+}
+
 /** Sets (or with null clears) a fault on a route of the running server. */
 export function setFault(server: RunningServer, route: string, fault: Fault | null): void {
   if (fault) server.faults.set(route, fault);

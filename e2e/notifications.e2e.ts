@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { liveToken, openApp, phoneContext, presetState, SLOW } from './harness';
+import { liveToken, openApp, pauseClock, phoneContext, presetState, SLOW } from './harness';
 import { useShell } from './shell';
 import { pushServices } from '../booking-server/src/push/plugin';
 
@@ -241,15 +241,7 @@ describe('a store that fails', () => {
     // The banner comes at once, the failed insert only once the database engine has loaded, which
     // on a loaded machine can be after the banner's 5000 ms: hold the banner as soon as it shows.
     await expect.poll(() => banners(page).locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Vẫn hiện']);
-    // The pause lies just ahead of the page's clock; if the clock got there first, aim again.
-    for (let i = 0; ; i++) {
-      try {
-        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-        break;
-      } catch (e) {
-        if (i >= 5) throw e;
-      }
-    }
+    await pauseClock(page, 200);
     expect(await banners(page).locator('.noti-banner-title').allTextContents()).toEqual(['Vẫn hiện']);
     await banners(page).first().click();
     await page.locator('#popup_order_noti_detail.modal-in').waitFor();

@@ -1,6 +1,6 @@
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectErrors, openApp, pauseClock, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
@@ -258,8 +258,7 @@ describe.concurrent('airport chooser', () => {
 
     // Three letters, three requests, each with the text at its own moment, 100 ms after its key.
     setFault(env.server, AIRPORTS, { json: [{ name: '<img src=x onerror="window.__hacked=1">Đà Nẵng', code: 'XYZ' }, { name: 'Đà Lạt', code: 'DLI' }] });
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 2000);
+    await pauseClock(page, 2000);
     for (const key of 'dan') {
       await search.press(key);
       await page.clock.runFor(100);
