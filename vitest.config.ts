@@ -11,7 +11,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
-          testTimeout: 60000,
+          // Whole journeys run side by side; a loaded machine can take a minute over one.
+          testTimeout: 180_000,
           hookTimeout: 60000,
           // The page answers within a frame or two, but several browsers share the machine.
           expect: { poll: { timeout: 10_000 } },

@@ -139,7 +139,7 @@ describe('accessibility of every screen and popup', () => {
     }
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);
-  }, 180_000);
+  });
 
   it.concurrent('the search form, its airport chooser and pickers, the results with sorting and filtering', async () => {
     const found: string[] = [];
@@ -165,7 +165,7 @@ describe('accessibility of every screen and popup', () => {
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);
     await p.context.close();
-  }, 180_000);
+  });
 
   it.concurrent('the order screen, its entry popups and details, and the payment screen with its success dialog', async () => {
     const found: string[] = [];
@@ -208,7 +208,7 @@ describe('accessibility of every screen and popup', () => {
     expect([...p.errors, ...q.errors]).toEqual([]);
     expect(found).toEqual([]);
     await q.context.close();
-  }, 180_000);
+  });
 
   it.concurrent('the cheap-fare screens and the content screens', async () => {
     const found: string[] = [];
@@ -231,7 +231,7 @@ describe('accessibility of every screen and popup', () => {
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);
     await p.context.close();
-  }, 180_000);
+  });
 
   it.concurrent('the notification popups opened from their banners', async () => {
     const found: string[] = [];
@@ -259,5 +259,5 @@ describe('accessibility of every screen and popup', () => {
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);
     await p.context.close();
-  }, 180_000);
+  });
 });

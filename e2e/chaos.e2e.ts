@@ -569,12 +569,12 @@ describe('hostile and failing replies on every route', () => {
       const out = (await Promise.all(lanes.map((lane) => visitOnce(lane, browser, c)))).flat();
       rows.push(...out);
       expect(out.filter((r) => r.problems.length).map((r) => `${r.route} ${r.variant}: ${r.problems.join('; ')}`)).toEqual([]);
-    }, 120_000);
+    });
   }
 
   it('late replies after the screen was left', async () => {
     const out = await Promise.all(LEFT_EARLY.map((c, i) => lateVisit(lanes[i % lanes.length], browser, c)));
     rows.push(...out);
     expect(out.filter((r) => r.problems.length).map((r) => `${r.route} late: ${r.problems.join('; ')}`)).toEqual([]);
-  }, 120_000);
+  });
 });

@@ -343,7 +343,7 @@ describe.concurrent('the roads', () => {
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
-  }, 120_000);
+  });
 
   it('round trip: a departure, the change-over, a return; both legs reach the order and the server', async () => {
     const r = await home();
@@ -601,7 +601,7 @@ describe.concurrent('the roads', () => {
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
     expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
     await r.context.close();
-  }, 120_000);
+  });
 
   it('another search on the way, from the results and from the order: the booking is the one on screen', async () => {
     const r = await home();
