@@ -26,8 +26,9 @@ const cellName = (c: YearCell) => `${c.from_city} → ${c.to_city}, tháng ${c.m
 
 const cornerText = (n: number) => `Live ${n}`;
 
-/** Routes per block of rows. */
+/** Routes per block of lines, and a line's usual height on a phone (origin, arrow, destination). */
 const BLOCK_ROWS = 50;
+const LINE_PX = 88;
 
 function drawGrid(page: HTMLElement, reply: YearReply): void {
   const body = page.querySelector<HTMLElement>('.cf-year-body');
@@ -43,7 +44,11 @@ function drawGrid(page: HTMLElement, reply: YearReply): void {
     '</div>',
   ];
   grid.rows.forEach((row, r) => {
-    if (r % BLOCK_ROWS === 0) parts.push(r === 0 ? '<div class="cf-year-block">' : '</div><div class="cf-year-block">');
+    if (r % BLOCK_ROWS === 0) {
+      // Until a block is first laid out it stands in at its lines' usual height.
+      const lines = Math.min(BLOCK_ROWS, grid.rows.length - r);
+      parts.push(`${r === 0 ? '' : '</div>'}<div class="cf-year-block" style="contain-intrinsic-size: auto ${lines * LINE_PX}px">`);
+    }
     parts.push(
       `<div class="cf-year-line"><div class="cf-year-label cf-shade-${row.shade}"><span>${escapeHtml(row.route.from_city)}</span><span class="cf-year-arrow">→</span><span>${escapeHtml(row.route.to_city)}</span></div>`,
     );
