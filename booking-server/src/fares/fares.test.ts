@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server';
-import { cheapestPrice, dayFares, routesFrom, searchFares, type FareRecord } from './generator';
+import type { FareRecord } from '../../../protocol/fares';
+import { cheapestPrice, dayFares, routesFrom, searchFares } from './generator';
 import { loadSession } from './sessions';
 import { parseAppDate } from './searchParams';
 

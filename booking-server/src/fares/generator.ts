@@ -6,11 +6,6 @@ import { AIRLINES, neighbours, routeBetween, utcOffset, isDomestic, type RouteDe
 // flights at the same prices. Direct flights come from the network's schedules; one- and
 // two-stop itineraries connect flights of one airline through the hubs it serves.
 
-// ---------------------------------------------------------------------------------------------
-// Wire records of the search reply
-
-export type { FareRecord, Segment };
-
 /** The agency's fees per fee group and passenger type, as the reply carries them. */
 export const AGENCY_FEES = {
   tax_Adult_VN: 60000, tax_child_VN: 40000, tax_Infant_VN: 0,

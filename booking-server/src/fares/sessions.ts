@@ -4,9 +4,6 @@ import type { Db } from '../db';
 // A search session: what was asked and the fares answered, kept so that the ticket selection
 // and the booking can be checked against the fares this search really offered.
 
-/** Prices of one fare per passenger type, as the search reply gave them. */
-export type { FarePrices };
-
 /** One fare of a session's lists, enough to price and describe a chosen ticket. */
 export interface StoredFare extends FarePrices {
   /** The fare's `OptValue`: what the app sends as `ticket_depart` / `ticket_return`. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
-import { adultPays, routesFrom, type FareRecord } from '../fares/generator';
+import type { FareRecord } from '../../../protocol/fares';
+import { adultPays, routesFrom } from '../fares/generator';
 import { parseFields } from '../body';
 import { ClientError, type RouteHandler, type ServerContext } from '../context';
 import { calendarRoute, type FareSource } from './calendar';

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteHandler } from '../context';
-import { AGENCY_FEES, searchFares, type FareRecord } from '../fares/generator';
+import type { FareRecord } from '../../../protocol/fares';
+import { AGENCY_FEES, searchFares } from '../fares/generator';
 import { parseSearch } from '../fares/searchParams';
 import { saveSession, type StoredFare } from '../fares/sessions';
 
