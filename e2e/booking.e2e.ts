@@ -292,7 +292,10 @@ describe('round-trip order: baggage on the return leg only', () => {
     await expect.poll(() => pm.locator('.pm-banks .bank_logo').count()).toBeGreaterThanOrEqual(3);
     await pm.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     await expect.poll(() => pm.locator('#tab-bank').isVisible()).toBe(true);
-    expect(await pm.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"');
+    // The transfer carries the order number printed above it.
+    const orderId = await pm.locator('.pm-order-id').textContent();
+    expect(orderId).toMatch(/^SV\d{6}$/);
+    expect(await pm.locator('.pm-transfer').textContent()).toBe(`"Thanh toan ve may bay, Ma don hang: ${orderId}"`);
     const logos = pm.locator('.pm-banks .bank_logo');
     const detailsOf = (i: number) => pm.locator('.pm-banks .bank_logo + *').nth(i);
     await logos.nth(1).click();

@@ -1,7 +1,7 @@
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors, openApp, pauseClock, phoneContext, recordRequests, setFault } from './harness';
-import { useShell } from './shell';
+import { chooseBusanBySwiping, useShell } from './shell';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
 // the airport chooser, against injected suggestion replies and a fixed clock.
@@ -232,6 +232,18 @@ describe.concurrent('date pickers', () => {
 });
 
 describe.concurrent('airport chooser', () => {
+  it('a swipe reaches the last international entry, and a tap on it fills the field', async ({ expect }) => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    await form(page).locator('.st-to').click();
+    expect(await chooseBusanBySwiping(page)).toBe(true);
+    await expect(form(page).locator('.st-to-name').inputValue()).resolves.toBe('Busan');
+    const r = await searchNow(j, expect);
+    expect(r.keys.slice(3, 5)).toEqual(['Busan', 'PUS']);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
   it('fixed list, suggestions as text, a choice fills only its field, the close symbol keeps the text', async ({ expect }) => {
     setFault(env.server, AIRPORTS, null);
     const j = await startAt('2026-12-23T10:00:00+07:00');

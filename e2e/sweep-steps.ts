@@ -32,6 +32,17 @@ export const hostileTraces = (page: Page) =>
     }
     // Text from the reply that does not wrap pushes the screen wider than the phone.
     const content = document.querySelector<HTMLElement>('.view-main > .page-current .page-content');
-    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone`);
+    if (content && content.scrollWidth > content.clientWidth + 1) {
+      // Name the element that reaches furthest, so a failure says what to look at.
+      const edge = content.getBoundingClientRect().right;
+      let far: Element | null = null;
+      let farRight = edge;
+      for (const el of Array.from(content.querySelectorAll('*'))) {
+        const r = el.getBoundingClientRect().right;
+        if (r > farRight) [far, farRight] = [el, r];
+      }
+      const what = far ? ` (${far.tagName.toLowerCase()}${far.className && typeof far.className === 'string' ? `.${far.className.trim().split(/\s+/).join('.')}` : ''})` : '';
+      found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone${what}`);
+    }
     return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
   });
