@@ -231,6 +231,38 @@ describe.concurrent('date pickers', () => {
   });
 });
 
+describe.concurrent('back key over the form', () => {
+  it('closes an open traveller or date picker and keeps the form; with none open it steps back', async ({ expect }) => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    const f = form(page);
+    const top = () => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name);
+    await f.locator('.st-trip-button[data-trip="1"]').click();
+    await f.locator('.st-people-field').click();
+    await page.locator('.traveller-picker.modal-in').waitFor();
+    await page.locator('.traveller-picker .picker-column:nth-child(1) .picker-item[data-picker-value="3"]').dispatchEvent('click');
+    await page.keyboard.press('Escape');
+    await page.locator('.traveller-picker').waitFor({ state: 'detached' });
+    expect(await top()).toBe('Search_Ticket');
+    await expect(f.locator('.st-people-field').inputValue()).resolves.toBe('3 Người lớn, 0 Trẻ em, 0 Em bé');
+
+    for (const field of ['.st-depart-date', '.st-return-date']) {
+      await f.locator(field).click();
+      await cal(page).waitFor();
+      await page.evaluate(() => history.back());
+      await cal(page).waitFor({ state: 'detached' });
+      expect(await top()).toBe('Search_Ticket');
+      await expect(f.locator('.page-content').getAttribute('class')).resolves.not.toContain('scroll-locked');
+    }
+    await expect(f.locator('.st-trip-button[data-trip="1"]').getAttribute('class')).resolves.toContain('button-active');
+
+    await page.keyboard.press('Escape');
+    await page.locator('.page-current[data-name="index"]').waitFor();
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+});
+
 describe.concurrent('airport chooser', () => {
   it('a swipe reaches the last international entry, and a tap on it fills the field', async ({ expect }) => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
