@@ -312,18 +312,24 @@ describe.concurrent('airport chooser', () => {
     await expect.poll(suggestions).toEqual(['<img src=x onerror="window.__hacked=1">Đà NẵngXYZ', 'Đà LạtDLI']);
     await expect(suggest.locator('img').count()).resolves.toBe(0);
 
-    // A failed request keeps the list; an empty list and a non-list reply hide it.
+    // A failed request keeps the list; an empty list says so under the field; a non-list reply hides it.
+    const none = suggest.locator('.location-none');
     setFault(env.server, AIRPORTS, { status: 500 });
     const failed = page.waitForResponse((res) => res.url().includes(AIRPORTS));
     await search.press('a');
     await failed;
     await expect(suggest.isVisible()).resolves.toBe(true);
+    await expect(none.isHidden()).resolves.toBe(true);
     setFault(env.server, AIRPORTS, { json: [] });
     await search.press('Backspace');
-    await expect.poll(() => suggest.isHidden()).toBe(true);
+    await expect.poll(() => none.isVisible()).toBe(true);
+    await expect(none.textContent()).resolves.toBe('Không tìm thấy sân bay phù hợp.');
+    await expect(none.getAttribute('role')).resolves.toBe('status');
+    await expect(suggestions()).resolves.toEqual([]);
     setFault(env.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('n');
-    await expect.poll(() => suggest.isVisible()).toBe(true);
+    await expect.poll(suggestions).toEqual(['Đà LạtDLI']);
+    await expect(none.isHidden()).resolves.toBe(true);
     setFault(env.server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
     await search.press('g');
     await expect.poll(() => suggest.isHidden()).toBe(true);
