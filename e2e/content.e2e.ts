@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
+import { settled } from './sweep-steps';
 
 // The content pages: promotion articles, an article in full, the payment guide, the contact
 // cards and the embedded check-in page, against the reference server and hand-made replies.
@@ -327,8 +328,11 @@ describe('contact and check-in', () => {
 
   it('has no accessibility violations on the content screens', async () => {
     const j = await start();
-    const violations = async (name: string) =>
-      (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    const violations = async (name: string) => {
+      // The entering screen fades in: its colours are the ones it settles on.
+      await settled(j.page);
+      return (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    };
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').first().waitFor();
     const found = await violations('Promo');

@@ -15,6 +15,19 @@ export async function viaMenu(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.classList.contains('with-panel-transitioning'));
 }
 
+/**
+ * Waits until the screen has settled: no screen slides in or out, no overlay or side menu moves,
+ * and no animation runs but endless ones (a spinner). Checks of looks (contrast, width) read the
+ * screen as the traveller sees it once it stands still, not a frame of its entrance.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector('.view-main > .page-enter, .view-main > .page-exit, .modal-out') &&
+      !document.documentElement.classList.contains('with-panel-transitioning') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
 /** What script-bearing markup left in the document: handlers, script addresses, foreign frames and scripts. */
 export const hostileTraces = (page: Page) =>
   page.evaluate(() => {
