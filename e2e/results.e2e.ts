@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, startServer } from './harness';
 import { useShell } from './shell';
+import { settled } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { mergeSort } from '../src/results/sort';
@@ -410,7 +411,7 @@ describe.concurrent('sorting and filtering', () => {
 describe.concurrent('accessibility', () => {
   it('the screen, its toolbar and both popups pass the automated checks', async () => {
     const page = await openResults({});
-    await page.waitForTimeout(800); // cards have slid in
+    await settled(page); // cards have slid in
     const check = async (...zones: string[]) => {
       let b = new AxeBuilder({ page });
       for (const z of zones) b = b.include(z);
@@ -489,7 +490,7 @@ describe.concurrent('empty states', () => {
     expect(await emptyState(page)).toEqual({
       role: 'status', icon: true, title: 'Không tìm thấy chuyến bay phù hợp.', text: 'Hãy thử ngày khác hoặc điểm đi, điểm đến khác.', button: 'Tìm lại',
     });
-    await page.waitForFunction(() => !document.querySelector('.view-main > .page-enter, .view-main > .page-exit'));
+    await settled(page);
     const axe = await new AxeBuilder({ page }).include('.page-current .results-empty').analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);
     const keys = await page.evaluate(() => JSON.stringify(Object.keys(localStorage).sort()));
