@@ -154,7 +154,7 @@ export const ARTICLES: readonly Article[] = [
       '<h3>1. Chuyển khoản ngân hàng</h3>',
       figure('chuyen-khoan', 'Chuyển khoản qua ứng dụng ngân hàng'),
       bankAccounts(),
-      `<p>Nội dung chuyển khoản: <strong>${esc(TRANSFER_NOTE)}</strong>, với mã đơn hàng ghi trên màn hình thanh toán. Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>`,
+      `<p>Nội dung chuyển khoản: <strong>"${esc(TRANSFER_NOTE)}"</strong> (thay &lt;mã đơn hàng&gt; bằng mã đơn hàng của quý khách). Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>`,
       '<h3>2. Thanh toán tại văn phòng</h3>',
       figure('van-phong', `Văn phòng ${IDENTITY.brand}`),
       `<p>Địa chỉ: ${IDENTITY.store_address}.</p>`,
