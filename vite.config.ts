@@ -34,6 +34,21 @@ const THEME_PRIMARY = '#0a6ebd';
 const f7Utils = (await import('framework7/shared/utils.js' as string)) as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 const themeCss = f7Utils.colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default');
 
+/**
+ * The framework's Material palette maker (a large colour-science module) is only ever run by the
+ * build above; the app inserts the prebuilt palette, so its copy in the bundle is dead weight.
+ */
+function noRuntimePalette(): Plugin {
+  const STUB = '\0prebuilt-palette';
+  return {
+    name: 'no-runtime-palette',
+    enforce: 'pre',
+    resolveId: (id, importer) => (id === './material-colors.js' && importer?.includes('framework7') ? STUB : null),
+    load: (id) =>
+      id === STUB ? 'export function materialColors() { throw new Error("the colour palette is built with the app"); }' : null,
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build must work from any static host and under any path.
   base: './',
@@ -50,6 +65,7 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
     identity(),
+    noRuntimePalette(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
