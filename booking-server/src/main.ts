@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { vapidSubject } from './push/service';
 import { startBookingServer } from './server';
 
 // `npm start` / `npm run serve`: the reference booking server with the built app.
@@ -30,6 +31,7 @@ const server = await startBookingServer({
   admin: env.ADMIN === '1' || env.ADMIN === 'true',
 });
 if (!existsSync(join(distDir, 'index.html'))) console.warn(`Chưa có bản dựng của ứng dụng trong ${distDir} (chạy \`npm run build\`); chỉ phục vụ giao thức đặt vé.`);
+if (!env.VAPID_SUBJECT) console.warn(`Chưa đặt VAPID_SUBJECT: thông báo đẩy ghi người gửi là ${vapidSubject(env)}.`);
 console.log(`Ứng dụng đại lý vé máy bay đang chạy tại ${server.url}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
