@@ -85,7 +85,7 @@ describe('bad replies', () => {
     await expect.poll(() => pm2.locator('.pm-order-id').textContent()).toBe('DH<b>1</b>');
     expect(await pm2.locator('.pm-total').textContent()).toBe('1.234.000');
     await pm2.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
-    expect(await pm2.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: SV<b>1</b>"');
+    expect(await pm2.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: DH<b>1</b>"');
     await pm2.locator('.pm-banks .bank_logo').nth(1).click();
     await expect.poll(() => pm2.locator('.pm-banks .bank_logo + *').nth(1).textContent()).toBe('B details');
     await pm2.locator('.pm-banks .bank_logo a').click().catch(() => {});

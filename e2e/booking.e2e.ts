@@ -330,7 +330,7 @@ describe('round-trip order: baggage on the return leg only', () => {
     await expect.poll(() => pm.locator('#tab-bank').isVisible()).toBe(true);
     // The transfer carries the order number printed above it.
     const orderId = await pm.locator('.pm-order-id').textContent();
-    expect(orderId).toMatch(/^SV\d{6}$/);
+    expect(orderId).toMatch(/^DH\d{6}$/);
     expect(await pm.locator('.pm-transfer').textContent()).toBe(`"Thanh toan ve may bay, Ma don hang: ${orderId}"`);
     const logos = pm.locator('.pm-banks .bank_logo');
     const detailsOf = (i: number) => pm.locator('.pm-banks .bank_logo + *').nth(i);

@@ -27,7 +27,7 @@ describe('itineraryLines', () => {
 
 describe('transferText', () => {
   it.each([
-    ['the order number', 'SV123456', '"Thanh toan ve may bay, Ma don hang: SV123456"'],
+    ['the order number', 'DH123456', '"Thanh toan ve may bay, Ma don hang: DH123456"'],
     ['the placeholder without one', '', '"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"'],
     ['the placeholder for blanks', '  ', '"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"'],
   ])('carries %s', (_c, id, text) => expect(transferText(id)).toBe(text));
