@@ -10,13 +10,18 @@ export function settleModalDisplay(el: HTMLElement): void {
   const inline = el.style.display;
   el.style.removeProperty('display');
   const styled = getComputedStyle(el).display;
-  // Rules that leave an open modal hidden (the framework's own inline style is what shows it).
+  // A stylesheet that leaves the open modal hidden: the framework's own inline style shows it.
   el.style.display = styled === 'none' ? inline || 'block' : styled;
 }
 
-/** Every modal of the app, popups, sheets, pickers and dialogs alike, as the framework opens it. */
+/**
+ * Every popup and sheet (pickers and date pickers are sheets) as the framework opens it. Their
+ * stylesheets always show the open state, so reading it never hides them for a moment. Dialogs
+ * are left alone: their open state has no display of its own, and a modal hidden even for the
+ * length of a style read loses its opening transition, whose end the framework waits for.
+ */
 export function keepModalLayout(root: Document = document): void {
   root.addEventListener('modal:open', (ev) => {
-    if (ev.target instanceof HTMLElement) settleModalDisplay(ev.target);
+    if (ev.target instanceof HTMLElement && ev.target.matches('.popup, .sheet-modal')) settleModalDisplay(ev.target);
   });
 }
