@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBookingServer } from './server';
+import { parseInstant, runningFrom } from './fares/clock';
 
 // `npm start` / `npm run serve`: the reference booking server with the built app.
 const repo = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -19,6 +20,18 @@ function intSetting(name: string, fallback: number | undefined, min: number, max
   return n;
 }
 
+/** NOW: the moment the server's clock starts from (it runs on from there), for demos on another day or hour. */
+function clockSetting(): (() => number) | undefined {
+  const text = env.NOW;
+  if (text === undefined || text === '') return undefined;
+  const at = parseInstant(text);
+  if (at === undefined) {
+    console.error(`NOW phải là một thời điểm dạng 2027-01-15T08:46:00+07:00 (đang là "${text}")`);
+    process.exit(2);
+  }
+  return runningFrom(at);
+}
+
 const distDir = env.DIST_DIR ?? join(repo, 'dist');
 const server = await startBookingServer({
   port: intSetting('PORT', 8080, 0, 65535),
@@ -28,6 +41,9 @@ const server = await startBookingServer({
   faresPerList: intSetting('FARES_PER_LIST', undefined, 1, 5000),
   publicRoot: env.PUBLIC_ROOT || undefined,
   admin: env.ADMIN === '1' || env.ADMIN === 'true',
+  now: clockSetting(),
+  leadMinutes: intSetting('LEAD_MINUTES', 120, 0, 525_600),
+  repeatWindowMinutes: intSetting('REPEAT_WINDOW_MINUTES', 15, 0, 10_080),
 });
 if (!existsSync(join(distDir, 'index.html'))) console.warn(`Chưa có bản dựng của ứng dụng trong ${distDir} (chạy \`npm run build\`); chỉ phục vụ giao thức đặt vé.`);
 console.log(`Ứng dụng đại lý vé máy bay đang chạy tại ${server.url}`);
