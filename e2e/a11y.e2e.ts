@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, SLOW, startServer } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, SLOW, startServer, travelDay } from './harness';
 import { useShell } from './shell';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
@@ -11,8 +11,8 @@ import { viaMenu } from './sweep-steps';
 
 const env = useShell();
 
-const month = new Date().getMonth() + 1;
-const year = new Date().getFullYear() + 1;
+// The suite's month of next year: a month wholly for sale on any date.
+const [year, month] = travelDay(365).iso.split('-').map(Number);
 const CHEAP = { from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN', date_depart: `1-${month}-${year}`, city_year: 'SGN' };
 
 interface Phone {

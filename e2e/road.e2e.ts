@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests } from './harness';
+import { collectErrors, openApp, phoneContext, pinClocks, recordRequests, travelDay } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -16,6 +16,8 @@ const BANNER = 'flight/banner';
 const CONTACT_INFO = 'flight/flightapi/getInfoUser';
 
 const SHOTS = '/tmp/shots-road';
+/** The roads run at 08:46 on the suite's today, phone and server alike: the same hour on every run. */
+const ROAD_NOW = `${travelDay(0).iso}T08:46:00+07:00`;
 
 const env = useShell();
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -58,6 +60,7 @@ async function home(): Promise<Road> {
     // The harness blocks service workers; the app says so in a warning.
     if (['error', 'warning'].includes(m.type()) && !/Service Worker registration blocked/.test(m.text())) logged.push(`${m.type()}: ${m.text()}`);
   });
+  await pinClocks(page, env.server, ROAD_NOW);
   await openApp(page, env.server);
   return { context, page, requests, replies, errors, logged };
 }
@@ -133,7 +136,7 @@ const rowsInOrder = async (page: Page, list: 'dep' | 'ret') => {
     );
 };
 
-interface Fare { Code: string; OptValue: string; FirmID: number; AdultTotalPrice: number; AdultPriceNet: number }
+interface Fare { Code: string; DepTime: string; OptValue: string; FirmID: number; AdultTotalPrice: number; AdultPriceNet: number }
 
 /** The last search reply the phone received. */
 async function searchReply(r: Road): Promise<{ ResultDep: Fare[]; ResultRet: Fare[] }> {
@@ -250,6 +253,9 @@ describe.concurrent('the roads', () => {
     await expect(results.locator('.navbar .title').innerText()).resolves.toContain('Hà Nội → Đà Nẵng');
     // The cards in the order of the price with taxes, each showing its net fare.
     const reply = await searchReply(r);
+    // Made at 08:46: nothing that leaves before 10:46 is offered.
+    expect(reply.ResultDep.length).toBeGreaterThan(3);
+    expect(reply.ResultDep.filter((f) => f.DepTime < '10:46')).toEqual([]);
     const cards = await rowsInOrder(page, 'dep');
     // Only the rows near the screen are drawn.
     const shown = byPrice(reply.ResultDep).slice(0, cards.length);
