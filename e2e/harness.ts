@@ -64,7 +64,8 @@ export const PHONE = {
 
 export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
-  if (SUITE_START !== undefined) await context.clock.install({ time: suiteNow() });
+  // Only the date moves; the page's timers stay the browser's own.
+  if (SUITE_START !== undefined) await context.clock.setSystemTime(suiteNow());
   return context;
 }
 

@@ -171,7 +171,10 @@ describe('SQL-shaped text in every field of a booking', () => {
 
 /** The server as its own process (as `npm run serve` starts it) on a free loopback port. */
 async function spawnServer(dbFile: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'booking-server', 'src', 'main.ts')], {
+  // Node itself with the TypeScript loader: the tsx command would run the server in a child of its
+  // own, which a kill of the command leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'booking-server', 'src', 'main.ts')], {
+    cwd: REPO,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: join(dbFile, 'no-dist'), NOW },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
