@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, pinClocks, recordRequests, setFault, startServer, travelDay } from './harness';
+import { collectErrors, launch, openApp, phoneContext, pinClocks, recordRequests, setFault, startServer, suiteMorning } from './harness';
 import { BOOK, PAY, SELECT, bodiesOf, chooseBag, chooseTickets, fillContact, od, openOrder as open, stored } from './booking-steps';
 
 // The order and payment screens when replies go wrong, and the road from the results and back.
@@ -147,7 +147,7 @@ describe('the road from the results and back', () => {
     const errors = collectErrors(page);
     const requests = recordRequests(page);
     // A search made at once asks for today: at 08:46 there are flights left at any real hour.
-    await pinClocks(page, shared, `${travelDay(0).iso}T08:46:00+07:00`);
+    await pinClocks(page, shared, suiteMorning());
     await openApp(page, shared);
     await page.locator('.home-tile[data-tile="0"]').click();
     await page.locator('.page-current[data-name="Search_Ticket"] .st-search').click();

@@ -42,6 +42,12 @@ export function travelDay(days: number): { iso: string; dmy: string; slashed: st
   return { iso, dmy: `${Number(d)}-${Number(m)}-${y}`, slashed: `${d}/${m}/${y}` };
 }
 
+/**
+ * 08:46 on the suite's today in Vietnam, for journeys that search "today" from the form: the
+ * day's later flights are still for sale whatever the real hour.
+ */
+export const suiteMorning = (): string => `${travelDay(0).iso}T08:46:00+07:00`;
+
 /** The reference server on a free port; its clock is the suite's unless `now` is given. */
 export async function startServer(opts: { faresPerList?: number; now?: NowSetting } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
@@ -64,8 +70,8 @@ export const PHONE = {
 
 export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
-  // Only the date moves; the page's timers stay the browser's own.
-  if (SUITE_START !== undefined) await context.clock.setSystemTime(suiteNow());
+  // The test clock runs the page's timers too, and leaves its performance timeline empty.
+  if (SUITE_START !== undefined) await context.clock.install({ time: suiteNow() });
   return context;
 }
 

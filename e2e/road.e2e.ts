@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, pinClocks, recordRequests, travelDay } from './harness';
+import { collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -17,7 +17,7 @@ const CONTACT_INFO = 'flight/flightapi/getInfoUser';
 
 const SHOTS = '/tmp/shots-road';
 /** The roads run at 08:46 on the suite's today, phone and server alike: the same hour on every run. */
-const ROAD_NOW = `${travelDay(0).iso}T08:46:00+07:00`;
+const ROAD_NOW = suiteMorning();
 
 const env = useShell();
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -365,10 +365,12 @@ describe.concurrent('the roads', () => {
       const d = new Date(Date.now() + 3 * 86_400_000);
       return { attr: `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, shown: `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}` };
     });
-    let day = cal.locator(`.calendar-month-current .calendar-day[data-date="${back.attr}"]`);
+    // Near a month's end the day is in the next month: the current month's grid shows it greyed, not to be tapped.
+    const ownDay = `.calendar-month-current .calendar-day:not(.calendar-day-next):not(.calendar-day-prev)[data-date="${back.attr}"]`;
+    let day = cal.locator(ownDay);
     if ((await day.count()) === 0) {
       await cal.locator('.calendar-next-month-button').click();
-      day = cal.locator(`.calendar-month-current .calendar-day[data-date="${back.attr}"]`);
+      day = cal.locator(ownDay);
     }
     await day.click();
     await cal.waitFor({ state: 'detached' });
