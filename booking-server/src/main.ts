@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { vapidSubject } from './push/service';
 import { startBookingServer } from './server';
 import { parseInstant, runningFrom } from './fares/clock';
 
@@ -46,6 +47,7 @@ const server = await startBookingServer({
   repeatWindowMinutes: intSetting('REPEAT_WINDOW_MINUTES', 15, 0, 10_080),
 });
 if (!existsSync(join(distDir, 'index.html'))) console.warn(`Chưa có bản dựng của ứng dụng trong ${distDir} (chạy \`npm run build\`); chỉ phục vụ giao thức đặt vé.`);
+if (!env.VAPID_SUBJECT) console.warn(`Chưa đặt VAPID_SUBJECT: thông báo đẩy ghi người gửi là ${vapidSubject(env)}.`);
 console.log(`Ứng dụng đại lý vé máy bay đang chạy tại ${server.url}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -45,7 +45,7 @@ describe('small replies', () => {
   });
 
   it.each([
-    ['the address behind a proxy', { 'x-forwarded-host': 've.saoviet.test', 'x-forwarded-proto': 'https' }, 'https://ve.saoviet.test/image/logo.png'],
+    ['the address behind a proxy', { 'x-forwarded-host': 've.dai-ly-mau.example', 'x-forwarded-proto': 'https' }, 'https://ve.dai-ly-mau.example/image/logo.png'],
     ['an IPv6 host', { host: '[::1]:8080' }, 'http://[::1]:8080/image/logo.png'],
     ['a forged host with markup is not echoed', { host: 'x"><script>', 'x-forwarded-host': 'a b' }, 'http://localhost/image/logo.png'],
   ])('getLogoByUser takes %s', async (_name, headers, logo) => {
@@ -53,9 +53,9 @@ describe('small replies', () => {
   });
 
   it('getLogoByUser uses the configured public root when there is one', async () => {
-    const other = await buildServer({ dbFile: ':memory:', publicRoot: 'https://ve.saoviet.test/app' });
+    const other = await buildServer({ dbFile: ':memory:', publicRoot: 'https://ve.dai-ly-mau.example/app' });
     const res = await other.app.inject({ method: 'POST', url: '/index.php?route=flight/flightapi/getLogoByUser', payload: '&user_id=13', headers: FORM });
-    expect(res.json()).toEqual({ logo: 'https://ve.saoviet.test/app/image/logo.png' });
+    expect(res.json()).toEqual({ logo: 'https://ve.dai-ly-mau.example/app/image/logo.png' });
     await other.app.close();
   });
 

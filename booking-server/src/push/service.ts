@@ -1,4 +1,5 @@
 import type { Agent } from 'node:https';
+import { hostname } from 'node:os';
 import * as webpush from 'web-push';
 import type { OrderEvent, ServerContext } from '../context';
 import { LiveChannels } from './live';
@@ -43,6 +44,16 @@ export function parseSubscription(v: unknown, allow: (url: URL) => boolean): Web
   return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
+/**
+ * Whom push services may contact about this sender: `VAPID_SUBJECT`, else a mailbox on this
+ * machine's own host name (a name that cannot be one is left out for "localhost").
+ */
+export function vapidSubject(env: NodeJS.ProcessEnv, host: string = hostname()): string {
+  if (env.VAPID_SUBJECT) return env.VAPID_SUBJECT;
+  const name = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host) ? host.toLowerCase() : 'localhost';
+  return `mailto:push@${name}`;
+}
+
 export class PushService {
   readonly store: PushStore;
   readonly live = new LiveChannels();
@@ -56,7 +67,7 @@ export class PushService {
     const env = opts.env ?? process.env;
     const fromEnv = env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : null;
     const keys = fromEnv ?? this.store.vapidKeys(() => webpush.generateVAPIDKeys());
-    this.vapid = { ...keys, subject: env.VAPID_SUBJECT || 'mailto:push@saovietair.vn' };
+    this.vapid = { ...keys, subject: vapidSubject(env) };
     this.allowEndpoint = opts.allowEndpoint ?? publicHttpsEndpoint;
     this.agent = opts.agent;
     this.now = opts.now ?? Date.now;
