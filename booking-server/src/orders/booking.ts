@@ -113,7 +113,8 @@ function contactOf(c: unknown): Read<ContactIn> {
   const texts: Record<keyof ContactIn, string> = { ContactFirstName: '', ContactLastName: '', ContactPhone: '', ContactAddress: '', ContactEmail: '' };
   for (const k of Object.keys(texts) as (keyof ContactIn)[]) {
     const v = str(c[k]);
-    if (v === undefined || v.trim() === '' || v.length > MAX_TEXT) return { ok: false, error: `contact ${k} missing, not a text or too long` };
+    // The app takes any address that is not empty, blanks included; the other fields have rules below.
+    if (v === undefined || v === '' || v.length > MAX_TEXT) return { ok: false, error: `contact ${k} missing, not a text or too long` };
     texts[k] = v;
   }
   if (!validateName(texts.ContactFirstName)) return { ok: false, error: 'contact ContactFirstName is not a name' };

@@ -184,6 +184,7 @@ describe('bookticket and addorder', () => {
       ['a grouped mobile number', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '0912 345 678' } })],
       ['an international number', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '+84912345678' } })],
       ['dots and a bracketed form', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '(0283) 822.1234' } })],
+      ['an address of one blank, which the app takes', (b) => ({ ...b, booking: { ...b.booking, ContactAddress: ' ' } })],
     ];
     for (const [name, change] of variants) {
       const r = await search(app, false, [1, 0, 1]);
