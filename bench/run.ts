@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
-import { figure, withinBudget, type Figure } from './lib';
+import { BENCH_NOW, figure, withinBudget, type Figure } from './lib';
 import { coldStart } from './figures/coldStart';
 import { searchRender, sortAndFilter } from './figures/results';
 import { memoryRoundTrips } from './figures/memory';
@@ -27,7 +27,7 @@ function build(): void {
 
 async function server(distDir: string, faresPerList?: number): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-'));
-  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true });
+  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true, now: BENCH_NOW });
 }
 
 function table(figures: Figure[]): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, startServer } from './harness';
+import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
@@ -71,8 +71,6 @@ interface Search {
   raw?: string;
   /** Replies to the searches one after another ('fail' for a server error), the last one repeated. */
   sequence?: unknown[];
-  /** The page clock's start (else now). */
-  time?: string;
   /** Steps on the search form before "Tìm kiếm". */
   onForm?: (page: Page) => Promise<void>;
   /** Wait for the first card (else only for the search to end). */
@@ -124,7 +122,7 @@ async function openResults(s: Search): Promise<Page> {
   });
   // The order screen's own request is not this journey's business.
   await page.route('**/index.php?route=flight/flightapi/selectticket', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
-  await page.clock.install(s.time ? { time: new Date(s.time) } : undefined);
+  await page.clock.install();
   await openApp(page, env.server);
   await page.addStyleTag({ content: '.popup:not(.modal-in){display:none!important}' });
   await page.locator('.home-tile[data-tile="0"]').click();
@@ -221,6 +219,8 @@ describe.concurrent('a thousand fares from the reference server', () => {
       page.on('request', (r) => {
         if (r.url().includes(SEARCH)) bodies.push(r.postData() ?? '');
       });
+      // The form's search asks for today: in the morning there are flights left at any real hour.
+      await pinClocks(page, big, suiteMorning());
       await openApp(page, big);
       await page.locator('.home-tile[data-tile="0"]').click();
       await page.locator('.page-current .st-search').click();
@@ -556,25 +556,24 @@ describe.concurrent('empty states', () => {
   });
 
   it('a return before the departure, sent unchanged, fails with "Ngày về phải sau ngày đi."', async () => {
-    const day = (p: Page, d: number) => p.locator(`.calendar-fullscreen .calendar-month-current .calendar-day[data-date="2026-11-${d}"]`);
-    const pickDay = async (p: Page, field: string, d: number) => {
-      await p.locator(`.page-current ${field}`).click();
-      await day(p, d).click();
-      await p.locator('.calendar-fullscreen').waitFor({ state: 'detached' });
-    };
+    // The return keeps today; the departure is the first day of next month.
     const page = await openResults({
       roundTrip: true,
       sequence: ['fail'],
       cards: false,
-      time: '2026-12-10T09:00:00+07:00',
       onForm: async (p) => {
-        await pickDay(p, '.st-return-date', 12);
-        await pickDay(p, '.st-depart-date', 15);
+        const cal = p.locator('.calendar-fullscreen');
+        await p.locator('.page-current .st-depart-date').click();
+        await cal.locator('.calendar-next-month-button').click();
+        await cal.locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)').first().click();
+        await cal.waitFor({ state: 'detached' });
       },
     });
     await waitEmpty(page, 'Ngày về phải sau ngày đi.');
     expect(await emptyState(page)).toMatchObject({ button: 'Sửa tìm kiếm' });
-    expect(searchBodies.get(page)?.[0]).toContain('&DepartDate=15/12/2026&ReturnDate=12/12/2026&');
+    const [depart, ret] = [await store(page, 'date_depart'), await store(page, 'date_return')];
+    expect(depart).toMatch(/^01\/\d\d\/\d{4}$/);
+    expect(searchBodies.get(page)?.[0]).toContain(`&DepartDate=${depart}&ReturnDate=${ret}&`);
     await page.locator('.page-current .results-empty-action').click();
     await page.locator('.page-current[data-name="Search_Ticket"]').waitFor();
     await page.context().close();

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, startBookingServer } from '../../booking-server/src/server';
-import { figure, median, type Figure } from '../lib';
+import { BENCH_NOW, figure, median, type Figure } from '../lib';
 import { bookingBody, countOrders } from './bookingBodies';
 
 // The reference server: search generation at 1000 fares per list, and booking throughput.
@@ -12,7 +12,7 @@ const SEARCH = 'loaive=khuhoi&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityC
 
 async function searchMs(faresPerList: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-srv-'));
-  const { app } = await buildServer({ dbFile: join(dir, 'b.sqlite'), faresPerList });
+  const { app } = await buildServer({ dbFile: join(dir, 'b.sqlite'), faresPerList, now: BENCH_NOW });
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
@@ -28,7 +28,7 @@ type Running = Awaited<ReturnType<typeof startBookingServer>>;
 
 async function throughput(route: string, prepare: (s: Running) => Promise<() => string>, seconds = 10): Promise<{ rps: number; errors: number; requests: number; server: Running }> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-load-'));
-  const server = await startBookingServer({ dbFile: join(dir, 'b.sqlite') });
+  const server = await startBookingServer({ dbFile: join(dir, 'b.sqlite'), now: BENCH_NOW });
   const bodies = await prepare(server);
   const result = await autocannon({
     url: `${server.url}index.php?route=${route}`,

@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { NowSetting, ServerClock } from './fares/clock';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -13,6 +14,12 @@ export interface ServerOptions {
   publicRoot?: string;
   /** Answer admin requests (fault injection, push sending) from loopback clients. */
   admin?: boolean;
+  /** The server's clock: a function, or a fixed instant; the machine's clock when absent. */
+  now?: NowSetting;
+  /** Departures sooner than this many minutes from now are neither offered nor booked (default 120). */
+  leadMinutes?: number;
+  /** An identical booking within this many minutes answers the first order again (default 15). */
+  repeatWindowMinutes?: number;
 }
 
 /** What every route handler may use. */
@@ -24,7 +31,9 @@ export interface ServerContext {
    * 'payment-recorded' with an `OrderEvent`; the push service listens.
    */
   events: EventEmitter;
-  options: Required<Pick<ServerOptions, 'faresPerList'>> & ServerOptions;
+  options: Required<Pick<ServerOptions, 'faresPerList' | 'leadMinutes' | 'repeatWindowMinutes'>> & ServerOptions;
+  /** Every "now" of the booking routes comes from here. */
+  clock: ServerClock;
   /** Root address of the server as the requesting client reached it, ending in "/". */
   rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }): string;
 }

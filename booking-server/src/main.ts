@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vapidSubject } from './push/service';
 import { startBookingServer } from './server';
+import { parseInstant, runningFrom } from './fares/clock';
 
 // `npm start` / `npm run serve`: the reference booking server with the built app.
 const repo = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -20,6 +21,18 @@ function intSetting(name: string, fallback: number | undefined, min: number, max
   return n;
 }
 
+/** NOW: the moment the server's clock starts from (it runs on from there), for demos on another day or hour. */
+function clockSetting(): (() => number) | undefined {
+  const text = env.NOW;
+  if (text === undefined || text === '') return undefined;
+  const at = parseInstant(text);
+  if (at === undefined) {
+    console.error(`NOW phải là một thời điểm dạng 2027-01-15T08:46:00+07:00 (đang là "${text}")`);
+    process.exit(2);
+  }
+  return runningFrom(at);
+}
+
 const distDir = env.DIST_DIR ?? join(repo, 'dist');
 const server = await startBookingServer({
   port: intSetting('PORT', 8080, 0, 65535),
@@ -29,6 +42,9 @@ const server = await startBookingServer({
   faresPerList: intSetting('FARES_PER_LIST', undefined, 1, 5000),
   publicRoot: env.PUBLIC_ROOT || undefined,
   admin: env.ADMIN === '1' || env.ADMIN === 'true',
+  now: clockSetting(),
+  leadMinutes: intSetting('LEAD_MINUTES', 120, 0, 525_600),
+  repeatWindowMinutes: intSetting('REPEAT_WINDOW_MINUTES', 15, 0, 10_080),
 });
 if (!existsSync(join(distDir, 'index.html'))) console.warn(`Chưa có bản dựng của ứng dụng trong ${distDir} (chạy \`npm run build\`); chỉ phục vụ giao thức đặt vé.`);
 if (!env.VAPID_SUBJECT) console.warn(`Chưa đặt VAPID_SUBJECT: thông báo đẩy ghi người gửi là ${vapidSubject(env)}.`);

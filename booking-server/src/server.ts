@@ -9,6 +9,7 @@ import { parseFields, type BodyKind } from './body';
 import type { RouteReply, ServerContext, ServerOptions } from './context';
 import { ClientError } from './context';
 import { openDb } from './db';
+import { serverClock } from './fares/clock';
 import { FaultTable, parseFault, type Fault } from './faults';
 import { ROUTES } from './routes/index';
 import { registerPush } from './push/plugin';
@@ -60,7 +61,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     db,
     faults,
     events: new EventEmitter(),
-    options: { faresPerList: 40, ...options },
+    options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
+    clock: serverClock(options.now),
     rootFor: (req) => rootFor(req, options.publicRoot),
   };
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
@@ -113,9 +115,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     try {
       out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor(req) }, ctx);
     } catch (e) {
+      if (fault?.dropReply) return dropConnection(req, reply);
       if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
       throw e;
     }
+    if (fault?.dropReply) return dropConnection(req, reply);
     reply.code(out.status ?? 200);
     if ('text' in out) return reply.header('Content-Type', out.contentType ?? 'text/plain; charset=utf-8').send(out.text);
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
@@ -157,6 +161,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   }
   app.addHook('onClose', async () => db.close());
   return { app, ctx, faults };
+}
+
+function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  req.raw.socket.destroy();
+  return reply;
 }
 
 async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
