@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
 import { pushServices } from '../booking-server/src/push/plugin';
+import { LOAD_LIMITS } from '../booking-server/src/limits';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
 // driven in Debian's Chromium at phone size with touch, in the phone's time zone.
@@ -28,7 +29,8 @@ export function chromiumPath(): string {
 export async function startServer(opts: { faresPerList?: number } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));
-  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList });
+  // Journeys run side by side from one address: rate limits as high as their load needs.
+  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, limits: LOAD_LIMITS });
 }
 
 export async function launch(): Promise<Browser> {

@@ -1,6 +1,9 @@
 import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { RootRequest } from './hosts';
+import type { Limits } from './limits';
+import type { EndpointPolicy } from './push/endpoint';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -9,10 +12,27 @@ export interface ServerOptions {
   distDir?: string;
   /** Fares per result list; scales the search replies (benchmarks use up to 1000). */
   faresPerList?: number;
-  /** Public address of this server as the app sees it (for absolute picture addresses); defaults to the request's host. */
+  /** Public address of this server as the app sees it (for absolute picture addresses); defaults to the request's host when trusted. */
   publicRoot?: string;
-  /** Answer admin requests (fault injection, push sending) from loopback clients. */
+  /** Host header values ("name" or "name:port") this server is known by, besides the addresses it listens on. */
+  publicHosts?: string[];
+  /**
+   * The proxy in front of this server whose X-Forwarded-* headers are believed: true (any),
+   * a hop count, or its addresses ("10.0.0.2, 10.0.0.3"). Off by default: the headers are ignored.
+   */
+  trustProxy?: boolean | number | string;
+  /** Answer admin requests (fault injection, push sending) from tools on this machine. */
   admin?: boolean;
+  /** Limits against abuse and growth; unset ones take their defaults (`DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
+  /** Which Web Push endpoints may be called. */
+  pushEndpoints?: EndpointPolicy;
+  /** A certificate to trust for the stand-in push service (`pushEndpoints.standIn`). */
+  pushStandInCa?: string | Buffer;
+  /** The VAPID key file; by default beside the database file. */
+  vapidKeyFile?: string;
+  /** Origins of app builds served elsewhere that may frame the stand-in check-in page. */
+  checkinFramers?: string[];
 }
 
 /** What every route handler may use. */
@@ -25,8 +45,10 @@ export interface ServerContext {
    */
   events: EventEmitter;
   options: Required<Pick<ServerOptions, 'faresPerList'>> & ServerOptions;
-  /** Root address of the server as the requesting client reached it, ending in "/". */
-  rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }): string;
+  /** The limits in force. */
+  limits: Limits;
+  /** Root address of the server as the requesting client reached it (when that is trusted), ending in "/". */
+  rootFor(req: RootRequest): string;
 }
 
 export interface RouteRequest {

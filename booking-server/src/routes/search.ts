@@ -3,7 +3,7 @@ import type { RouteHandler } from '../context';
 import type { FareRecord } from '../../../protocol/fares';
 import { AGENCY_FEES, searchFares } from '../fares/generator';
 import { parseSearch } from '../fares/searchParams';
-import { saveSession, type StoredFare } from '../fares/sessions';
+import { faresPerListCap, saveSession, sessionNow, type StoredFare } from '../fares/sessions';
 
 // The flight search: the fares of the route and days asked, a new session that remembers them,
 // and the agency's fees. Agency fees of group VN travel as digit strings, the others as
@@ -40,10 +40,11 @@ export const searchjson: RouteHandler = (req, ctx) => {
   const search = parseSearch(req.fields);
   const { dep, ret } = searchFares(
     { from: search.from, to: search.to, departDate: search.departDate, returnDate: search.returnDate, roundTrip: search.roundTrip },
-    ctx.options.faresPerList,
+    // No list longer than a session stores: every fare offered can be booked.
+    Math.min(ctx.options.faresPerList, faresPerListCap(ctx.db, search.roundTrip)),
   );
   const session_id = randomBytes(12).toString('hex');
-  saveSession(ctx.db, { session_id, created: Date.now(), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
+  saveSession(ctx.db, { session_id, created: sessionNow(ctx.db), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
   const fees: Record<string, number | string> = {};
   for (const [name, value] of Object.entries(AGENCY_FEES)) fees[name] = name.endsWith('_VN') ? String(value) : value;
   return { json: { session_id, ...fees, ResultDep: dep, ResultRet: ret } };
