@@ -115,8 +115,7 @@ describe('admin endpoints', () => {
     const pre = await app.inject({ method: 'OPTIONS', url: '/%5F_admin/faults', headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } });
     expect(pre.headers['access-control-allow-origin']).toBeUndefined();
     const plain = await buildServer({ dbFile: ':memory:' });
-    const res = await plain.app.inject({ method: 'POST', url: '/__admin/faults', payload: '{"serviceOff":true}' });
-    expect(res.statusCode).toBe(404);
+    for (const url of ['/__admin/faults', '/__admin/push']) expect((await plain.app.inject({ method: 'POST', url, payload: '{"serviceOff":true}' })).statusCode, url).toBe(404);
     await plain.app.close();
   });
 });

@@ -34,11 +34,11 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: HeaderPoli
   // The stand-in for an airline's page, which the app shows in a frame.
   const checkin = `default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors ${framers}`;
   app.addHook('onSend', async (req, reply, payload) => {
+    // Chosen by path, not by content type: a 304 has none, and its headers replace the kept copy's.
     const path = normalisedPath(req.url);
-    const type = String(reply.getHeader('content-type') ?? '');
     let csp = DATA_POLICY;
     if (path.startsWith('/checkin/')) csp = checkin;
-    else if (type.startsWith('text/html') || path.endsWith('/sw.js')) csp = page;
+    else if (path === '/' || path.endsWith('.html') || path.endsWith('/sw.js')) csp = page;
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
