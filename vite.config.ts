@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
+import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -10,6 +11,28 @@ const setting = (name: string): string => JSON.stringify(process.env[name] ?? ''
 const THEME_PRIMARY = '#0a6ebd';
 const f7Utils = (await import('framework7/shared/utils.js' as string)) as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 const themeCss = f7Utils.colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default');
+
+/** Writes the Content-Security-Policy into the built index.html (the dev server's page has none). */
+function securityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        withPolicy(
+          html,
+          contentSecurityPolicy({
+            serverRoot: process.env.SERVER_ROOT ?? '',
+            pushRoot: process.env.PUSH_ROOT ?? '',
+            checkinUrl: process.env.CHECKIN_URL ?? '',
+            // The page's own style element, and the palette the app inserts at start (src/ui/themeCss.ts).
+            inlineStyles: [...inlineStylesOf(html), themeCss],
+          }),
+        ),
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: the build must work from any static host and under any path.
@@ -26,6 +49,7 @@ export default defineConfig({
   css: { postcss: { plugins: [trimFrameworkCss()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
+    securityPolicy(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

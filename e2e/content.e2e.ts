@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
 
 // The content pages: promotion articles, an article in full, the payment guide, the contact
@@ -252,6 +252,7 @@ describe('contact and check-in', () => {
 
   it('embeds the check-in page in a tight, borderless frame filling the screen, sending nothing to the booking server', async () => {
     const j = await start();
+    const violations = collectCspViolations(j.page);
     const before = j.requests.length;
     await tile(j.page, 'Check in online').click();
     const frame = current(j.page, 'CheckIn').locator('iframe.checkin-frame');
@@ -303,6 +304,8 @@ describe('contact and check-in', () => {
     await tile(j.page, 'Check in online').click();
     await expect.poll(() => j.page.frameLocator('.page-current iframe.checkin-frame').locator('#step-find').isVisible()).toBe(true);
     expect(j.errors).toEqual([]);
+    // The app's policy lets the frame in, and the framed page's own policy lets it work.
+    expect(violations).toEqual([]);
     await j.context.close();
   });
 

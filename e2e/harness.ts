@@ -46,8 +46,18 @@ export const PHONE = {
   timezoneId: 'Asia/Ho_Chi_Minh',
 } as const;
 
+/** Prefix of the console line that reports a Content-Security-Policy violation in a document of the phone. */
+const CSP_VIOLATION = 'csp-violation:';
+
 export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
+  // Every document and frame reports what its policy blocked, where a journey can see it.
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.debug(prefix + JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, document: e.documentURI })),
+    );
+  }, CSP_VIOLATION);
+  return context;
 }
 
 /** Uncaught exceptions of a page, collected for assertions. */
@@ -55,6 +65,26 @@ export function collectErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   return errors;
+}
+
+/** What a Content-Security-Policy blocked in a document or frame of the phone. */
+export interface CspViolation {
+  directive: string;
+  /** The address blocked, or "inline". */
+  blocked: string;
+  /** The first characters of a blocked inline script, handler or style. */
+  sample: string;
+  document: string;
+}
+
+/** The policy violations of a page's documents and frames, collected for assertions. */
+export function collectCspViolations(page: Page): CspViolation[] {
+  const seen: CspViolation[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith(CSP_VIOLATION)) seen.push(JSON.parse(text.slice(CSP_VIOLATION.length)) as CspViolation);
+  });
+  return seen;
 }
 
 /** Writes state-store keys before the app loads (each new document of the context). */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, recordRequests } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, type CspViolation } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -29,6 +29,8 @@ interface Road {
   errors: Error[];
   /** What the app wrote to its debug log as errors or warnings. */
   logged: string[];
+  /** What the page's Content-Security-Policy blocked: nothing, on the whole road. */
+  violations: CspViolation[];
 }
 
 function recordReplies(page: Page): { route: string; json: unknown }[] {
@@ -51,6 +53,7 @@ async function home(): Promise<Road> {
   const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
+  const violations = collectCspViolations(page);
   const requests = recordRequests(page);
   const replies = recordReplies(page);
   const logged: string[] = [];
@@ -59,7 +62,7 @@ async function home(): Promise<Road> {
     if (['error', 'warning'].includes(m.type()) && !/Service Worker registration blocked/.test(m.text())) logged.push(`${m.type()}: ${m.text()}`);
   });
   await openApp(page, env.server);
-  return { context, page, requests, replies, errors, logged };
+  return { context, page, requests, replies, errors, logged, violations };
 }
 
 /** Reads until the check passes (five seconds at most): a poll that also works in concurrent tests. */
@@ -341,7 +344,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await noDialog(page);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -418,7 +421,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /), `Ngày về: ${back.shown}`]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -449,7 +452,7 @@ describe.concurrent('the roads', () => {
     const { pm, orderId } = await continueToPayment(page);
     expect(storedOrder(orderId)).toMatchObject({ dep_flight: combined.DepartTicket.Code, ret_flight: combined.ReturnTicket.Code, total_price: total });
     expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -522,7 +525,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in').getByText('Tiếp tục').click();
     await eventually(() => bodiesOf(r, SEARCH).length, (v) => expect(v).toBe(searches + 1));
     expect(bodiesOf(r, SEARCH).at(-1)).toContain(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&ReturnDate=&`);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -599,7 +602,7 @@ describe.concurrent('the roads', () => {
     await page.goBack();
     await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -644,7 +647,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /)]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -702,7 +705,7 @@ describe.concurrent('the roads', () => {
     expect(bodiesOf(r, PAY).at(-1)).toBe(`session_id=${await stored(page, 'session_id')}&payment_code=3`);
     await eventually(() => storedOrder(second).payment_code, (v) => expect(v).toBe('3'));
     expect(storedOrder(orderId).payment_code).toBe('1');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 });
