@@ -54,7 +54,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
+      // A new version waits for the traveller's word (src/platform/registerSw.ts).
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Vé Máy Bay Sao Việt',
