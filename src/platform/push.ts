@@ -38,8 +38,10 @@ const SEEN_KEY = '__push_seen';
 const SEEN_LIMIT = 200;
 /** After the service refused the channel, or it never opened. */
 const RECONNECT_MS = 15000;
-/** After an open channel broke, or the service could not be reached. */
+/** After the service could not be reached. */
 const RETRY_MS = 3000;
+/** After an open channel broke and the browser's own retry was refused (it waited already). */
+const REOPEN_MS = 1000;
 
 function local(): Storage | null {
   try {
@@ -240,8 +242,8 @@ class WebPushClient implements PushClient {
 
   /**
    * Opens the live channel: a ticket asked for with the token in a POST body (a token in the
-   * address would end up in logs), then the event stream with the ticket. A ticket is good once,
-   * so the browser's own retry of a broken stream would be refused: each attempt asks anew.
+   * address would end up in logs), then the event stream with the ticket. A ticket is good once:
+   * each new channel asks for one.
    */
   private async openLive(token: string): Promise<void> {
     if (typeof EventSource !== 'function') return;
@@ -274,10 +276,11 @@ class WebPushClient implements PushClient {
       }
     };
     es.onerror = () => {
-      if (this.live !== es) return;
-      es.close();
+      // A broken stream the browser retries by itself, when the service said (its `retry`), with
+      // the ticket already used: the service refuses that, and the channel closes. Then a new ticket.
+      if (this.live !== es || es.readyState !== EventSource.CLOSED) return;
       this.live = null;
-      this.retryLater(opened ? RETRY_MS : RECONNECT_MS);
+      this.retryLater(opened ? REOPEN_MS : RECONNECT_MS);
     };
   }
 

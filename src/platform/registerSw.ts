@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 // Registers the service worker that precaches the app shell, so a later launch without network
 // still starts the app. Relative to the page, so the build works under any path.
 //
@@ -9,7 +7,7 @@ import { Workbox } from 'workbox-window';
 
 type Listener = () => void;
 
-let workbox: Workbox | null = null;
+let registration: ServiceWorkerRegistration | null = null;
 /** 'waiting': a new version waits for this window's word; 'active': another window already switched to it. */
 let ready: 'waiting' | 'active' | null = null;
 let asked = false;
@@ -20,22 +18,36 @@ function announce(state: 'waiting' | 'active'): void {
   for (const l of listeners) l();
 }
 
+/** A worker that finished installing while an older one serves this window is a new version. */
+function watch(worker: ServiceWorker | null): void {
+  worker?.addEventListener('statechange', () => {
+    if (worker.state === 'installed' && navigator.serviceWorker.controller) announce('waiting');
+  });
+}
+
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  const wb = new Workbox('./sw.js', { scope: './' });
-  workbox = wb;
-  const hadController = navigator.serviceWorker.controller !== null;
-  wb.addEventListener('waiting', () => announce('waiting'));
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
+  const sw = navigator.serviceWorker;
+  // The first worker taking over serves this very build; a later one is a new version.
+  const hadController = sw.controller !== null;
+  sw.addEventListener('controllerchange', () => {
     if (asked) window.location.reload();
-    // The first worker taking over serves this very build; a later one is a new version.
     else if (hadController) announce('active');
   });
-  wb.register().catch((e: unknown) => console.warn('service worker: registration failed', e));
-  // An app left open for days looks for a new version when it comes back to the front.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void wb.update().catch(() => undefined);
-  });
+  sw.register('./sw.js', { scope: './' })
+    .then((reg: ServiceWorkerRegistration | undefined) => {
+      // Some embedders answer without registering anything.
+      if (!reg) return;
+      registration = reg;
+      if (reg.waiting && sw.controller) announce('waiting');
+      watch(reg.installing);
+      reg.addEventListener('updatefound', () => watch(reg.installing));
+      // An app left open for days looks for a new version when it comes back to the front.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') reg.update().catch(() => undefined);
+      });
+    })
+    .catch((e: unknown) => console.warn('service worker: registration failed', e));
 }
 
 /** Calls `listener` when a new version is ready (at once if it is); returns how to stop. */
@@ -45,13 +57,10 @@ export function onUpdateReady(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-export function updateReady(): boolean {
-  return ready !== null;
-}
-
 /** Switches to the new version and reloads into it. */
 export function applyUpdate(): void {
   asked = true;
-  if (ready === 'waiting' && workbox) workbox.messageSkipWaiting();
+  const waiting = registration?.waiting;
+  if (ready === 'waiting' && waiting) waiting.postMessage({ type: 'SKIP_WAITING' });
   else window.location.reload();
 }
