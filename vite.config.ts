@@ -6,6 +6,29 @@ import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/con
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
+// The agency's identity comes only from settings: a build without them names no business.
+const APP_NAME = process.env.APP_NAME || 'Vé máy bay';
+const UNSET_IDENTITY: Record<string, string> = {
+  APP_NAME: `the app is called "${APP_NAME}"`,
+  AGENCY_WEB: 'the contact screen shows the address the app is served from',
+  DIAL_NUMBER: 'the hotline link dials the hotline the booking server sends',
+};
+
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** Puts the app's name into index.html and says which identity settings were left unset. */
+function identity(): Plugin {
+  return {
+    name: 'agency-identity',
+    configResolved(config) {
+      for (const [name, fallback] of Object.entries(UNSET_IDENTITY)) {
+        if (!process.env[name]) config.logger.warn(`${name} is not set: ${fallback}.`);
+      }
+    },
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%APP_NAME%', escapeHtml(APP_NAME)) },
+  };
+}
+
 // The agency's theme colour, and the framework's palette for it, worked out here once rather
 // than on every start.
 const THEME_PRIMARY = '#0a6ebd';
@@ -34,6 +57,21 @@ function securityPolicy(): Plugin {
   };
 }
 
+/**
+ * The framework's Material palette maker (a large colour-science module) is only ever run by the
+ * build above; the app inserts the prebuilt palette, so its copy in the bundle is dead weight.
+ */
+function noRuntimePalette(): Plugin {
+  const STUB = '\0prebuilt-palette';
+  return {
+    name: 'no-runtime-palette',
+    enforce: 'pre',
+    resolveId: (id, importer) => (id === './material-colors.js' && importer?.includes('framework7') ? STUB : null),
+    load: (id) =>
+      id === STUB ? 'export function materialColors() { throw new Error("the colour palette is built with the app"); }' : null,
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build must work from any static host and under any path.
   base: './',
@@ -49,6 +87,8 @@ export default defineConfig({
   css: { postcss: { plugins: [trimFrameworkCss()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
+    identity(),
+    noRuntimePalette(),
     securityPolicy(),
     VitePWA({
       strategies: 'injectManifest',
@@ -58,8 +98,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
-        name: 'Vé Máy Bay Sao Việt',
-        short_name: 'Sao Việt',
+        name: APP_NAME,
+        short_name: APP_NAME,
         lang: 'vi',
         description: 'Tìm, săn vé rẻ và đặt vé máy bay',
         // Relative to the manifest, so the installed app follows the folder it is served from.

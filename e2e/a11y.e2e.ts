@@ -194,10 +194,10 @@ describe('accessibility of every screen and popup', () => {
     }
     await p.context.close();
 
-    setFault(env.server, 'flight/flightapi/bookticket', { json: { flight_order_id: 'SV000001', total_price: '1.500.000', store_name: 'Đại lý Sao Việt', store_address: '1 Lê Lợi, Quận 1', hotline: '1900 6091', list_bank: '<div class="bank_logo"><img src="image/logo.png" alt="Vietcombank"></div><div class="bank_detail">STK 0123456789</div>' }, times: 1 });
+    setFault(env.server, 'flight/flightapi/bookticket', { json: { flight_order_id: 'DH000001', total_price: '1.500.000', store_name: 'Đại lý Mẫu', store_address: '123 Đường Mẫu', hotline: '0123 456 789', list_bank: '<div class="bank_logo"><img src="image/logo.png" alt="Vietcombank"></div><div class="bank_detail">STK 0123456789</div>' }, times: 1 });
     const q = await phone({ ...order.keys, booking_data: '{}' });
     await viaMenu(q.page, 'Payment_Method');
-    await q.page.locator('.page-current .pm-order-id', { hasText: 'SV000001' }).waitFor();
+    await q.page.locator('.page-current .pm-order-id', { hasText: 'DH000001' }).waitFor();
     found.push(...(await auditScreen(q.page, 'Payment_Method')));
     await q.page.locator('.page-current input[name="pm-method"][value="3"]').check({ force: true });
     found.push(...(await auditScreen(q.page, 'Payment_Method, bank tab')));
@@ -241,7 +241,7 @@ describe('accessibility of every screen and popup', () => {
     const push = (body: Record<string, unknown>) => fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, ...body }) });
     const banner = page.locator('#noti-banners .noti-banner');
     for (const [id, msg] of [
-      ['popup_order_noti_detail', { kind: 'order', title: 'Đơn hàng SV000321 đã được tạo', body: '<p>Cảm ơn quý khách</p>' }],
+      ['popup_order_noti_detail', { kind: 'order', title: 'Đơn hàng DH000321 đã được tạo', body: '<p>Cảm ơn quý khách</p>' }],
       ['popup_promo_detail', { title: 'Giảm 30% vé Tết', sbody: 'Chỉ trong tuần này', body: '<p>Đặt ngay</p>', image: `${env.server.url}image/logo.png` }],
     ] as const) {
       await push(msg);
@@ -253,7 +253,7 @@ describe('accessibility of every screen and popup', () => {
       await closeOverlays(page);
       await banner.first().waitFor({ state: 'detached', timeout: 10000 }).catch(() => undefined);
     }
-    await push({ kind: 'order', title: 'Đơn hàng SV000322 đã thanh toán', body: '<p>Cảm ơn</p>' });
+    await push({ kind: 'order', title: 'Đơn hàng DH000322 đã thanh toán', body: '<p>Cảm ơn</p>' });
     await banner.first().waitFor(SLOW);
     found.push(...(await audit(page, 'notification banner', '#noti-banners')));
     expect(p.errors).toEqual([]);

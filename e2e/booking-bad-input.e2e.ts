@@ -70,7 +70,7 @@ describe('bad replies', () => {
     // The way back and forward books anew; this time the bank list is hostile.
     setFault(server, BOOK, {
       json: {
-        flight_order_id: 'SV<b>1</b>', total_price: '1.234.000', store_name: '<script>window.__hacked=1</script>Sao Việt', store_address: 'x', hotline: '1900',
+        flight_order_id: 'DH<b>1</b>', total_price: '1.234.000', store_name: '<script>window.__hacked=1</script>Đại lý Mẫu', store_address: 'x', hotline: '1900',
         list_bank: '<div class="bank_logo"><img src="x" onerror="window.__hacked=2"></div><div style="display:none">A</div><script>window.__hacked=3</script>' +
           '<div class="bank_logo"><a href="javascript:window.__hacked=4">B</a></div><div style="display:none">B details</div>',
       },
@@ -80,7 +80,7 @@ describe('bad replies', () => {
     await od(page).waitFor();
     await od(page).locator('.od-next').click();
     const pm2 = page.locator('.page-current[data-name="Payment_Method"]');
-    await expect.poll(() => pm2.locator('.pm-order-id').textContent()).toBe('SV<b>1</b>');
+    await expect.poll(() => pm2.locator('.pm-order-id').textContent()).toBe('DH<b>1</b>');
     expect(await pm2.locator('.pm-total').textContent()).toBe('1.234.000');
     await pm2.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     await pm2.locator('.pm-banks .bank_logo').nth(1).click();
@@ -93,7 +93,7 @@ describe('bad replies', () => {
     await od(page).waitFor();
     await od(page).locator('.od-next').click();
     const pm3 = page.locator('.page-current[data-name="Payment_Method"]');
-    await expect.poll(() => pm3.locator('.pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+    await expect.poll(() => pm3.locator('.pm-order-id').textContent()).toMatch(/^DH\d{6}$/);
     expect(bodiesOf(j, BOOK).length).toBe(3);
     await pm3.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     setFault(server, PAY, { status: 500, times: 1 });

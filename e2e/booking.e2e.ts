@@ -182,7 +182,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
 
     // Payment: the server's order, method 1 untouched, the dialog with three itinerary lines.
     const pm = page.locator('.page-current[data-name="Payment_Method"]');
-    await expect.poll(() => pm.locator('.pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+    await expect.poll(() => pm.locator('.pm-order-id').textContent()).toMatch(/^DH\d{6}$/);
     const serverTotal = await pm.locator('.pm-total').textContent();
     expect(Number(serverTotal?.replace(/\./g, ''))).toBeGreaterThan(depPrice);
     expect(await pm.locator('#tab-store').textContent()).toContain('Quý khách vui lòng liên hệ văn phòng của ');

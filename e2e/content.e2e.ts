@@ -212,6 +212,8 @@ describe('promotion articles and the article screen', () => {
 });
 
 describe('contact and check-in', () => {
+  // No web address in the default build: the contact screen shows the host the app came from.
+  const webLine = () => `Web: ${new URL(env.server.url).origin}`;
   const valuesOf = (page: Page) =>
     current(page, 'Contact').locator('.contact-line').evaluateAll((lines) => lines.map((l) => l.textContent?.trim()));
 
@@ -225,10 +227,10 @@ describe('contact and check-in', () => {
     expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI', 'TÁC GIẢ']);
     expect(await valuesOf(j.page)).toEqual([
       'Địa chỉ: 1 Lê Lợi, Quận 1',
-      'Web: https://saovietair.vn',
+      webLine(),
       'Email: thu@example.vn',
       'Hotline: 0909 123 456',
-      'Web: https://saovietair.vn',
+      webLine(),
       'Email: thu@example.vn',
       'Hotline: 0909 123 456',
     ]);
@@ -244,7 +246,7 @@ describe('contact and check-in', () => {
     await tile(j.page, 'Trợ giúp').click();
     await current(j.page, 'Contact').waitFor();
     await j.page.waitForTimeout(300);
-    expect(await valuesOf(j.page)).toEqual(['Địa chỉ:', 'Web: https://saovietair.vn', 'Email:', 'Hotline:', 'Web: https://saovietair.vn', 'Email:', 'Hotline:']);
+    expect(await valuesOf(j.page)).toEqual(['Địa chỉ:', webLine(), 'Email:', 'Hotline:', webLine(), 'Email:', 'Hotline:']);
     expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(2);
     expect(j.errors).toEqual([]);
     await j.context.close();
@@ -324,8 +326,11 @@ describe('contact and check-in', () => {
 
   it('has no accessibility violations on the content screens', async () => {
     const j = await start();
-    const violations = async (name: string) =>
-      (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    const violations = async (name: string) => {
+      // Colours are measured once the screen's transitions (the navigation bar's look) have run.
+      await j.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      return (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    };
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').first().waitFor();
     const found = await violations('Promo');

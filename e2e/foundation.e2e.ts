@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
+import { AGENCY } from '../booking-server/src/data/agency';
 import { collectErrors, openApp, recordRequests, setFault } from './harness';
 import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
@@ -44,7 +45,8 @@ describe('start-up and the home screen', () => {
     });
     expect(home.logo).toMatch(/\/image\/.+/);
     expect(home.stored).toBe(home.logo);
-    expect(home.href).toBe('tel:19006091');
+    // No dial number in the default build: the link dials the hotline the server sent.
+    expect(home.href).toBe(`tel:${AGENCY.hotline.replace(/\D/g, '')}`);
     expect(home.hotline).toMatch(/\d/);
     expect(home.slides.length).toBeGreaterThan(0);
     for (const src of home.slides) expect(src).toMatch(new RegExp(`^${env.server.url}image/`));

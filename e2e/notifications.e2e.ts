@@ -118,7 +118,7 @@ describe('a promotion to the topic and an order notice', () => {
     await page.clock.pauseAt(T0 + 60000);
 
     await admin({ topic: 'noti_promo_13', title: 'Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png` });
-    await sendOrder(token, 'Đơn hàng SV000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
+    await sendOrder(token, 'Đơn hàng DH000123 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p><script>window.__hacked=1</script>');
     await expect.poll(() => banners(page).count(), SLOW).toBe(2);
     const promoBanner = banners(page).nth(0);
     expect(await promoBanner.locator('.noti-banner-title').textContent()).toBe('Tin khuyến mãi');
@@ -126,19 +126,19 @@ describe('a promotion to the topic and an order notice', () => {
     expect(await promoBanner.locator('.noti-banner-text').textContent()).toBe('Vé Tết từ 499k');
     expect(await promoBanner.locator('img.noti-thumb').getAttribute('src')).toBe(`${env.server.url}image/logo.png`);
     const orderBanner = banners(page).nth(1);
-    expect(await orderBanner.locator('.noti-banner-title').textContent()).toBe('Đơn hàng SV000123 đã được tạo');
+    expect(await orderBanner.locator('.noti-banner-title').textContent()).toBe('Đơn hàng DH000123 đã được tạo');
     expect(await orderBanner.locator('.noti-banner-subtitle').textContent()).toBe('Tình trạng đơn hàng đã được cập nhật...');
     expect(await orderBanner.locator('.noti-banner-text, img').count()).toBe(0);
 
     await expect.poll(() => statuses(page, 'PROMO'), SLOW).toEqual([['Giảm <b>50%</b><img src=x onerror="window.__hacked=1">', 0]]);
-    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn hàng DH000123 đã được tạo', 0]]);
     expect((await rows(page, 'PROMO'))[0]).toMatchObject({ id: 1, sbody: 'Vé Tết từ 499k', body: '<p>Chi tiết</p>', image: `${env.server.url}image/logo.png`, date: T0 + 60000 });
 
     await page.clock.runFor(4999);
     expect(await banners(page).count()).toBe(2);
     await page.clock.runFor(1);
     expect(await banners(page).count()).toBe(0);
-    expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn hàng SV000123 đã được tạo', 0]]);
+    expect(await statuses(page, 'NOTIORDER')).toEqual([['Đơn hàng DH000123 đã được tạo', 0]]);
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
 
     // A second start keeps the settings and the tables.
@@ -149,7 +149,7 @@ describe('a promotion to the topic and an order notice', () => {
     expect(await page.evaluate(() => localStorage.getItem('noti_promo'))).toBe('0');
     await openFromMenu(page, 'Noti_Order');
     await expect.poll(() => cards(page).count(), SLOW).toBe(1);
-    expect(await cards(page).locator('.card-header').innerHTML()).toBe('Đơn hàng SV000123 đã được tạo');
+    expect(await cards(page).locator('.card-header').innerHTML()).toBe('Đơn hàng DH000123 đã được tạo');
     expect(await cards(page).locator('.card-content').innerHTML()).toBe('<p>Tổng tiền 1.500.000 đ</p>');
     expect(await statuses(page, 'PROMO')).toHaveLength(1);
     await context.close();

@@ -79,10 +79,10 @@ describe('a local database that cannot open', () => {
       await openApp(p.page, env.server);
       const token = await liveToken(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database unavailable')), SLOW).toBe(true);
-      const res = await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
+      const res = await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng DH000777 đã thanh toán', body: '<p>Cảm ơn quý khách</p>' }) });
       expect(res.status).toBe(200);
       const banner = p.page.locator('#noti-banners .noti-banner');
-      await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Đơn hàng SV000777 đã thanh toán']);
+      await expect.poll(() => banner.locator('.noti-banner-title').allTextContents(), SLOW).toEqual(['Đơn hàng DH000777 đã thanh toán']);
       await expect.poll(() => p.logs.some((l) => /^Error processing SQL: \d+$/.test(l)), SLOW).toBe(true);
       // The announced notice opens although it was never stored.
       await banner.first().click();
@@ -105,13 +105,13 @@ describe('a phone without IndexedDB (private browsing)', () => {
       const token = await liveToken(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), SLOW).toBe(true);
       await expect.poll(() => p.logs.includes('success!'), SLOW).toBe(true);
-      await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng SV000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
+      await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng DH000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
       await p.page.locator('#noti-banners .noti-banner').first().waitFor(SLOW);
       await p.page.locator('.page-current [data-nav="menu"]').click();
       await p.page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
       await p.page.locator('#side-menu [data-target="Noti_Order"]').click();
       await top(p.page, 'Noti_Order');
-      await expect.poll(() => p.page.locator('.page-current .noti-card').allTextContents(), SLOW).toEqual([expect.stringContaining('Đơn hàng SV000888 đã được tạo')]);
+      await expect.poll(() => p.page.locator('.page-current .noti-card').allTextContents(), SLOW).toEqual([expect.stringContaining('Đơn hàng DH000888 đã được tạo')]);
       expect(p.errors).toEqual([]);
     } finally {
       await p.context.close();
@@ -203,7 +203,7 @@ describe('the network lost in the middle of a booking', () => {
 
       await od(page).locator('.od-next').click();
       await top(page, 'Payment_Method');
-      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^DH\d{6}$/);
       const sent = JSON.parse(j.requests.find((r) => r.route === BOOK)?.body ?? '{}') as { booking: Record<string, string>; passengers: Record<string, string>[] };
       expect(sent.booking).toMatchObject({ ContactLastName: 'TRAN', ContactFirstName: 'VAN BINH', ContactPhone: '0912345678', ContactAddress: '12 Nguyễn Huệ', ContactEmail: 'binh@mail.vn' });
       expect(sent.passengers.map((x) => `${x.LastName} ${x.FirstName}`)).toEqual(['TRAN VAN BINH']);
@@ -308,7 +308,7 @@ describe('double taps', () => {
       await fillContact(page, { surname: 'Ngô', names: 'Minh Tâm', address: '3 Pasteur', phone: '0901112223', email: 'tam@mail.vn' });
       await od(page).locator('.od-next').dblclick();
       await top(page, 'Payment_Method');
-      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^SV\d{6}$/);
+      await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^DH\d{6}$/);
       await page.waitForTimeout(800);
       expect(j.requests.filter((r) => r.route === BOOK)).toHaveLength(1);
       expect(await stackNames(page)).toEqual(['index', 'Order_Detail', 'Payment_Method']);

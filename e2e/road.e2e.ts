@@ -157,7 +157,7 @@ async function continueToPayment(page: Page) {
   await od(page).locator('.od-next').click();
   const pm = screen(page, 'Payment_Method');
   await arrive(page, 'Payment_Method');
-  const orderId = await eventually(() => pm.locator('.pm-order-id').textContent(), (v) => expect(v).toMatch(/^SV\d{6}$/));
+  const orderId = await eventually(() => pm.locator('.pm-order-id').textContent(), (v) => expect(v).toMatch(/^DH\d{6}$/));
   await noDialog(page);
   return { pm, orderId: orderId ?? '' };
 }

@@ -5,21 +5,20 @@ import sharp from 'sharp';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { IDENTITY } from '../src/data/agency';
 
 const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'image');
 const FONT = `'Noto Sans', 'DejaVu Sans', sans-serif`;
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** A five-pointed star centred on (cx, cy). */
-function star(cx: number, cy: number, outer: number, inner: number): string {
-  const pts: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    const r = i % 2 === 0 ? outer : inner;
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`);
-  }
-  return `M${pts.join(' L')} Z`;
+/** A globe of radius r centred on (cx, cy): rim, equator, two parallels and a meridian. */
+function globe(cx: number, cy: number, r: number, stroke: string, width: number): string {
+  const p = (r * 0.5).toFixed(1);
+  const c = (r * 0.87).toFixed(1);
+  return `<g fill="none" stroke="${stroke}" stroke-width="${width}" transform="translate(${cx} ${cy})">
+    <circle r="${r}"/><ellipse rx="${(r * 0.42).toFixed(1)}" ry="${r}"/><line x1="${-r}" y1="0" x2="${r}" y2="0"/>
+    <line x1="-${c}" y1="-${p}" x2="${c}" y2="-${p}"/><line x1="-${c}" y1="${p}" x2="${c}" y2="${p}"/></g>`;
 }
 
 /** Side view of an airliner pointing right, in a 100×40 box. */
@@ -96,8 +95,8 @@ function bannerSvg(d: BannerDesign): string {
     <text x="120" y="282" text-anchor="middle" font-family="${FONT}" font-size="19" font-weight="700" fill="${d.accent}">Đặt vé ngay ›</text>
   </g>
   <g transform="translate(${W - 150} ${H - 38})">
-    <path d="${star(12, 12, 12, 5)}" fill="#ffd23f"/>
-    <text x="30" y="19" font-family="${FONT}" font-size="17" font-weight="700" fill="#fff">Sao Việt</text>
+    ${globe(12, 12, 10, '#ffd23f', 2.2)}
+    <text x="30" y="19" font-family="${FONT}" font-size="17" font-weight="700" fill="#fff">${esc(IDENTITY.brand)}</text>
   </g>
 </svg>`;
 }
@@ -227,9 +226,9 @@ function logoSvg(size: number): string {
   </defs>
   <rect width="256" height="256" rx="56" fill="url(#bg)"/>
   <path d="M36,150 C80,196 176,198 222,120" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round" opacity="0.9"/>
-  <path d="${star(96, 104, 52, 21)}" fill="#ffd23f"/>
+  ${globe(96, 104, 46, '#ffd23f', 9)}
   ${plane(184, 70, 0.8, -28, '#fff')}
-  <text x="128" y="226" text-anchor="middle" font-family="${FONT}" font-size="36" font-weight="800" fill="#fff" letter-spacing="2">SAO VIỆT</text>
+  <text x="128" y="226" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="800" fill="#fff" letter-spacing="1">${esc(IDENTITY.brand.toLocaleUpperCase('vi'))}</text>
 </svg>`;
 }
 

@@ -67,14 +67,14 @@ describe('the root in replies', () => {
   });
 
   it('believes a configured proxy about the address the phone used, if that is one of its configured names', async () => {
-    const proxied = await serve({ trustProxy: true, publicHosts: ['ve.saoviet.example'] });
-    expect(await logo(proxied, { 'x-forwarded-host': 've.saoviet.example', 'x-forwarded-proto': 'https' })).toBe('https://ve.saoviet.example/image/logo.png');
-    expect(await logo(proxied, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe('https://ve.saoviet.example/image/logo.png');
+    const proxied = await serve({ trustProxy: true, publicHosts: ['ve.dai-ly-mau.example'] });
+    expect(await logo(proxied, { 'x-forwarded-host': 've.dai-ly-mau.example', 'x-forwarded-proto': 'https' })).toBe('https://ve.dai-ly-mau.example/image/logo.png');
+    expect(await logo(proxied, { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' })).toBe('https://ve.dai-ly-mau.example/image/logo.png');
   });
 
   it('uses a configured public root whatever the headers say', async () => {
-    const fixed = await serve({ publicRoot: 'https://ve.saoviet.example/app' });
-    expect(await logo(fixed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toBe('https://ve.saoviet.example/app/image/logo.png');
+    const fixed = await serve({ publicRoot: 'https://ve.dai-ly-mau.example/app' });
+    expect(await logo(fixed, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })).toBe('https://ve.dai-ly-mau.example/app/image/logo.png');
   });
 });
 

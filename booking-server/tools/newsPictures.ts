@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { IDENTITY } from '../src/data/agency';
 
 const W = 800;
 const H = 450;
@@ -85,7 +86,7 @@ const SCENES: Record<string, string> = {
     `<rect x='250' y='100' width='300' height='300' fill='#d8e2ec'/><rect x='250' y='100' width='300' height='40' fill='#0a6ebd'/>` +
     [...Array(4).keys()].flatMap((r) => [...Array(4).keys()].map((c) => `<rect x='${275 + c * 66}' y='${160 + r * 52}' width='44' height='34' fill='#5b8db8'/>`)).join('') +
     `<rect x='370' y='340' width='60' height='60' fill='#0b3b66'/><rect y='400' width='${W}' height='50' fill='#9aa6b2'/>` +
-    badge('SAO VIỆT', 400, 130, '#fff', 26),
+    badge(IDENTITY.brand.toLocaleUpperCase('vi'), 400, 130, '#fff', 26),
   'tai-nha':
     sky('s', '#fff3dc', '#ffe0a8') +
     `<path d='M140 230 L260 130 L380 230Z' fill='#e8541e'/><rect x='165' y='230' width='190' height='150' fill='#fff'/><rect x='240' y='290' width='40' height='90' fill='#8a5a35'/>` +

@@ -15,11 +15,13 @@ export const SERVER_ROOT: string = __SERVER_ROOT__ ? withSlash(__SERVER_ROOT__) 
 /** The push service (not one of the booking operations); defaults to the booking server. */
 export const PUSH_ROOT: string = __PUSH_ROOT__ ? withSlash(__PUSH_ROOT__) : SERVER_ROOT;
 
-/** Number the home screen's hotline link dials. */
-export const DIAL_NUMBER: string = __DIAL_NUMBER__ || '19006091';
+// The agency's identity comes only from settings; unset, the app names no business of its own.
 
-/** The agency's web address shown on the contact screen. */
-export const AGENCY_WEB: string = __AGENCY_WEB__ || 'https://saovietair.vn';
+/** Number the home screen's hotline link dials; empty: the digits of the hotline the server sends. */
+export const DIAL_NUMBER: string = __DIAL_NUMBER__;
+
+/** The agency's web address shown on the contact screen; unset, the host the app is served from. */
+export const AGENCY_WEB: string = __AGENCY_WEB__ || location.origin;
 
 /** The airline's online check-in page, shown framed; must allow framing. */
 export const CHECKIN_URL: string = __CHECKIN_URL__ || new URL('checkin/', SERVER_ROOT).href;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { itineraryLines, parseAddorderReply } from './payment';
 
 describe('parseAddorderReply', () => {
-  it.each([['null', null], ['a list', [1]], ['a number', 7], ['a text', 'SV1']])('refuses %s', (_c, v) => expect(parseAddorderReply(v)).toBeUndefined());
+  it.each([['null', null], ['a list', [1]], ['a number', 7], ['a text', 'DH1']])('refuses %s', (_c, v) => expect(parseAddorderReply(v)).toBeUndefined());
 
   it('takes numbers as their text and missing fields as empty', () => {
     expect(parseAddorderReply({ flight_order_id: 123, total_price: 1500000 })).toEqual({

@@ -1,4 +1,5 @@
-import { SERVER_ROOT } from '../app/settings';
+import { DIAL_NUMBER, SERVER_ROOT } from '../app/settings';
+import { dialNumber, setDial } from './dial';
 import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
 import { escapeHtml } from '../ui/html';
@@ -27,8 +28,11 @@ export function showLogo(url: string | null, page: HTMLElement | null = shownHom
 }
 
 export function setHotline(text: string): void {
-  const el = shownHomePage()?.querySelector('.hotline-text');
+  const page = shownHomePage();
+  const el = page?.querySelector('.hotline-text');
   if (el) el.textContent = text;
+  const link = page?.querySelector<HTMLAnchorElement>('.hotline-link');
+  if (link) setDial(link, dialNumber(DIAL_NUMBER, text));
 }
 
 /** Sends getContactInfo; its hotline becomes the hotline text. */

@@ -1,6 +1,5 @@
 import { DIAL_NUMBER } from '../app/settings';
 import { store } from '../state/store';
-import { escapeHtml } from '../ui/html';
 import { icon, type IconName } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
 import { historyNames, openScreen } from '../ui/navigation';
@@ -8,6 +7,7 @@ import type { ScreenDef } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
 import { openPaymentGuide } from '../content/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
+import { dialAttrs } from './dial';
 import { UPDATE_BANNER_HTML, unwireUpdateBanner, wireUpdateBanner } from './updateBanner';
 import './home.css';
 
@@ -30,7 +30,7 @@ export const TILES: readonly Tile[] = [
 
 function render(): string {
   const centre =
-    `<div class="title home-hotline"><a class="external hotline-link" href="tel:${escapeHtml(DIAL_NUMBER)}" aria-label="Gọi tổng đài">` +
+    `<div class="title home-hotline"><a class="external hotline-link" ${dialAttrs(DIAL_NUMBER)} aria-label="Gọi tổng đài">` +
     `${icon('phone')}<span class="hotline-text"></span></a></div>`;
   const left = '<img class="home-logo" alt="Logo" width="40" height="40" hidden>';
   const tiles = TILES.map(

@@ -37,12 +37,12 @@ describe('a Web Push message', () => {
   it('becomes a system notification in plain text when no window is in front; unreadable data shows nothing', async () => {
     const { w, done } = worker([{ visibilityState: 'hidden' }]);
     await onPush(w, JSON.stringify(promo));
-    await onPush(w, JSON.stringify({ id: 'm-2', status: 0, title: '', body: '<p>Đơn <b>SV1</b></p>', image: 'https://x.vn/a.png' }));
+    await onPush(w, JSON.stringify({ id: 'm-2', status: 0, title: '', body: '<p>Đơn <b>DH1</b></p>', image: 'https://x.vn/a.png' }));
     await onPush(w, 'not json');
     await onPush(w, null);
     expect(done).toEqual([
       ['notify', 'Tết giảm giá', 'Vé từ 499k', 'm-1', `${SCOPE}icons/icon-192.png`],
-      ['notify', 'Thông báo', 'Đơn SV1', 'm-2', 'https://x.vn/a.png'],
+      ['notify', 'Thông báo', 'Đơn DH1', 'm-2', 'https://x.vn/a.png'],
     ]);
   });
 });

@@ -126,7 +126,7 @@ const CASES: ParserCase[] = [
     shape: obj({ banner: list(obj({ image: URL_TEXT }), 100) }), required: [['banner']],
   },
   {
-    route: 'getInfoUser', parse: parseContactReply, valid: { hotline: '1900 6091', store_name: 'Đại lý vé', store_address: '1 Lê Lợi', store_email: 've@agency.test' },
+    route: 'getInfoUser', parse: parseContactReply, valid: { hotline: '0123 456 789', store_name: 'Đại lý vé', store_address: '1 Lê Lợi', store_email: 've@agency.test' },
     shape: obj({ hotline: text(500), store_name: text(500), store_address: text(500), store_email: text(500) }), required: [],
   },
   {

@@ -1,4 +1,4 @@
-import { AGENCY } from './agency';
+import { BANKS, IDENTITY, TRANSFER_NOTE } from './agency';
 
 // The agency's articles: promotions under their tag, and the article that explains how to pay.
 // Pictures lie below the root's "image/news/" folder; markup pictures use addresses relative to
@@ -25,6 +25,15 @@ const pic = (name: string) => `image/news/${name}.jpg`;
 const figure = (name: string, caption: string) =>
   `<figure><img src="${pic(name)}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`;
 
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The payment guide's account list: the same accounts and holder as the payment screen's bank list. */
+function bankAccounts(): string {
+  const holders = [...new Set(BANKS.map((b) => b.holder))];
+  const items = BANKS.map((b) => `<li>${esc(b.shortName)} – ${esc(b.branch)}: ${esc(b.number)}</li>`).join('');
+  return `<p>Chủ tài khoản: <strong>${holders.map(esc).join(', ')}</strong></p><ul>${items}</ul>`;
+}
+
 export const ARTICLES: readonly Article[] = [
   {
     tltblog_id: 101,
@@ -33,13 +42,13 @@ export const ARTICLES: readonly Article[] = [
     title: 'Đồng giá 499.000 đ bay Phú Quốc mùa khô',
     intro: '<p>Biển xanh, cát trắng và hoàng hôn Sunset Town: vé một chiều từ Tp.Hồ Chí Minh và Hà Nội đi Phú Quốc chỉ từ <strong>499.000 đ</strong>.</p>',
     description: [
-      '<p>Mùa khô từ tháng 12 đến tháng 4 là thời điểm đẹp nhất để ghé đảo ngọc: trời trong, biển lặng, nước trong xanh tới tận đáy. Sao Việt mở bán vé đồng giá cho các chặng bay thẳng đến Phú Quốc.</p>',
+      `<p>Mùa khô từ tháng 12 đến tháng 4 là thời điểm đẹp nhất để ghé đảo ngọc: trời trong, biển lặng, nước trong xanh tới tận đáy. ${IDENTITY.brand} mở bán vé đồng giá cho các chặng bay thẳng đến Phú Quốc.</p>`,
       '<h3>Chặng bay áp dụng</h3>',
       '<ul><li>Tp.Hồ Chí Minh – Phú Quốc: từ 499.000 đ</li><li>Hà Nội – Phú Quốc: từ 899.000 đ</li><li>Hải Phòng – Phú Quốc: từ 999.000 đ</li></ul>',
       figure('phu-quoc', 'Bãi Sao, Phú Quốc'),
       '<h3>Điều kiện</h3>',
       '<ol><li>Thời gian đặt vé: từ nay đến hết 31/01/2027.</li><li>Thời gian bay: 05/01/2027 – 30/04/2027.</li><li>Giá chưa gồm thuế, phí sân bay và hành lý ký gửi.</li></ol>',
-      '<p>Số lượng vé có hạn, giá có thể thay đổi theo tình trạng chỗ của hãng. Gọi <strong>1900 6091</strong> để được giữ chỗ miễn phí trong 24 giờ.</p>',
+      `<p>Số lượng vé có hạn, giá có thể thay đổi theo tình trạng chỗ của hãng. Gọi <strong>${IDENTITY.hotline}</strong> để được giữ chỗ miễn phí trong 24 giờ.</p>`,
     ].join(''),
     date_added: '2026-12-18',
   },
@@ -144,18 +153,17 @@ export const ARTICLES: readonly Article[] = [
       '<p>Sau khi đặt vé, quý khách nhận được <strong>mã đơn hàng</strong>. Chỗ được giữ trong thời hạn ghi trên đơn hàng; vui lòng thanh toán trước thời hạn đó để vé được xuất.</p>',
       '<h3>1. Chuyển khoản ngân hàng</h3>',
       figure('chuyen-khoan', 'Chuyển khoản qua ứng dụng ngân hàng'),
-      '<p>Chủ tài khoản: <strong>CÔNG TY TNHH THƯƠNG MẠI DỊCH VỤ SAO VIỆT</strong></p>',
-      '<ul><li>Vietcombank – chi nhánh Tân Định: 0371 000 456 789</li><li>Techcombank – chi nhánh Phú Nhuận: 1902 6688 0136 88</li><li>ACB – chi nhánh Lê Văn Sỹ: 2468 1357 9</li></ul>',
-      '<p>Nội dung chuyển khoản: <em>mã đơn hàng – số điện thoại người liên hệ</em>. Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>',
+      bankAccounts(),
+      `<p>Nội dung chuyển khoản: <strong>"${esc(TRANSFER_NOTE)}"</strong> (thay &lt;mã đơn hàng&gt; bằng mã đơn hàng của quý khách). Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>`,
       '<h3>2. Thanh toán tại văn phòng</h3>',
-      figure('van-phong', 'Văn phòng Sao Việt'),
-      `<p>Địa chỉ: ${AGENCY.store_address}.</p>`,
+      figure('van-phong', `Văn phòng ${IDENTITY.brand}`),
+      `<p>Địa chỉ: ${IDENTITY.store_address}.</p>`,
       '<ul><li>Thứ Hai – thứ Bảy: 7 giờ 30 – 21 giờ</li><li>Chủ nhật và ngày lễ: 8 giờ – 17 giờ</li></ul>',
       '<p>Nhận tiền mặt và thẻ ATM, Visa, MasterCard, JCB không thu phí.</p>',
       '<h3>3. Thanh toán tại nhà</h3>',
       figure('tai-nha', 'Giao vé, thu tiền tận nơi'),
       '<p>Nhân viên giao vé và thu tiền tận nơi trong nội thành Tp.Hồ Chí Minh và Hà Nội, miễn phí cho đơn hàng từ 2 vé. Vui lòng giữ điện thoại để nhân viên liên hệ trước khi đến.</p>',
-      `<p>Mọi thắc mắc xin gọi hotline <strong>${AGENCY.hotline}</strong> hoặc e-mail ${AGENCY.store_email}.</p>`,
+      `<p>Mọi thắc mắc xin gọi hotline <strong>${IDENTITY.hotline}</strong> hoặc e-mail ${IDENTITY.store_email}.</p>`,
     ].join(''),
     date_added: '2026-01-02',
   },

@@ -84,7 +84,7 @@ describe('bookticket and addorder', () => {
     const fee = (k: string) => Number(r[k]);
     const expected = dep.AdultTotalPrice + fee('tax_Adult_VJ') + dep.ChildTotalPrice + fee('tax_child_VJ') + dep.BabyTotalPrice + fee('tax_Infant_VJ') + bag20;
     expect(reply.total_price).toBe(expected.toLocaleString('de-DE'));
-    expect(reply.flight_order_id).toMatch(/^SV\d{6}$/);
+    expect(reply.flight_order_id).toMatch(/^DH\d{6}$/);
     expect(reply.store_name).not.toBe('');
     expect(reply.hotline).not.toBe('');
     expect(reply.list_bank.match(/class="bank_logo"/g)?.length).toBeGreaterThanOrEqual(3);

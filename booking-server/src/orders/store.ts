@@ -65,7 +65,7 @@ export interface StoredOrder {
 }
 
 /** Order numbers as the agency prints them: a fixed prefix and six digits or more. */
-const orderCode = (id: number): string => `SV${String(id).padStart(6, '0')}`;
+const orderCode = (id: number): string => `DH${String(id).padStart(6, '0')}`;
 
 /** Stores the order and its passengers in one transaction; answers the stored order. */
 export function saveOrder(db: Db, b: BookingIn, flights: { dep: string; ret: string }, total: number, now = new Date()): StoredOrder {

@@ -3,7 +3,7 @@ import { createDecipheriv, createECDH, createHmac, randomBytes } from 'node:cryp
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, startBookingServer, type RunningServer } from '../server';
@@ -12,7 +12,7 @@ import { LOAD_LIMITS } from '../limits';
 import * as webpush from 'web-push';
 import { migrate, openDb } from '../db';
 import { pushServices } from './plugin';
-import { parseSubscription, PushService } from './service';
+import { parseSubscription, PushService, vapidSubject } from './service';
 import { publicOnlyLookup, type Resolver } from './endpoint';
 import { orderNotice, promotionMessage } from './message';
 
@@ -192,8 +192,8 @@ describe('VAPID keys', () => {
 
   it('come from the environment when set there, and a key file with looser rights is closed again', () => {
     const db = openDb(':memory:');
-    const svc = new PushService({ db }, { env: { VAPID_PUBLIC_KEY: 'pub', VAPID_PRIVATE_KEY: 'priv', VAPID_SUBJECT: 'mailto:ops@agency.vn' } });
-    expect(svc.vapid).toEqual({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:ops@agency.vn' });
+    const svc = new PushService({ db }, { env: { VAPID_PUBLIC_KEY: 'pub', VAPID_PRIVATE_KEY: 'priv', VAPID_SUBJECT: 'mailto:ops@dai-ly-mau.example' } });
+    expect(svc.vapid).toEqual({ publicKey: 'pub', privateKey: 'priv', subject: 'mailto:ops@dai-ly-mau.example' });
     db.close();
     const keyFile = join(mkdtempSync(join(tmpdir(), 'push-')), 'keys.json');
     const keys = webpush.generateVAPIDKeys();
@@ -204,6 +204,13 @@ describe('VAPID keys', () => {
     expect(modeOf(keyFile)).toBe(0o600);
     db2.close();
   });
+
+  it.each([
+    ['booking-1', 'mailto:push@booking-1'],
+    ['Ve.Dai-Ly.example', 'mailto:push@ve.dai-ly.example'],
+    ['', 'mailto:push@localhost'],
+    ['bad host?x', 'mailto:push@localhost'],
+  ])('without VAPID_SUBJECT, name a mailbox on the host %j', (host, subject) => expect(vapidSubject({}, host)).toBe(subject));
 });
 
 // ---- the live channel, over a real socket ----
@@ -428,6 +435,9 @@ describe('Web Push', () => {
     expect(okReq.headers['content-encoding']).toBe('aes128gcm');
     expect(String(okReq.headers.authorization)).toContain(`k=${svc.vapid.publicKey}`);
     expect(String(okReq.headers.authorization)).not.toContain(svc.vapid.privateKey);
+    // Without VAPID_SUBJECT the signed claim names a mailbox on this machine's host name.
+    const jwt = /vapid t=([^,\s]+)/.exec(String(okReq.headers.authorization))?.[1] ?? '';
+    expect(JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString()).sub).toBe(vapidSubject({}, hostname()));
     expect(JSON.parse(decrypt(okReq.body, devices[0].k.ecdh, devices[0].auth))).toEqual(message);
     expect(svc.store.subscription(devices[1].token)).toBeNull();
     expect(svc.store.subscription(devices[0].token)).not.toBeNull();
@@ -515,7 +525,7 @@ describe('Web Push', () => {
     if (!svc) throw new Error('push service missing');
     const token = await liveToken(s);
     const live = await listen(await liveUrl(s, token));
-    const m = orderNotice('order-created', { orderId: 'SV000001', session_id: 's', token, noti_status: '1', contactName: '', total: 1500000 });
+    const m = orderNotice('order-created', { orderId: 'DH000001', session_id: 's', token, noti_status: '1', contactName: '', total: 1500000 });
     expect(await svc.sendToToken(token, m)).toBe('live');
     expect(await live.next()).toMatchObject({ id: m.id, body: expect.stringContaining('1.500.000 đ') });
     live.close();

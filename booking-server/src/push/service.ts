@@ -1,4 +1,5 @@
 import type { Agent } from 'node:https';
+import { hostname } from 'node:os';
 import * as webpush from 'web-push';
 import type { OrderEvent, ServerContext } from '../context';
 import { endpointProblem, pushAgent, type EndpointPolicy, type Resolver } from './endpoint';
@@ -45,6 +46,16 @@ export function parseSubscription(v: unknown, policy: EndpointPolicy): WebPushSu
   return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
+/**
+ * Whom push services may contact about this sender: `VAPID_SUBJECT`, else a mailbox on this
+ * machine's own host name (a name that cannot be one is left out for "localhost").
+ */
+export function vapidSubject(env: NodeJS.ProcessEnv, host: string = hostname()): string {
+  if (env.VAPID_SUBJECT) return env.VAPID_SUBJECT;
+  const name = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host) ? host.toLowerCase() : 'localhost';
+  return `mailto:push@${name}`;
+}
+
 export class PushService {
   readonly store: PushStore;
   readonly live: LiveChannels;
@@ -59,7 +70,7 @@ export class PushService {
     this.live = new LiveChannels(opts.liveChannelsPerDevice);
     const env = opts.env ?? process.env;
     const keys = loadVapidKeys({ db: ctx.db, env, file: opts.vapidFile ?? (ctx.db.memory ? undefined : `${ctx.db.name}-vapid.json`) });
-    this.vapid = { ...keys, subject: env.VAPID_SUBJECT || 'mailto:push@saovietair.vn' };
+    this.vapid = { ...keys, subject: vapidSubject(env) };
     this.endpoints = opts.endpoints ?? {};
     this.agent = pushAgent(opts.resolve);
     // The stand-in is on this machine: its own agent, used for its origin only.
