@@ -11,6 +11,9 @@ export const NO_BODIES = { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024
 // Seven rather than five: on a shared machine a slow minute can take two of five runs.
 export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
+/** The servers' clock in every run: before the March days the figures search, so they stay for sale and comparable. */
+export const BENCH_NOW = '2027-01-15T08:46:00+07:00';
+
 export interface Figure {
   name: string;
   value: number;

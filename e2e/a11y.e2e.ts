@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, presetState, setFault, SLOW, startServer } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, pinClocks, presetState, setFault, SLOW, startServer, suiteMorning, travelDay } from './harness';
 import { useShell } from './shell';
 import { chooseTickets } from './booking-steps';
 import { viaMenu } from './sweep-steps';
@@ -11,8 +11,8 @@ import { viaMenu } from './sweep-steps';
 
 const env = useShell();
 
-const month = new Date().getMonth() + 1;
-const year = new Date().getFullYear() + 1;
+// The suite's month of next year: a month wholly for sale on any date.
+const [year, month] = travelDay(365).iso.split('-').map(Number);
 const CHEAP = { from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN', date_depart: `1-${month}-${year}`, city_year: 'SGN' };
 
 interface Phone {
@@ -21,11 +21,13 @@ interface Phone {
   errors: Error[];
 }
 
-async function phone(state?: Record<string, string>): Promise<Phone> {
+async function phone(state?: Record<string, string>, opts: { searchToday?: boolean } = {}): Promise<Phone> {
   const context = await phoneContext(env.browser);
   if (state) await presetState(context, state);
   const page = await context.newPage();
   const errors = collectErrors(page);
+  // A search from the form asks for today: in the morning there are flights left at any real hour.
+  if (opts.searchToday) await pinClocks(page, env.server, suiteMorning());
   await openApp(page, env.server);
   return { context, page, errors };
 }
@@ -143,7 +145,7 @@ describe('accessibility of every screen and popup', () => {
 
   it.concurrent('the search form, its airport chooser and pickers, the results with sorting and filtering', async () => {
     const found: string[] = [];
-    const p = await phone();
+    const p = await phone(undefined, { searchToday: true });
     const { page } = p;
     await page.locator('.home-tile[data-tile="0"]').click();
     await top(page, 'Search_Ticket');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, recordRequests, setFault, startServer } from './harness';
+import { collectErrors, launch, openApp, phoneContext, pinClocks, recordRequests, setFault, startServer, suiteMorning } from './harness';
 import { BOOK, PAY, SELECT, bodiesOf, chooseBag, chooseTickets, fillContact, od, openOrder as open, stored } from './booking-steps';
 
 // The order and payment screens when replies go wrong, and the road from the results and back.
@@ -109,12 +109,45 @@ describe('bad replies', () => {
   });
 });
 
+describe('a booking whose reply is lost', () => {
+  it('the order was stored, the reply dropped: back and "Tiếp tục" again shows that order, and no second one exists', async () => {
+    const server = await ownServer();
+    const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VJ' });
+    const orders = () => server.ctx.db.prepare('SELECT order_code FROM orders WHERE session_id = ?').all(order.keys.session_id) as { order_code: string }[];
+    // Every copy of the request loses its reply (the browser may send it again on its own).
+    setFault(server, BOOK, { dropReply: true });
+    const j = await open(browser, order);
+    const { page } = j;
+    await fillContact(page, { surname: 'Lý', names: 'Thu Trang', address: '8 Trần Phú, Nha Trang', phone: '0905 111 222', email: 'trang@mail.vn' });
+    await od(page).locator('.od-next').click();
+    const pm = page.locator('.page-current[data-name="Payment_Method"]');
+    await pm.waitFor();
+    await expect.poll(() => orders().length).toBe(1);
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
+    expect(await pm.locator('.pm-order-id').textContent()).toBe('0');
+
+    setFault(server, BOOK, null);
+    await pm.locator('[data-nav="back"]').click();
+    await od(page).waitFor();
+    await od(page).locator('.od-next').click();
+    const again = page.locator('.page-current[data-name="Payment_Method"]');
+    await expect.poll(() => again.locator('.pm-order-id').textContent()).toBe(orders()[0].order_code);
+    expect(orders()).toHaveLength(1);
+    // The two taps sent the same booking, and the server took it once.
+    expect(new Set(bodiesOf(j, BOOK)).size).toBe(1);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+});
+
 describe('the road from the results and back', () => {
   it('opens from a pick, goes back to the results toolbar, and a new order starts with the contact kept', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const requests = recordRequests(page);
+    // A search made at once asks for today: at 08:46 there are flights left at any real hour.
+    await pinClocks(page, shared, suiteMorning());
     await openApp(page, shared);
     await page.locator('.home-tile[data-tile="0"]').click();
     await page.locator('.page-current[data-name="Search_Ticket"] .st-search').click();

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, openApp, phoneContext, presetState, recordRequests } from './harness';
+import { collectErrors, openApp, phoneContext, presetState, recordRequests, travelDay } from './harness';
 import { parseSearchReply } from '../src/results/parseReply';
 import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
@@ -20,7 +20,11 @@ export const PAY = 'flight/flightapp/addorder';
 
 export const DAY = 86_400_000;
 export const HOUR = 3_600_000;
-export const YEAR = new Date().getFullYear();
+/** The suite's year in Vietnam, from which the phone's birthday pickers count. */
+export const YEAR = Number(travelDay(0).iso.slice(0, 4));
+/** The days the booking journeys fly, as the search form stores them: weeks ahead, so every fare is for sale. */
+export const DEPART = travelDay(40).dmy;
+export const RETURN = travelDay(45).slashed;
 
 export interface Order {
   server: RunningServer;
@@ -36,7 +40,7 @@ const readInt = (s: string | null) => Number.parseInt(s ?? '', 10) || 0;
 export async function chooseTickets(server: RunningServer, roundTrip: boolean, counts: [number, number, number], pick: { dep: string; ret?: string }): Promise<Order> {
   const body =
     `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
-    `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
+    `&DepartDate=${DEPART}&ReturnDate=${RETURN}&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
   const res = await fetch(`${server.url}index.php?route=${SEARCH}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
   const reply = parseSearchReply(await res.json());
   if (!reply) throw new Error('search failed');
@@ -51,7 +55,7 @@ export async function chooseTickets(server: RunningServer, roundTrip: boolean, c
   const dep = plain(reply.ResultDep, pick.dep);
   const keys: Record<string, string> = {
     session_id: reply.session_id, round_trip: roundTrip ? '1' : '0', from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
-    date_depart: '10-3-2027', date_return: '15/03/2027', numAdults: String(counts[0]), numChildren: String(counts[1]), numInfants: String(counts[2]),
+    date_depart: DEPART, date_return: RETURN, numAdults: String(counts[0]), numChildren: String(counts[1]), numInfants: String(counts[2]),
     token_noti: 'token-e2e', noti_order: '1', first_open: '1', noti_promo: '1',
   };
   const depItem = ticketItem(dep, 'dep', ctx, 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BOOK, DAY, FIELDS, HOUR, PASSENGER_FIELDS, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
+  BOOK, DAY, DEPART, FIELDS, HOUR, PASSENGER_FIELDS, RETURN, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
   fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
 } from './booking-steps';
 import { formatAmount } from '../src/ui/html';
@@ -56,7 +56,14 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await pickRow(page, 0, 'M');
     await closePicker(page);
     expect(await contact.locator('input[name="title"]').inputValue()).toBe('Ông');
+    // A surname of blanks is no surname, live and on submission.
+    await contact.locator('input[name="surname"]').fill('');
+    await contact.locator('input[name="surname"]').pressSequentially('  ');
+    expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Họ không hợp lệ.');
     await contact.locator('input[name="names"]').fill('Văn An');
+    await contact.locator('.od-submit').click();
+    expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Vui lòng nhập Họ.');
+    await contact.locator('input[name="surname"]').fill('Nguyễn');
     await contact.locator('.od-submit').click();
     expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Vui lòng nhập Địa chỉ.');
     const hostile = '<img src=x onerror="window.__hacked=1">12 Lê Lợi';
@@ -64,7 +71,16 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await contact.locator('input[name="phone"]').fill('090123456');
     await contact.locator('.od-submit').click();
     expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Vui lòng nhập Số điện thoại.');
-    await contact.locator('input[name="phone"]').fill('0901234567');
+    // The usual grouping of a mobile number and the international form pass as typed.
+    for (const phone of ['0912 345 678', '+84912345678']) {
+      await contact.locator('input[name="phone"]').fill('');
+      await contact.locator('input[name="phone"]').pressSequentially(phone);
+      expect(await warning(page, 'popup_contact_info').textContent()).toBe('');
+    }
+    await contact.locator('input[name="phone"]').pressSequentially('9');
+    expect(await warning(page, 'popup_contact_info').textContent()).toBe('Cảnh Báo! Số điện thoại không hợp lệ.');
+    await contact.locator('input[name="phone"]').fill('');
+    await contact.locator('input[name="phone"]').pressSequentially('0912 345 678');
     await contact.locator('input[name="email"]').fill('an@mail.vn');
     await contact.locator('.od-submit').click();
     await contact.waitFor({ state: 'hidden' });
@@ -124,16 +140,23 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     await fillChild(page, 2, { female: true, surname: 'Trần', names: 'Bảo Ngọc', day: '29', month: '02', year: YEAR - 1 });
     expect(await screen.locator('.od-pax[data-slot="2"] .od-name').textContent()).toBe('Bé: TRAN BAO NGOC');
 
-    // Baggage: the first row applies on opening, then 20 kg; every total follows.
+    // Baggage: the first row, no extra baggage, applies on opening and adds nothing; then 20 kg,
+    // then none again and back to 20 kg; every total follows.
+    const depPrice = Number(order.keys.dep_price);
     await screen.locator('.od-pax[data-slot="0"] .od-bag').click();
     await page.locator('.picker.modal-in').waitFor();
     const rows = await page.locator('.picker.modal-in .picker-item span').allTextContents();
-    expect(rows[0]).toBe(`15 Kg ${'\u2003'.repeat(4)}${formatAmount(offer.depbag[0].price)} đ`);
-    expect(await screen.locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('15 Kg');
+    expect(rows.slice(0, 2)).toEqual([`0 Kg ${'\u2003'.repeat(4)}0 đ`, `15 Kg ${'\u2003'.repeat(4)}${formatAmount(offer.depbag[1].price)} đ`]);
+    expect(await screen.locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('0 Kg');
+    expect(await stored(page, 'total_price')).toBe(String(depPrice));
+    await pickRow(page, 0, `20-${bag20}`);
+    await pickRow(page, 0, '0-0');
+    await expect.poll(() => screen.locator('.od-total-amount').textContent()).toBe(formatAmount(depPrice));
+    expect(await screen.locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('0 Kg');
+    expect(await stored(page, 'total_price_bag_dep')).toBe('0');
     await pickRow(page, 0, `20-${bag20}`);
     await closePicker(page);
     expect(await screen.locator('.od-pax[data-slot="0"] .od-bag-kg').textContent()).toBe('20 Kg');
-    const depPrice = Number(order.keys.dep_price);
     expect(await stored(page, 'total_price_bag_dep')).toBe(String(bag20));
     expect(await stored(page, 'total_price_dep')).toBe(String(depPrice + bag20));
     expect(await stored(page, 'total_price')).toBe(String(depPrice + bag20));
@@ -166,7 +189,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
       chitiet_lv: '', chitiet_gia_lv: '', price_bag_dep: String(bag20), price_bag_ret: null, total_price_dep: String(depPrice + bag20), total_price_ret: null,
       dep_nameair: k.name_airlne_dep, ret_nameair: '', flight_code_dep: k.flight_code_dep, flight_code_ret: '', startdate_dep: k.startdate_dep, enddate_dep: k.enddate_dep,
       startdate_ret: '', enddate_ret: '', dep_time_ld: k.deptime_dep, dep_time_lv: '', dic_time_ld: k.dictime_dep, dic_time_lv: '',
-      booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: hostile, ContactEmail: 'an@mail.vn' },
+      booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0912 345 678', ContactAddress: hostile, ContactEmail: 'an@mail.vn' },
     });
     expect(data.chitiet_ld).toBe(k.dep_ticket.match(/<div class="flight_info"[^>]*>([\s\S]*?)<\/div><div class="price_info"/)?.[1]);
     expect(data.chitiet_gia_ld).toBe(expectedFare(order.dep, order.ctx, bag20, depPrice + bag20));
@@ -195,7 +218,7 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Đặt vé thành công!');
     expect(await dialog.locator('.sd-pane[data-pane="order"]').textContent()).toBe(`Mã đơn hàng: ${await pm.locator('.pm-order-id').textContent()}Tổng giá: ${serverTotal} đ`);
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
-    expect(await dialog.locator('.sd-line').allTextContents()).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', 'Ngày đi: 10-3-2027']);
+    expect(await dialog.locator('.sd-line').allTextContents()).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', `Ngày đi: ${DEPART}`]);
     await page.screenshot({ path: '/tmp/shots-booking/success.png' });
     await dialog.locator('.dialog-button', { hasText: 'Đóng' }).click();
     await page.locator('.page-current[data-name="index"]').waitFor();
@@ -236,7 +259,7 @@ describe('round-trip order: baggage on the return leg only', () => {
     expect(await page.locator('.picker.modal-in').count()).toBe(0);
 
     // A more expensive choice, then a cheaper one: the totals follow the rows, never add up.
-    await chooseBag(page, 1, 1, `25-${offer.retbag[2].price}`);
+    await chooseBag(page, 1, 1, `25-${offer.retbag.find((o) => o.value === 25)!.price}`);
     await chooseBag(page, 1, 1, `20-${bag20}`);
     const retPrice = Number(order.keys.ret_price);
     const net = Number(order.keys.total_price_net);
@@ -311,7 +334,7 @@ describe('round-trip order: baggage on the return leg only', () => {
     await dialog.waitFor();
     expect(bodiesOf(j, PAY)).toEqual([`session_id=${k.session_id}&payment_code=2`]);
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
-    expect(await dialog.locator('.sd-line').allTextContents()).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', 'Ngày đi: 10-3-2027', 'Ngày về: 15/03/2027']);
+    expect(await dialog.locator('.sd-line').allTextContents()).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', `Ngày đi: ${DEPART}`, `Ngày về: ${RETURN}`]);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

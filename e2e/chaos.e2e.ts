@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { collectCspViolations, collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, type CspViolation } from './harness';
+import { collectCspViolations, collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, travelDay, type CspViolation } from './harness';
 import { hostileTraces, onTop, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
@@ -75,8 +75,8 @@ const home = async () => undefined;
 const screen = (name: string) => async (j: Journey) => viaMenu(j.page, name);
 
 const VALID_BOOKING = { flight_order_id: 'DH1234', total_price: '1.500.000', store_name: 'Đại lý', store_address: '1 Lê Lợi', hotline: '1900', list_bank: '<div class="bank_logo">VCB</div><div>STK 123</div>' };
-const month = new Date().getMonth() + 1;
-const year = new Date().getFullYear() + 1;
+// The suite's month of next year: a month wholly for sale on any date.
+const [year, month] = travelDay(365).iso.split('-').map(Number);
 const CHEAP_KEYS = { from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN', date_depart: `1-${month}-${year}`, city_year: 'SGN' };
 const SEARCH_REPLY = (p: Record<string, unknown>) => ({
   session_id: 'S1', tax_Adult_VN: 0, tax_child_VN: 0, tax_Infant_VN: 0, tax_Adult_VJ: 0, tax_child_VJ: 0, tax_Infant_VJ: 0,
@@ -503,7 +503,8 @@ beforeAll(async () => {
   );
   // A real search on one of the servers gives the order screen its chosen ticket.
   const server = lanes[0].server;
-  const body = 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13';
+  const [depart, ret] = [travelDay(40).dmy, travelDay(45).slashed];
+  const body = `loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${depart}&ReturnDate=${ret}&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13`;
   const res = await fetch(`${server.url}index.php?route=flight/flightapi/searchjson`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
   const reply = parseSearchReply(await res.json());
   if (!reply) throw new Error('search failed');
@@ -514,7 +515,7 @@ beforeAll(async () => {
   const item = ticketItem(reply.ResultDep.find((f) => f.FirmID !== 14) ?? reply.ResultDep[0], 'dep', ctx, 0);
   Object.assign(orderKeys, {
     session_id: reply.session_id, round_trip: '0', from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
-    date_depart: '10-3-2027', date_return: '15/03/2027', numAdults: '1', numChildren: '0', numInfants: '0',
+    date_depart: depart, date_return: ret, numAdults: '1', numChildren: '0', numInfants: '0',
   });
   for (const [k, val] of oneWayPick(item, storedCard(item, ctx))) orderKeys[k] = val;
 }, 60_000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, pauseClock, phoneContext, recordRequests, setFault } from './harness';
+import { collectErrors, openApp, pauseClock, phoneContext, pinClocks, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
 
 // The cheap-fare finder: the form, one route's month calendar and the year grid with its live
@@ -26,7 +26,7 @@ async function startAt(time: string): Promise<Journey> {
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
-  await page.clock.install({ time: new Date(time) });
+  await pinClocks(page, env.server, time);
   await openApp(page, env.server);
   await page.locator('.page-current [data-nav="menu"]').click();
   await page.locator('#side-menu [data-target="Cheap_Ticket"]').click();

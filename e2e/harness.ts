@@ -7,6 +7,7 @@ import { startBookingServer, type RunningServer } from '../booking-server/src/se
 import type { Fault } from '../booking-server/src/faults';
 import { pushServices } from '../booking-server/src/push/plugin';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
+import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
 // driven in Debian's Chromium at phone size with touch, in the phone's time zone.
@@ -26,11 +27,34 @@ export function chromiumPath(): string {
   }
 }
 
-export async function startServer(opts: { faresPerList?: number } = {}): Promise<RunningServer> {
+/**
+ * The moment the journeys take as now. E2E_NOW (an ISO instant, e.g. 2027-12-31T23:30:00+07:00)
+ * puts every phone and server clock there, running on from the suite's start, so the suite can be
+ * tried on another date and at another hour; unset, it is the machine's clock.
+ */
+const SUITE_START = process.env.E2E_NOW ? parseInstant(process.env.E2E_NOW) : undefined;
+if (process.env.E2E_NOW && SUITE_START === undefined) throw new Error(`E2E_NOW is not an instant: ${process.env.E2E_NOW}`);
+export const suiteNow: () => number = SUITE_START === undefined ? () => Date.now() : runningFrom(SUITE_START);
+
+/** The day `days` after the suite's today in Vietnam, in the forms the app writes (d-m-yyyy, dd/mm/yyyy). */
+export function travelDay(days: number): { iso: string; dmy: string; slashed: string } {
+  const iso = agencyDate(suiteNow() + days * 86_400_000);
+  const [y, m, d] = iso.split('-');
+  return { iso, dmy: `${Number(d)}-${Number(m)}-${y}`, slashed: `${d}/${m}/${y}` };
+}
+
+/**
+ * 08:46 on the suite's today in Vietnam, for journeys that search "today" from the form: the
+ * day's later flights are still for sale whatever the real hour.
+ */
+export const suiteMorning = (): string => `${travelDay(0).iso}T08:46:00+07:00`;
+
+/** The reference server on a free port; its clock is the suite's unless `now` is given. */
+export async function startServer(opts: { faresPerList?: number; now?: NowSetting } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));
   // Journeys run side by side from one address: rate limits as high as their load needs.
-  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, limits: LOAD_LIMITS });
+  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, now: opts.now ?? suiteNow, limits: LOAD_LIMITS });
 }
 
 export async function launch(): Promise<Browser> {
@@ -57,7 +81,21 @@ export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'a
       console.debug(prefix + JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, document: e.documentURI })),
     );
   }, CSP_VIOLATION);
+  // The test clock runs the page's timers too, and leaves its performance timeline empty.
+  if (SUITE_START !== undefined) await context.clock.install({ time: suiteNow() });
   return context;
+}
+
+/**
+ * Puts the phone's clock and the server's at one instant, from where both run on: the server
+ * then offers, prices and books as it would at that moment. Journeys that share a server pin it
+ * to the same instant, or each starts its own.
+ */
+export async function pinClocks(page: Page, server: RunningServer, time: string | number | Date): Promise<void> {
+  const at = typeof time === 'string' ? parseInstant(time) : new Date(time).getTime();
+  if (at === undefined) throw new Error(`not an instant: ${String(time)}`);
+  server.ctx.clock.set(runningFrom(at));
+  await page.clock.install({ time: at });
 }
 
 /** Uncaught exceptions of a page, collected for assertions. */

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import { liveToken, openApp, pauseClock, phoneContext, presetState, SLOW } from './harness';
+import { liveToken, openApp, pauseClock, phoneContext, pinClocks, presetState, SLOW } from './harness';
 import { useShell } from './shell';
 import { pushServices } from '../booking-server/src/push/plugin';
 
@@ -31,7 +31,7 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   page.on('console', (m) => logs.push(m.text()));
   page.on('load', () => sequence.push('load'));
   page.on('request', (r) => void (/sql-wasm/.test(r.url()) && sequence.push(r.url())));
-  await page.clock.install({ time: T0 });
+  await pinClocks(page, env.server, T0);
   await openApp(page, env.server);
   await until(() => logs.includes('success!'), 'the notification tables');
   const token = await liveToken(page, env.server);
@@ -234,7 +234,7 @@ describe('a store that fails', () => {
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
-    await page.clock.install({ time: T0 });
+    await pinClocks(page, env.server, T0);
     await openApp(page, env.server);
     const token = await liveToken(page, env.server);
     await sendOrder(token, 'Vẫn hiện');

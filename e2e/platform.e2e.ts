@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, recordRequests, SLOW } from './harness';
+import { collectErrors, liveToken, openApp, phoneContext, pinClocks, recordRequests, SLOW, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces } from './sweep-steps';
@@ -27,6 +27,8 @@ async function phone(setup?: (c: BrowserContext) => Promise<void>): Promise<Phon
   page.on('console', (m) => logs.push(m.text()));
   const errors = collectErrors(page);
   const requests = recordRequests(page);
+  // Searches from the form ask for today: in the morning, so flights are left at any real hour.
+  await pinClocks(page, env.server, suiteMorning());
   return { context, page, logs, errors, requests };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, startServer } from './harness';
+import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
@@ -203,6 +203,8 @@ describe.concurrent('a thousand fares from the reference server', () => {
       page.on('request', (r) => {
         if (r.url().includes(SEARCH)) bodies.push(r.postData() ?? '');
       });
+      // The form's search asks for today: in the morning there are flights left at any real hour.
+      await pinClocks(page, big, suiteMorning());
       await openApp(page, big);
       await page.locator('.home-tile[data-tile="0"]').click();
       await page.locator('.page-current .st-search').click();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, type CspViolation } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning, type CspViolation } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -16,6 +16,8 @@ const BANNER = 'flight/banner';
 const CONTACT_INFO = 'flight/flightapi/getInfoUser';
 
 const SHOTS = '/tmp/shots-road';
+/** The roads run at 08:46 on the suite's today, phone and server alike: the same hour on every run. */
+const ROAD_NOW = suiteMorning();
 
 const env = useShell();
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -61,6 +63,7 @@ async function home(): Promise<Road> {
     // The harness blocks service workers; the app says so in a warning.
     if (['error', 'warning'].includes(m.type()) && !/Service Worker registration blocked/.test(m.text())) logged.push(`${m.type()}: ${m.text()}`);
   });
+  await pinClocks(page, env.server, ROAD_NOW);
   await openApp(page, env.server);
   return { context, page, requests, replies, errors, logged, violations };
 }
@@ -136,7 +139,7 @@ const rowsInOrder = async (page: Page, list: 'dep' | 'ret') => {
     );
 };
 
-interface Fare { Code: string; OptValue: string; FirmID: number; AdultTotalPrice: number; AdultPriceNet: number }
+interface Fare { Code: string; DepTime: string; OptValue: string; FirmID: number; AdultTotalPrice: number; AdultPriceNet: number }
 
 /** The last search reply the phone received. */
 async function searchReply(r: Road): Promise<{ ResultDep: Fare[]; ResultRet: Fare[] }> {
@@ -253,6 +256,9 @@ describe.concurrent('the roads', () => {
     await expect(results.locator('.navbar .title').innerText()).resolves.toContain('Hà Nội → Đà Nẵng');
     // The cards in the order of the price with taxes, each showing its net fare.
     const reply = await searchReply(r);
+    // Made at 08:46: nothing that leaves before 10:46 is offered.
+    expect(reply.ResultDep.length).toBeGreaterThan(3);
+    expect(reply.ResultDep.filter((f) => f.DepTime < '10:46')).toEqual([]);
     const cards = await rowsInOrder(page, 'dep');
     // Only the rows near the screen are drawn.
     const shown = byPrice(reply.ResultDep).slice(0, cards.length);
@@ -362,10 +368,12 @@ describe.concurrent('the roads', () => {
       const d = new Date(Date.now() + 3 * 86_400_000);
       return { attr: `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, shown: `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}` };
     });
-    let day = cal.locator(`.calendar-month-current .calendar-day[data-date="${back.attr}"]`);
+    // Near a month's end the day is in the next month: the current month's grid shows it greyed, not to be tapped.
+    const ownDay = `.calendar-month-current .calendar-day:not(.calendar-day-next):not(.calendar-day-prev)[data-date="${back.attr}"]`;
+    let day = cal.locator(ownDay);
     if ((await day.count()) === 0) {
       await cal.locator('.calendar-next-month-button').click();
-      day = cal.locator(`.calendar-month-current .calendar-day[data-date="${back.attr}"]`);
+      day = cal.locator(ownDay);
     }
     await day.click();
     await cal.waitFor({ state: 'detached' });

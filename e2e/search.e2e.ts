@@ -1,6 +1,7 @@
-import { describe, it, type ExpectStatic } from 'vitest';
+import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, pauseClock, phoneContext, recordRequests, setFault } from './harness';
+import type { RunningServer } from '../booking-server/src/server';
+import { collectErrors, openApp, pauseClock, phoneContext, pinClocks, recordRequests, setFault, startServer } from './harness';
 import { useShell } from './shell';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
@@ -14,21 +15,28 @@ const env = useShell();
 interface Journey {
   context: BrowserContext;
   page: Page;
+  /** This journey's own server: side by side, each phone's day is its server's day too. */
+  server: RunningServer;
   requests: { route: string; body: string }[];
   errors: Error[];
 }
 
-/** A phone with its clock at `time` (Vietnam), the app started, on the search form. */
+const servers: RunningServer[] = [];
+afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+/** A phone and its server with their clocks at `time` (Vietnam), the app started, on the search form. */
 async function startAt(time: string): Promise<Journey> {
+  const server = await startServer();
+  servers.push(server);
   const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
-  await page.clock.install({ time: new Date(time) });
-  await openApp(page, env.server);
+  await pinClocks(page, server, time);
+  await openApp(page, server);
   await page.locator('.page-current .home-tile[data-tile="0"]').click();
   await form(page).waitFor();
-  return { context, page, requests, errors };
+  return { context, page, server, requests, errors };
 }
 
 const form = (page: Page) => page.locator('.page-current[data-name="Search_Ticket"]');
@@ -46,7 +54,7 @@ async function searchNow(j: Journey, expect: ExpectStatic): Promise<{ keys: (str
   return { keys, body: j.requests.slice(before).find((r) => r.route === SEARCH)?.body ?? '' };
 }
 
-// The journeys run side by side, each in its own phone; only the chooser's sets server faults.
+// The journeys run side by side, each in its own phone with its own server.
 describe.concurrent('search form', () => {
   it('a search made at once stores today in d-m-yyyy for both dates, SGN to HAN, one adult', async ({ expect }) => {
     const j = await startAt('2018-07-05T10:00:00+07:00');
@@ -233,7 +241,6 @@ describe.concurrent('date pickers', () => {
 
 describe.concurrent('airport chooser', () => {
   it('fixed list, suggestions as text, a choice fills only its field, the close symbol keeps the text', async ({ expect }) => {
-    setFault(env.server, AIRPORTS, null);
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
     const f = form(page);
@@ -257,7 +264,7 @@ describe.concurrent('airport chooser', () => {
     expect(fixed.at(-1)).toBe('Busan|PUS');
 
     // Three letters, three requests, each with the text at its own moment, 100 ms after its key.
-    setFault(env.server, AIRPORTS, { json: [{ name: '<img src=x onerror="window.__hacked=1">Đà Nẵng', code: 'XYZ' }, { name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(j.server, AIRPORTS, { json: [{ name: '<img src=x onerror="window.__hacked=1">Đà Nẵng', code: 'XYZ' }, { name: 'Đà Lạt', code: 'DLI' }] });
     await pauseClock(page, 2000);
     for (const key of 'dan') {
       await search.press(key);
@@ -269,23 +276,23 @@ describe.concurrent('airport chooser', () => {
     await expect(suggest.locator('img').count()).resolves.toBe(0);
 
     // A failed request keeps the list; an empty list and a non-list reply hide it.
-    setFault(env.server, AIRPORTS, { status: 500 });
+    setFault(j.server, AIRPORTS, { status: 500 });
     const failed = page.waitForResponse((res) => res.url().includes(AIRPORTS));
     await search.press('a');
     await failed;
     await expect(suggest.isVisible()).resolves.toBe(true);
-    setFault(env.server, AIRPORTS, { json: [] });
+    setFault(j.server, AIRPORTS, { json: [] });
     await search.press('Backspace');
     await expect.poll(() => suggest.isHidden()).toBe(true);
-    setFault(env.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(j.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('n');
     await expect.poll(() => suggest.isVisible()).toBe(true);
-    setFault(env.server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
+    setFault(j.server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
     await search.press('g');
     await expect.poll(() => suggest.isHidden()).toBe(true);
 
     // Emptied field: a reply that lists airports still hides the list.
-    setFault(env.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
+    setFault(j.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('Backspace');
     await expect.poll(() => suggest.isVisible()).toBe(true);
     await search.fill('');
@@ -298,7 +305,7 @@ describe.concurrent('airport chooser', () => {
     // A suggestion fills the origin with its own name and code.
     await search.pressSequentially('da');
     await expect.poll(() => suggest.isVisible()).toBe(true);
-    setFault(env.server, AIRPORTS, { json: [{ name: '<b>Đà</b> Lạt', code: 'QQQ' }] });
+    setFault(j.server, AIRPORTS, { json: [{ name: '<b>Đà</b> Lạt', code: 'QQQ' }] });
     await search.press('l');
     await expect.poll(suggestions).toEqual(['<b>Đà</b> LạtQQQ']);
     await suggest.locator('.location-entry').first().click();
@@ -318,7 +325,7 @@ describe.concurrent('airport chooser', () => {
     // The close symbol changes nothing and keeps text and list for the next opening.
     await f.locator('.st-from').click();
     await popup.waitFor({ state: 'visible' });
-    setFault(env.server, AIRPORTS, { json: [{ name: 'Huế', code: 'HUI' }] });
+    setFault(j.server, AIRPORTS, { json: [{ name: 'Huế', code: 'HUI' }] });
     await search.pressSequentially('hu');
     await expect.poll(suggestions).toEqual(['HuếHUI']);
     await popup.locator('.location-close').click();

@@ -1,6 +1,8 @@
 import type { RunningServer } from '../../booking-server/src/server';
 
-// A real session on the server under load, and booking bodies for it as the app sends them.
+// A real session on the server under load, and booking bodies for it as the app sends them: each
+// one a different traveller (phone and e-mail address), since the server answers a repeated
+// booking with its first order instead of storing another.
 
 type Fare = { OptValue: string; FirmID: number; Code: string; StartDate: string; EndDate: string; DepTime: string; DicTime: string };
 
@@ -24,7 +26,7 @@ export async function bookingBody(server: RunningServer): Promise<() => string> 
       flight_code_dep: dep.Code, flight_code_ret: '', startdate_dep: dep.StartDate, enddate_dep: dep.EndDate, startdate_ret: '', enddate_ret: '',
       dep_time_ld: dep.DepTime, dep_time_lv: '', dic_time_ld: dep.DicTime, dic_time_lv: '',
       passengers: [{ FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: '1', Birthday: '/Date(2649600000)/', DepartBagValue: '0', ReturnBagValue: 0, Sex: 'M', Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null }],
-      booking: { ContactFirstName: `KHACH ${++n}`, ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
+      booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: `09${String(++n % 1e8).padStart(8, '0')}`, ContactAddress: '1 Lê Lợi', ContactEmail: `khach${n}@mail.vn` },
     });
 }
 

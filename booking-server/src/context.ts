@@ -4,6 +4,7 @@ import type { FaultTable } from './faults';
 import type { RootRequest } from './hosts';
 import type { Limits } from './limits';
 import type { EndpointPolicy } from './push/endpoint';
+import type { NowSetting, ServerClock } from './fares/clock';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -23,6 +24,12 @@ export interface ServerOptions {
   trustProxy?: boolean | number | string;
   /** Answer admin requests (fault injection, push sending) from tools on this machine. */
   admin?: boolean;
+  /** The server's clock: a function, or a fixed instant; the machine's clock when absent. */
+  now?: NowSetting;
+  /** Departures sooner than this many minutes from now are neither offered nor booked (default 120). */
+  leadMinutes?: number;
+  /** An identical booking within this many minutes answers the first order again (default 15). */
+  repeatWindowMinutes?: number;
   /** Limits against abuse and growth; unset ones take their defaults (`DEFAULT_LIMITS`). */
   limits?: Partial<Limits>;
   /** Which Web Push endpoints may be called. */
@@ -44,7 +51,9 @@ export interface ServerContext {
    * 'payment-recorded' with an `OrderEvent`; the push service listens.
    */
   events: EventEmitter;
-  options: Required<Pick<ServerOptions, 'faresPerList'>> & ServerOptions;
+  options: Required<Pick<ServerOptions, 'faresPerList' | 'leadMinutes' | 'repeatWindowMinutes'>> & ServerOptions;
+  /** Every "now" of the booking routes comes from here. */
+  clock: ServerClock;
   /** The limits in force. */
   limits: Limits;
   /** Root address of the server as the requesting client reached it (when that is trusted), ending in "/". */

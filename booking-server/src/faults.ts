@@ -8,6 +8,11 @@ export interface Fault {
   status?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;
+  /**
+   * Handle the request as usual (a booking is stored), then destroy the connection instead of
+   * answering: the reply lost on its way back.
+   */
+  dropReply?: boolean;
   /** Never answer (until the server closes). */
   hang?: boolean;
   /** Replace the reply by this exact text (non-JSON text, `null`, hostile markup, huge strings...). */
@@ -26,7 +31,7 @@ const isCount = (v: unknown, max: number): v is number => typeof v === 'number' 
 export function parseFault(v: unknown): Fault | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
   const o = v as Record<string, unknown>;
-  const known = new Set(['delayMs', 'status', 'drop', 'hang', 'body', 'contentType', 'json', 'times']);
+  const known = new Set(['delayMs', 'status', 'drop', 'dropReply', 'hang', 'body', 'contentType', 'json', 'times']);
   if (Object.keys(o).some((k) => !known.has(k))) return undefined;
   const f: Fault = {};
   if (o.delayMs !== undefined) {
@@ -37,7 +42,7 @@ export function parseFault(v: unknown): Fault | undefined {
     if (!isCount(o.status, 599) || o.status < 300) return undefined;
     f.status = o.status;
   }
-  for (const flag of ['drop', 'hang'] as const) {
+  for (const flag of ['drop', 'dropReply', 'hang'] as const) {
     if (o[flag] === undefined) continue;
     if (typeof o[flag] !== 'boolean') return undefined;
     f[flag] = o[flag];

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, startBookingServer, type RunningServer } from './server';
 import { DEFAULT_LIMITS, LOAD_LIMITS, type Limits } from './limits';
-import { configureSessions } from './fares/sessions';
 
 // Bounded growth and bounded connections: searches, bookings, registrations and live channels
 // per client address and minute; sessions that expire and are swept; slow requests closed.
@@ -22,8 +21,11 @@ afterEach(async () => {
   await Promise.all(closing.splice(0).map((c) => c.close()));
 });
 
-async function built(limits?: Partial<Limits>) {
-  const s = await buildServer({ dbFile: ':memory:', limits });
+/** The clock stands before the day these searches fly. */
+const NOW = Date.UTC(2027, 0, 10, 1);
+
+async function built(limits?: Partial<Limits>, now: () => number = () => NOW) {
+  const s = await buildServer({ dbFile: ':memory:', limits, now });
   closing.push(s.app);
   return s;
 }
@@ -57,7 +59,7 @@ describe('rate limits, with the defaults', () => {
   });
 
   it('behind a trusted proxy, count each forwarded client on its own', async () => {
-    const s = await buildServer({ dbFile: ':memory:', trustProxy: true, limits: { registerPerMinute: 1 } });
+    const s = await buildServer({ dbFile: ':memory:', trustProxy: true, limits: { registerPerMinute: 1 }, now: NOW });
     closing.push(s.app);
     const from = (client: string) => s.app.inject({ method: 'POST', url: '/push/register', payload: '{}', remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': client } });
     expect([(await from('203.0.113.1')).statusCode, (await from('203.0.113.2')).statusCode, (await from('203.0.113.1')).statusCode]).toEqual([200, 200, 429]);
@@ -69,9 +71,8 @@ describe('search sessions', () => {
 
   it('expire after their time: the ticket choice and the booking find nothing, and a later search sweeps them with their choices', async () => {
     const hour = 3600_000;
-    const { app, ctx } = await built({ ...LOAD_LIMITS, sessionTtlMs: 2 * hour });
-    let now = Date.UTC(2027, 0, 10, 8);
-    configureSessions(ctx.db, { now: () => now });
+    let now = NOW;
+    const { app, ctx } = await built({ ...LOAD_LIMITS, sessionTtlMs: 2 * hour }, () => now);
     const post = (route: string, payload: string) => app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: FORM });
     const r = (await post(SEARCH, searchBody())).json() as Reply;
     const select = () => post(SELECT, `session_id=${r.session_id}&ticket_depart=${r.ResultDep[0].OptValue}&ticket_return=`);

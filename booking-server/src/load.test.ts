@@ -16,6 +16,8 @@ type Reply = { session_id: string; ResultDep: Fare[] };
 const REPO = join(import.meta.dirname, '..', '..');
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const tmpDb = () => join(mkdtempSync(join(tmpdir(), 'load-')), 'booking.sqlite');
+/** The servers' clock: before the March days these bookings fly. */
+const NOW = '2027-01-15T08:46:00+07:00';
 
 const running: RunningServer[] = [];
 const children: ChildProcess[] = [];
@@ -61,7 +63,7 @@ const storedOrders = (db: Db) =>
 
 describe('the booking server under load', () => {
   it('200 bookings at once give 200 stored orders, each once, each with the number its reply gave', async () => {
-    const server = await startBookingServer({ dbFile: tmpDb(), limits: LOAD_LIMITS });
+    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW, limits: LOAD_LIMITS });
     running.push(server);
     const sessions = await Promise.all(Array.from({ length: 10 }, (_, i) => search(server.url, i + 1)));
     const replies = await Promise.all(
@@ -110,7 +112,7 @@ describe('the booking server under load', () => {
     expect(killed).toBe(true);
 
     // Started again on the same file: every answered order is there once, with its passenger.
-    const again = await buildServer({ dbFile });
+    const again = await buildServer({ dbFile, now: NOW });
     try {
       const stored = storedOrders(again.ctx.db);
       const byCode = new Map(stored.map((o) => [o.code, o]));
@@ -134,7 +136,7 @@ describe('SQL-shaped text in every field of a booking', () => {
     typeof v === 'string' ? `${v}${SQL}` : Array.isArray(v) ? v.map(sqlish) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sqlish(x)])) : v;
 
   it('is stored as written or refused with a clear error; the tables and earlier orders stay', async () => {
-    const server = await startBookingServer({ dbFile: tmpDb(), limits: LOAD_LIMITS });
+    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW, limits: LOAD_LIMITS });
     running.push(server);
     const r = await search(server.url, 3);
     const first = await post(server.url, 'flight/flightapi/bookticket', booking(r, 1));
@@ -170,8 +172,11 @@ describe('SQL-shaped text in every field of a booking', () => {
 
 /** The server as its own process (as `npm run serve` starts it) on a free loopback port. */
 async function spawnServer(dbFile: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'booking-server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: join(dbFile, 'no-dist'), SEARCH_PER_MINUTE: '1000000', BOOKING_PER_MINUTE: '1000000' },
+  // Node itself with the TypeScript loader: the tsx command would run the server in a child of its
+  // own, which a kill of the command leaves running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'booking-server', 'src', 'main.ts')], {
+    cwd: REPO,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: join(dbFile, 'no-dist'), NOW, SEARCH_PER_MINUTE: '1000000', BOOKING_PER_MINUTE: '1000000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -11,6 +11,7 @@ import { parseFields, type BodyKind } from './body';
 import type { RouteReply, ServerContext, ServerOptions } from './context';
 import { ClientError } from './context';
 import { openDb } from './db';
+import { serverClock } from './fares/clock';
 import { configureSessions } from './fares/sessions';
 import { FaultTable, type Fault } from './faults';
 import { builtPolicy, registerSecurityHeaders } from './headers';
@@ -64,7 +65,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const limits = resolveLimits(options.limits);
   const faults = new FaultTable();
   const db = openDb(options.dbFile);
-  configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares });
+  const clock = serverClock(options.now);
+  // Sessions age by the server's clock, like everything the booking routes do.
+  configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
   const fastifyOptions: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
     logger: false,
@@ -77,7 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     db,
     faults,
     events: new EventEmitter(),
-    options: { faresPerList: 40, ...options },
+    options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
+    clock,
     limits,
     rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
   };
@@ -127,9 +131,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     try {
       out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor({ host: req.host, protocol: req.protocol }) }, ctx);
     } catch (e) {
+      if (fault?.dropReply) return dropConnection(req, reply);
       if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
       throw e;
     }
+    if (fault?.dropReply) return dropConnection(req, reply);
     reply.code(out.status ?? 200);
     if ('text' in out) return reply.header('Content-Type', out.contentType ?? 'text/plain; charset=utf-8').send(out.text);
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
@@ -176,6 +182,11 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   }
   app.addHook('onClose', async () => db.close());
   return { app, ctx, faults };
+}
+
+function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  req.raw.socket.destroy();
+  return reply;
 }
 
 async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {

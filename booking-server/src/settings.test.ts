@@ -66,6 +66,8 @@ describe('settings from the environment', () => {
     ['REQUEST_TIMEOUT_MS', 'soon'],
     ['PORT', '70000'],
     ['PUSH_STAND_IN', 'http://127.0.0.1:9443'],
+    ['NOW', 'tomorrow'],
+    ['LEAD_MINUTES', '-1'],
   ])('stop the start on %s=%s, naming it', (name, value) => {
     expect(() => from({ [name]: value })).toThrow(SettingError);
     expect(() => from({ [name]: value })).toThrow(name);

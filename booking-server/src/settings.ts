@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerOptions } from './context';
+import { parseInstant, runningFrom } from './fares/clock';
 import type { Limits } from './limits';
 
 // The server's settings from its environment (`npm start`, `npm run serve`). A wrong value stops
@@ -52,6 +53,14 @@ function trustProxy(text: string | undefined): ServerOptions['trustProxy'] {
   return list(text)?.join(',');
 }
 
+/** NOW: the moment the server's clock starts from (it runs on from there), for demos on another day or hour. */
+function clockSetting(text: string | undefined): (() => number) | undefined {
+  if (text === undefined || text === '') return undefined;
+  const at = parseInstant(text);
+  if (at === undefined) throw new SettingError(`NOW phải là một thời điểm dạng 2027-01-15T08:46:00+07:00 (đang là "${text}")`);
+  return runningFrom(at);
+}
+
 function origin(name: string, text: string | undefined): string | undefined {
   if (!text) return undefined;
   try {
@@ -76,6 +85,9 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): Star
     publicHosts: list(env.PUBLIC_HOSTS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     admin: env.ADMIN === '1' || env.ADMIN === 'true',
+    now: clockSetting(env.NOW),
+    leadMinutes: whole(env, 'LEAD_MINUTES', 0, 525_600),
+    repeatWindowMinutes: whole(env, 'REPEAT_WINDOW_MINUTES', 0, 10_080),
     limits: limitsFrom(env),
     pushEndpoints: { hosts: list(env.PUSH_HOSTS), standIn },
     pushStandInCa: standIn && caFile ? readFileSync(caFile) : undefined,

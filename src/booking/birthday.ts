@@ -38,3 +38,13 @@ export function birthdayFieldOf(birthday: string): string {
   const [d, m, y] = birthday.split('-');
   return birthdayField(d ?? '', m ?? '', y ?? '');
 }
+
+/**
+ * Whether a stored "dd-mm-yyyy" birthday lies after the calendar day of `today` (local time; a day
+ * beyond its month's end counts on into the next month, as the booking reads it).
+ */
+export function bornAfter(birthday: string, today: Date): boolean {
+  const [d, m, y] = birthday.split('-').map((x) => Number.parseInt(x, 10));
+  if (!d || !m || !y) return false;
+  return new Date(y, m - 1, d) > new Date(today.getFullYear(), today.getMonth(), today.getDate());
+}

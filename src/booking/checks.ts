@@ -1,10 +1,12 @@
+import { bornAfter } from './birthday';
 import { validateEmail, validateName, validatePhone } from './rules';
 
 // What the popups check on submission, in order; the first failure is the warning shown.
 
 export interface ContactFields { title: string; surname: string; names: string; address: string; phone: string; email: string }
 export interface AdultFields { title: string; surname: string; names: string }
-export interface ChildFields { gender: string; surname: string; names: string; birthday: string }
+/** `birthday` is the field's text; `born` the picked day as the picker stores it (dd-mm-yyyy). */
+export interface ChildFields { gender: string; surname: string; names: string; birthday: string; born: string }
 
 export function contactProblem(f: ContactFields): string {
   if (f.title === '') return 'Vui lòng chọn Danh xưng.';
@@ -23,11 +25,12 @@ export function adultProblem(f: AdultFields): string {
   return '';
 }
 
-export function childProblem(f: ChildFields): string {
+/** `today` is the phone's date: the year column offers the whole current year, days to come too. */
+export function childProblem(f: ChildFields, today: Date = new Date()): string {
   if (f.gender === '') return 'vui lòng chọn Giới tính.';
   if (!validateName(f.surname)) return 'vui lòng nhập Họ.';
   if (!validateName(f.names)) return 'vui lòng nhập Tên đệm và tên.';
-  if (f.birthday === '') return 'vui lòng chọn Ngày sinh.';
+  if (f.birthday === '' || bornAfter(f.born, today)) return 'vui lòng chọn Ngày sinh.';
   return '';
 }
 

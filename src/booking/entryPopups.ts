@@ -226,7 +226,7 @@ function submitPassenger(popup: HTMLElement, id: PopupId): void {
   const adult = id === 'popup_adult_info';
   const problem = adult
     ? adultProblem({ title: v('title'), surname: v('surname'), names: v('names') })
-    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday') });
+    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday'), born: paxState.birthday });
   setWarning(popup, problem);
   if (problem) return;
   const fill: PassengerFill = {

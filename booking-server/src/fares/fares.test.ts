@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,11 +106,15 @@ describe('search dates', () => {
   ])('%s reads as %s', (text, iso) => expect(parseAppDate(text)).toBe(iso));
 });
 
+/** Before every day these searches ask for. */
+const NOW = '2026-11-02T08:46:00+07:00';
+
 describe('searchjson route', () => {
   let s: Server;
   beforeAll(async () => {
-    s = await buildServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'fares-')), 'db.sqlite'), faresPerList: 25 });
+    s = await buildServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'fares-')), 'db.sqlite'), faresPerList: 25, now: NOW });
   });
+  beforeEach(() => s.ctx.clock.set(NOW));
   afterAll(() => s.app.close());
 
   const body = (over: Record<string, string> = {}) =>
@@ -150,12 +154,41 @@ describe('searchjson route', () => {
   });
 
   it.each([
+    ['the same airport on both sides', { ToCityCode: 'SGN' }],
+    ['a return before the departure', { ReturnDate: '20-12-2026' }],
+  ])('answers %s, which the app may send, with empty lists', async (_c, over) => {
+    const r = await search(body(over));
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ ResultDep: [], ResultRet: [], tax_Adult_VN: '60000' });
+    expect(loadSession(s.ctx.db, r.json().session_id)).toBeDefined();
+  });
+
+  it('offers no departure sooner than the lead time, Vietnam time, and refuses a day already past', async () => {
+    const departs = (r: { json: () => { ResultDep: FareRecord[]; ResultRet: FareRecord[] } }) => [...r.json().ResultDep, ...r.json().ResultRet].map((f) => wallMinutes(f.StartDate, f.DepTime));
+    const whole = departs(await search(body({ DepartDate: '24-12-2026', ReturnDate: '24-12-2026' })));
+    expect(Math.min(...whole)).toBeLessThan(wallMinutes('24-12-2026', '08:00'));
+    // 08:46 on the day: 10:46 is the first departure for sale, on both lists.
+    s.ctx.clock.set('2026-12-24T08:46:00+07:00');
+    const today = await search(body({ DepartDate: '24-12-2026', ReturnDate: '24-12-2026' }));
+    expect(today.statusCode).toBe(200);
+    expect(today.json().ResultDep.length).toBeGreaterThan(0);
+    expect(Math.min(...departs(today))).toBeGreaterThanOrEqual(wallMinutes('24-12-2026', '10:46'));
+    expect(loadSession(s.ctx.db, today.json().session_id)?.dep.map((f) => f.DepTime).every((t) => t >= '10:46')).toBe(true);
+    // 23:30: nothing is left today, tomorrow is whole; yesterday is refused.
+    s.ctx.clock.set('2026-12-24T23:30:00+07:00');
+    expect((await search(body({ loaive: 'motluot', DepartDate: '24/12/2026' }))).json().ResultDep).toEqual([]);
+    expect((await search(body({ loaive: 'motluot', DepartDate: '25-12-2026' }))).json().ResultDep).toHaveLength(25);
+    s.ctx.clock.set('2026-12-25T00:10:00+07:00');
+    const past = await search(body({ loaive: 'motluot', DepartDate: '24-12-2026' }));
+    expect(past.statusCode).toBe(400);
+    expect(past.json().error).toMatch(/DepartDate .*already past/);
+  });
+
+  it.each([
     ['loaive', { loaive: 'x' }],
     ['FromCityCode', { FromCityCode: 'SG' }],
-    ['differ', { ToCityCode: 'SGN' }],
     ['DepartDate', { DepartDate: '32-01-2026' }],
     ['ReturnDate', { ReturnDate: '' }],
-    ['before', { ReturnDate: '20-12-2026' }],
     ['AdultNum', { AdultNum: '0' }],
     ['InfantNum', { InfantNum: '3' }],
     ['ChildNum', { ChildNum: 'abc' }],

@@ -213,12 +213,13 @@ function connections(leg: [string, string], airline: string, after: number, dens
   return out;
 }
 
-function itineraries(from: string, to: string, day: number, density: number): Itinerary[] {
+/** Itineraries leaving on the day; with `after` (UTC minutes), only those leaving from then on. */
+function itineraries(from: string, to: string, day: number, density: number, after = -Infinity): Itinerary[] {
   const out: Itinerary[] = [];
   const take = density > 1 ? 2 : 1;
   for (const path of paths(from, to)) {
     const stops = [from, ...path.hubs, to];
-    const first = flightsOn(stops[0], stops[1], day, density).filter((f) => path.airlines.includes(f.airline));
+    const first = flightsOn(stops[0], stops[1], day, density).filter((f) => path.airlines.includes(f.airline) && f.dep >= after);
     for (const f1 of first) {
       let partial: Itinerary[] = [[f1]];
       for (let leg = 1; leg < stops.length - 1; leg++) {
@@ -337,6 +338,8 @@ interface Candidate {
   fare: FareRecord;
   stops: number;
   extra: boolean;
+  /** First take-off, UTC minutes. */
+  dep: number;
 }
 
 function candidates(from: string, to: string, day: number, density: number, floor?: number): Candidate[] {
@@ -352,7 +355,7 @@ function candidates(from: string, to: string, day: number, density: number, floo
         prices = priced(it, prices.AdultPriceNet + (floor - adultPays(fare)));
         fare = record(it, cls, prices);
       }
-      out.push({ fare, stops: it.length - 1, extra });
+      out.push({ fare, stops: it.length - 1, extra, dep: it[0].dep });
     });
   }
   return out;
@@ -387,10 +390,25 @@ function serverOrder(a: FareRecord, b: FareRecord): number {
 /** Largest list the server answers. */
 export const MAX_FARES_PER_LIST = 1000;
 
-/** The one-way fares from `from` to `to` leaving on the day (yyyy-mm-dd): at most `count`, in the server's order. */
-export function dayFares(from: string, to: string, isoDate: string, count: number): FareRecord[] {
+/**
+ * The earliest take-off still for sale on the day (UTC minutes), or undefined when `notBefore`
+ * (milliseconds) lies before the day's first possible departure and so leaves the day whole.
+ */
+function cutoffOn(from: string, day: number, notBefore: number | undefined): number | undefined {
+  if (notBefore === undefined) return undefined;
+  const cutoff = Math.ceil(notBefore / 60000);
+  return cutoff > day * DAY_MIN + FIRST_DEP - utcOffset(from) * 60 ? cutoff : undefined;
+}
+
+/**
+ * The one-way fares from `from` to `to` leaving on the day (yyyy-mm-dd): at most `count`, in the
+ * server's order; with `notBefore` (milliseconds), only those taking off from then on.
+ */
+export function dayFares(from: string, to: string, isoDate: string, count: number, notBefore?: number): FareRecord[] {
   const want = Number.isFinite(count) ? Math.max(1, Math.min(MAX_FARES_PER_LIST, Math.floor(count))) : 40;
-  const key = `${from}${to}${isoDate}/${want}`;
+  const day = dayNumber(isoDate);
+  const cutoff = day === undefined ? undefined : cutoffOn(from, day, notBefore);
+  const key = `${from}${to}${isoDate}/${want}/${cutoff ?? ''}`;
   const hit = dayCache.get(key);
   if (hit) {
     // Most recently used last.
@@ -398,7 +416,7 @@ export function dayFares(from: string, to: string, isoDate: string, count: numbe
     dayCache.set(key, hit);
     return hit;
   }
-  const fares = generateDay(from, to, isoDate, want);
+  const fares = generateDay(from, to, isoDate, want, cutoff);
   dayCache.set(key, fares);
   if (dayCache.size > 32) dayCache.delete(dayCache.keys().next().value as string);
   return fares;
@@ -406,15 +424,16 @@ export function dayFares(from: string, to: string, isoDate: string, count: numbe
 /** The same search asked again (benchmarks, a traveller going back and forth) is answered from here; callers never change the lists. */
 const dayCache = new Map<string, FareRecord[]>();
 
-function generateDay(from: string, to: string, isoDate: string, want: number): FareRecord[] {
+function generateDay(from: string, to: string, isoDate: string, want: number, cutoff = -Infinity): FareRecord[] {
   const day = dayNumber(isoDate);
   if (day === undefined || from === to) return [];
-  const base = baseCandidates(from, to, day);
+  const left = (cs: Candidate[]) => (cutoff === -Infinity ? cs : cs.filter((c) => c.dep >= cutoff));
+  const base = left(baseCandidates(from, to, day));
   const low = cheapest(base);
   if (!low) return [];
   let pool = base;
   for (let density = 2; pool.length < want && density <= 16; density *= 2) {
-    pool = [...base, ...candidates(from, to, day, density, adultPays(low.fare))];
+    pool = [...base, ...left(candidates(from, to, day, density, adultPays(low.fare)))];
   }
   return pick(pool, low, want, `${from}${to}${day}`).map((c) => c.fare).sort(serverOrder);
 }
@@ -450,18 +469,18 @@ function pick(pool: Candidate[], low: Candidate, want: number, seed: string): Ca
 }
 
 /**
- * The lowest amount one adult pays on a one-way search of that day: the fare's price with the
- * airline's taxes (`AdultTotalPrice`) plus the agency's adult fee of its group, exactly what the
- * fare breakdown shows as total for one adult. Undefined on days without flights.
+ * The lowest price one adult finds on a one-way search of that day (`adultPays`); with
+ * `notBefore` (milliseconds), among the departures from then on. Undefined on days without flights.
  */
-export function cheapestPrice(from: string, to: string, isoDate: string): number | undefined {
+export function cheapestPrice(from: string, to: string, isoDate: string, notBefore?: number): number | undefined {
   const day = dayNumber(isoDate);
   if (day === undefined || from === to) return undefined;
-  const key = `${from}${to}${day}`;
+  const cutoff = cutoffOn(from, day, notBefore);
+  const key = `${from}${to}${day}/${cutoff ?? ''}`;
   if (cheapCache.has(key)) return cheapCache.get(key);
   // Only the cheapest class of each itinerary can be the lowest: price those alone.
   let low: number | undefined;
-  for (const it of itineraries(from, to, day, 1)) {
+  for (const it of itineraries(from, to, day, 1, cutoff)) {
     const def = AIRLINES[it[0].airline];
     const pays = priceFare(it, def.classes[0]).AdultTotalPrice;
     if (low === undefined || pays < low) low = pays;
@@ -524,14 +543,18 @@ export function combinedFares(dep: FareRecord[], ret: FareRecord[], count: numbe
   return out;
 }
 
-/** Fares of a search: the outbound list (with combined fares on a round trip) and the return list. */
+/**
+ * Fares of a search: the outbound list (with combined fares on a round trip) and the return list;
+ * with `notBefore` (milliseconds), only departures from then on.
+ */
 export function searchFares(
   s: { from: string; to: string; departDate: string; returnDate?: string; roundTrip: boolean },
   count: number,
+  notBefore?: number,
 ): { dep: FareRecord[]; ret: FareRecord[] } {
-  const dep = dayFares(s.from, s.to, s.departDate, count);
+  const dep = dayFares(s.from, s.to, s.departDate, count, notBefore);
   if (!s.roundTrip || !s.returnDate) return { dep, ret: [] };
-  const ret = dayFares(s.to, s.from, s.returnDate, count);
+  const ret = dayFares(s.to, s.from, s.returnDate, count, notBefore);
   if (!dep.length || !ret.length) return { dep, ret };
   // About one outbound fare in ten is replaced by a combined fare built on it.
   const n = Math.max(1, Math.round(dep.length / 10));

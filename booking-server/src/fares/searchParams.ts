@@ -36,16 +36,16 @@ export function parseSearch(fields: Map<string, string>): SessionSearch {
   const loaive = fields.get('loaive');
   if (loaive !== 'motluot' && loaive !== 'khuhoi') throw new ClientError('loaive must be "motluot" or "khuhoi"');
   const roundTrip = loaive === 'khuhoi';
+  // The same airport on both sides, or a return before the departure, is a search the app may
+  // send: it finds nothing rather than failing.
   const from = code(fields, 'FromCityCode');
   const to = code(fields, 'ToCityCode');
-  if (from === to) throw new ClientError('FromCityCode and ToCityCode must differ');
   const departDate = parseAppDate(fields.get('DepartDate') ?? '');
   if (!departDate) throw new ClientError('DepartDate must be a date (d-m-yyyy, dd/mm/yyyy or dd-mm-yyyy)');
   let returnDate: string | undefined;
   if (roundTrip) {
     returnDate = parseAppDate(fields.get('ReturnDate') ?? '');
     if (!returnDate) throw new ClientError('ReturnDate must be a date (d-m-yyyy, dd/mm/yyyy or dd-mm-yyyy) for a round trip');
-    if (returnDate < departDate) throw new ClientError('ReturnDate must not be before DepartDate');
   }
   const adults = count(fields, 'AdultNum', 1, 9);
   const children = count(fields, 'ChildNum', 0, 9);

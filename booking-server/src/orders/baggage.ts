@@ -1,7 +1,8 @@
 import type { StoredFare } from '../fares/sessions';
 
 // Extra hold baggage each airline sells per passenger and leg. Vietnam Airlines fares already
-// carry a checked bag here, so they offer none.
+// carry a checked bag here, so they offer none. Every offer opens with "no extra baggage" at 0 đ:
+// the picker applies its first row when opened, and a traveller must be able to take it back.
 
 export interface BagOffer { value: number; price: number }
 
@@ -19,7 +20,7 @@ const OTHER = { base: 200000, step: 70000 };
 export function bagOffers(fare: StoredFare | undefined): BagOffer[] {
   if (!fare || fare.airline === 'VN') return [];
   const p = PRICING[fare.airline] ?? OTHER;
-  return WEIGHTS.map((value, i) => ({ value, price: p.base + i * p.step }));
+  return [{ value: 0, price: 0 }, ...WEIGHTS.map((value, i) => ({ value, price: p.base + i * p.step }))];
 }
 
 /** Price of an allowance on a leg; undefined when that weight is not sold there. */

@@ -1,4 +1,8 @@
-// The booking data the app sends, read and checked before anything is stored.
+import { validateEmail, validateName, validatePhone } from '../../../protocol/contact';
+
+// The booking data the app sends, read and checked before anything is stored: the types the app
+// sends (text or null, never an object where text belongs), the app's own rules for names, the
+// phone and the e-mail address, birthdays a person can have, and only well-formed Unicode.
 
 export interface PassengerIn {
   FirstName: string;
@@ -35,13 +39,37 @@ export type Read<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-/** Texts that may be absent (null) read as empty. */
-const optStr = (v: unknown): string | undefined => (v === null || v === undefined ? '' : str(v));
 
-const NAME = /^[\p{L}_ ]{1,60}$/u;
 const BIRTHDAY = /^\/Date\((-?\d{1,15})\)\/$/;
 const KG = /^\d{1,3}$/;
 const MAX_PASSENGERS = 20;
+const MAX_TEXT = 200;
+/** Fragments and other free texts of the booking. */
+const MAX_FIELD = 65_536;
+const HOUR = 3_600_000;
+/** The oldest birthday taken, in years before now. */
+const MAX_AGE_YEARS = 120;
+
+/** Booking fields the app reads from its store: text, or null when the store holds nothing. */
+const KEY_FIELDS = [
+  'user_id', 'token_noti', 'noti_status', 'firm_id_dep', 'firm_id_ret', 'chitiet_ld', 'chitiet_lv', 'chitiet_gia_ld', 'chitiet_gia_lv',
+  'price_bag_dep', 'price_bag_ret', 'total_price_dep', 'total_price_ret', 'dep_nameair', 'ret_nameair', 'flight_code_dep', 'flight_code_ret',
+  'startdate_dep', 'enddate_dep', 'startdate_ret', 'enddate_ret', 'dep_time_ld', 'dep_time_lv', 'dic_time_ld', 'dic_time_lv',
+] as const;
+const PASSPORT_FIELDS = ['Passport', 'PassportCountry', 'Nationality', 'PassportExpiry'] as const;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether any text in the value (keys included) holds half of a surrogate pair, which UTF-8 cannot store. */
+function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return LONE_SURROGATE.test(v);
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
+  if (isObj(v)) return Object.entries(v).some(([k, x]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(x));
+  return false;
+}
+
+/** A text or null (an absent field reads as null); undefined for anything else. */
+const textOrNull = (v: unknown): string | null | undefined => (v === null || v === undefined ? null : str(v));
 
 function kg(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 1000) return v;
@@ -49,25 +77,59 @@ function kg(v: unknown): number | undefined {
   return undefined;
 }
 
-function passenger(p: unknown, i: number): Read<PassengerIn> {
+/** Birthdays a living person can have: not after now (an hour's grace for phone clocks), at most 120 years back. */
+function birthdayProblem(ms: number, now: number): string | undefined {
+  if (ms > now + HOUR) return 'Birthday is in the future';
+  const oldest = new Date(now);
+  oldest.setUTCFullYear(oldest.getUTCFullYear() - MAX_AGE_YEARS);
+  if (ms < oldest.getTime()) return `Birthday is more than ${MAX_AGE_YEARS} years ago`;
+  return undefined;
+}
+
+function passenger(p: unknown, i: number, now: number): Read<PassengerIn> {
   const bad = (what: string): Read<PassengerIn> => ({ ok: false, error: `passenger ${i + 1}: ${what}` });
   if (!isObj(p)) return bad('not an object');
-  const first = str(p.FirstName)?.trim();
-  const last = str(p.LastName)?.trim();
-  if (!first || !NAME.test(first)) return bad('FirstName missing or not a name');
-  if (!last || !NAME.test(last)) return bad('LastName missing or not a name');
+  const first = str(p.FirstName);
+  const last = str(p.LastName);
+  if (first === undefined || !validateName(first)) return bad('FirstName missing or not a name');
+  if (last === undefined || !validateName(last)) return bad('LastName missing or not a name');
   const type = p.PassengerType;
   if (type !== '1' && type !== '2' && type !== '3') return bad('PassengerType must be "1", "2" or "3"');
   const b = typeof p.Birthday === 'string' ? BIRTHDAY.exec(p.Birthday) : null;
   if (!b) return bad('Birthday must read /Date(milliseconds)/');
+  const birthdayMs = Number(b[1]);
+  const age = birthdayProblem(birthdayMs, now);
+  if (age) return bad(age);
   const dep = kg(p.DepartBagValue);
   const ret = kg(p.ReturnBagValue);
   if (dep === undefined || ret === undefined) return bad('baggage values must be whole kilograms');
   if (p.Sex !== 'M' && p.Sex !== 'F') return bad('Sex must be "M" or "F"');
-  return { ok: true, value: { FirstName: first, LastName: last, PassengerType: type, birthdayMs: Number(b[1]), DepartBagValue: dep, ReturnBagValue: ret, Sex: p.Sex } };
+  for (const k of PASSPORT_FIELDS) if (textOrNull(p[k]) === undefined) return bad(`${k} must be a text or null`);
+  return { ok: true, value: { FirstName: first.trim(), LastName: last.trim(), PassengerType: type, birthdayMs, DepartBagValue: dep, ReturnBagValue: ret, Sex: p.Sex } };
 }
 
-export function readBooking(raw: string): Read<BookingIn> {
+function contactOf(c: unknown): Read<ContactIn> {
+  if (!isObj(c)) return { ok: false, error: 'booking (the contact) must be an object' };
+  const texts: Record<keyof ContactIn, string> = { ContactFirstName: '', ContactLastName: '', ContactPhone: '', ContactAddress: '', ContactEmail: '' };
+  for (const k of Object.keys(texts) as (keyof ContactIn)[]) {
+    const v = str(c[k]);
+    // The app takes any address that is not empty, blanks included; the other fields have rules below.
+    if (v === undefined || v === '' || v.length > MAX_TEXT) return { ok: false, error: `contact ${k} missing, not a text or too long` };
+    texts[k] = v;
+  }
+  if (!validateName(texts.ContactFirstName)) return { ok: false, error: 'contact ContactFirstName is not a name' };
+  if (!validateName(texts.ContactLastName)) return { ok: false, error: 'contact ContactLastName is not a name' };
+  if (!validatePhone(texts.ContactPhone)) return { ok: false, error: 'contact ContactPhone is not a phone number' };
+  if (!validateEmail(texts.ContactEmail)) return { ok: false, error: 'contact ContactEmail is not an e-mail address' };
+  return {
+    ok: true,
+    // The phone and the e-mail address stay as typed; names and the address lose outer blanks.
+    value: { ...texts, ContactFirstName: texts.ContactFirstName.trim(), ContactLastName: texts.ContactLastName.trim(), ContactAddress: texts.ContactAddress.trim() },
+  };
+}
+
+/** The booking data as the app sends it, checked against the time `now` (milliseconds). */
+export function readBooking(raw: string, now: number): Read<BookingIn> {
   let v: unknown;
   try {
     v = JSON.parse(raw);
@@ -75,43 +137,44 @@ export function readBooking(raw: string): Read<BookingIn> {
     return { ok: false, error: 'booking data is not JSON' };
   }
   if (!isObj(v)) return { ok: false, error: 'booking data must be a JSON object' };
+  if (hasLoneSurrogate(v)) return { ok: false, error: 'booking data holds text that is not valid Unicode (a lone surrogate)' };
   const session_id = str(v.session_id);
   if (!session_id) return { ok: false, error: 'session_id missing' };
+  const customer = textOrNull(v.customer_id);
+  if (customer === undefined) return { ok: false, error: 'customer_id must be a text or null' };
+  const texts = {} as Record<(typeof KEY_FIELDS)[number], string>;
+  for (const k of KEY_FIELDS) {
+    const t = textOrNull(v[k]);
+    if (t === undefined || (t !== null && t.length > MAX_FIELD)) return { ok: false, error: `${k} must be a text or null` };
+    texts[k] = t ?? '';
+  }
   if (!Array.isArray(v.passengers) || v.passengers.length === 0) return { ok: false, error: 'passengers must be a non-empty list' };
   if (v.passengers.length > MAX_PASSENGERS) return { ok: false, error: 'too many passengers' };
   const passengers: PassengerIn[] = [];
   for (const [i, p] of v.passengers.entries()) {
-    const r = passenger(p, i);
+    const r = passenger(p, i, now);
     if (!r.ok) return r;
     passengers.push(r.value);
   }
-  const c = v.booking;
-  if (!isObj(c)) return { ok: false, error: 'booking (the contact) must be an object' };
-  const contact = {
-    ContactFirstName: str(c.ContactFirstName)?.trim() ?? '',
-    ContactLastName: str(c.ContactLastName)?.trim() ?? '',
-    ContactPhone: str(c.ContactPhone)?.trim() ?? '',
-    ContactAddress: str(c.ContactAddress)?.trim() ?? '',
-    ContactEmail: str(c.ContactEmail)?.trim() ?? '',
-  };
-  for (const [k, val] of Object.entries(contact)) {
-    if (val === '' || val.length > 200) return { ok: false, error: `contact ${k} missing or too long` };
-  }
-  const texts = {
-    user_id: optStr(v.user_id),
-    token_noti: optStr(v.token_noti),
-    noti_status: optStr(v.noti_status),
-    flight_code_dep: optStr(v.flight_code_dep),
-    startdate_dep: optStr(v.startdate_dep),
-    dep_time_ld: optStr(v.dep_time_ld),
-    flight_code_ret: optStr(v.flight_code_ret),
-    startdate_ret: optStr(v.startdate_ret),
-    dep_time_lv: optStr(v.dep_time_lv),
-  };
-  for (const [k, val] of Object.entries(texts)) if (val === undefined || val.length > 4096) return { ok: false, error: `${k} must be a text` };
-  const customer = v.customer_id === null || v.customer_id === undefined ? null : String(v.customer_id);
+  const contact = contactOf(v.booking);
+  if (!contact.ok) return contact;
   return {
     ok: true,
-    value: { session_id, customer_id: customer, ...(texts as Record<keyof typeof texts, string>), passengers, booking: contact, raw },
+    value: {
+      session_id,
+      customer_id: customer,
+      user_id: texts.user_id,
+      token_noti: texts.token_noti,
+      noti_status: texts.noti_status,
+      flight_code_dep: texts.flight_code_dep,
+      startdate_dep: texts.startdate_dep,
+      dep_time_ld: texts.dep_time_ld,
+      flight_code_ret: texts.flight_code_ret,
+      startdate_ret: texts.startdate_ret,
+      dep_time_lv: texts.dep_time_lv,
+      passengers,
+      booking: contact.value,
+      raw,
+    },
   };
 }

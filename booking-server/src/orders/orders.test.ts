@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server';
+import { buildServer, startBookingServer } from '../server';
 import type { OrderEvent, ServerContext } from '../context';
 import { passengersOf, latestOrderOf } from './store';
 
@@ -15,8 +15,13 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map((a) => a.close()));
 });
 
+/** Before the days these bookings fly. */
+const NOW = '2027-01-15T08:46:00+07:00';
+const HOUR = 3_600_000;
+
 async function server(dbFile = ':memory:'): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const s = await buildServer({ dbFile });
+  // Some tests move the clock to the day the flight leaves: a search session must live that long.
+  const s = await buildServer({ dbFile, now: NOW, limits: { sessionTtlMs: 366 * 24 * HOUR } });
   open.push(s.app);
   return s;
 }
@@ -24,11 +29,12 @@ async function server(dbFile = ':memory:'): Promise<{ app: FastifyInstance; ctx:
 const post = (app: FastifyInstance, route: string, payload: string) =>
   app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', host: 'agency.test' } });
 
+const SEARCH_BODY = (roundTrip: boolean, counts: number[]) =>
+  `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
+  `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
+
 async function search(app: FastifyInstance, roundTrip: boolean, counts = [1, 1, 1]): Promise<Reply> {
-  const body =
-    `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
-    `&DepartDate=10-3-2027&ReturnDate=15/03/2027&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
-  const res = await post(app, 'flight/flightapi/searchjson', body);
+  const res = await post(app, 'flight/flightapi/searchjson', SEARCH_BODY(roundTrip, counts));
   expect(res.statusCode).toBe(200);
   return res.json() as Reply;
 }
@@ -50,18 +56,25 @@ function booking(sessionId: string, dep: Fare, ret: Fare | undefined, passengers
   };
 }
 
+/** A one-adult booking of the first fare with some contact fields replaced. */
+const withContact = (r: Reply, contact: Record<string, string>) => {
+  const b = booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]);
+  return JSON.stringify({ ...b, booking: { ...b.booking, ...contact } });
+};
+
 const withBags = (r: Reply) => r.ResultDep.find((f) => f.Code.startsWith('VJ') && f.FirmID !== 14) as Fare;
 
 describe('selectticket', () => {
-  it('offers 15 to 40 kg for a VietJet fare, none for Vietnam Airlines, null for an unknown session', async () => {
+  it('offers no extra baggage at 0 đ, then 15 to 40 kg for a VietJet fare; none for Vietnam Airlines; null for an unknown session', async () => {
     const { app } = await server();
     const r = await search(app, true);
     const vj = withBags(r);
     const vn = r.ResultRet.find((f) => f.Code.startsWith('VN')) as Fare;
     const res = await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${vj.OptValue}&ticket_return=${vn.OptValue}`);
     const offer = res.json() as { depbag: { value: number; price: number }[]; retbag: unknown[] };
-    expect(offer.depbag.map((o) => o.value)).toEqual([15, 20, 25, 30, 35, 40]);
-    expect(offer.depbag.every((o, i, all) => o.price > 0 && (i === 0 || o.price > all[i - 1].price))).toBe(true);
+    expect(offer.depbag.map((o) => o.value)).toEqual([0, 15, 20, 25, 30, 35, 40]);
+    expect(offer.depbag[0]).toEqual({ value: 0, price: 0 });
+    expect(offer.depbag.slice(1).every((o, i, all) => o.price > 0 && (i === 0 || o.price > all[i - 1].price))).toBe(true);
     expect(offer.retbag).toEqual([]);
     const unknown = await post(app, 'flight/flightapi/selectticket', 'session_id=nope&ticket_depart=1&ticket_return=');
     expect(unknown.body).toBe('null');
@@ -141,6 +154,20 @@ describe('bookticket and addorder', () => {
     ['more passengers than searched', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1'), pax('1')])), /do not match/],
     ['a flight not in the search', (r: Reply) => JSON.stringify(booking(r.session_id, { ...r.ResultDep[0], Code: 'XX999' }, undefined, [pax('1')])), /departure flight/],
     ['baggage not sold', (r: Reply) => JSON.stringify(booking(r.session_id, withBags(r), undefined, [pax('1', '17')])), /17 kg/],
+    // What the app's own rules refuse, and data no person or text can be.
+    ['a phone the app refuses', (r: Reply) => withContact(r, { ContactPhone: '0901 234' }), /ContactPhone/],
+    ['a phone with two separators in a row', (r: Reply) => withContact(r, { ContactPhone: '0912  345 678' }), /ContactPhone/],
+    ['an e-mail address the app refuses', (r: Reply) => withContact(r, { ContactEmail: 'an@mail' }), /ContactEmail/],
+    ['a contact surname of blanks', (r: Reply) => withContact(r, { ContactLastName: '  ' }), /ContactLastName/],
+    ['a passenger name of blanks', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), LastName: '  ' }])), /LastName/],
+    ['a name as an object', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), FirstName: { a: 1 } }])), /FirstName/],
+    ['customer_id as an object', (r: Reply) => JSON.stringify({ ...booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]), customer_id: { id: 1 } }), /customer_id/],
+    ['a text field as a list', (r: Reply) => JSON.stringify({ ...booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]), dep_nameair: ['x'] }), /dep_nameair/],
+    ['a passport as an object', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), Passport: {} }])), /Passport/],
+    ['a birthday in the future', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), Birthday: `/Date(${Date.parse(NOW) + 2 * 24 * HOUR})/` }])), /future/],
+    ['a birthday 121 years back', (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [{ ...pax('1'), Birthday: `/Date(${Date.UTC(1906, 0, 1)})/` }])), /120 years/],
+    ['a lone surrogate in the address', (r: Reply) => withContact(r, { ContactAddress: '1 L\ud800 Lợi' }), /Unicode/],
+    ['a lone surrogate in a field the server only keeps', (r: Reply) => JSON.stringify({ ...booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]), chitiet_ld: '\udc00' }), /Unicode/],
   ])('refuses %s with a clear error and stores nothing', async (_c, body, error) => {
     const { app, ctx } = await server();
     const r = await search(app, false, [1, 0, 0]);
@@ -150,11 +177,123 @@ describe('bookticket and addorder', () => {
     expect(latestOrderOf(ctx.db, r.session_id)).toBeUndefined();
   });
 
+  it("takes every form the app sends: nulls for what its store lacks, the number 0 for a one-way return bag, today's baby, both new phone forms", async () => {
+    const { app } = await server();
+    const todayMidnight = Date.parse('2027-01-15T00:00:00+07:00');
+    const variants: [string, (b: ReturnType<typeof booking>) => unknown][] = [
+      ['nulls', (b) => ({ ...b, token_noti: null, noti_status: null, user_id: null, firm_id_ret: null, price_bag_ret: null, total_price_ret: null, enddate_ret: null })],
+      ['a grouped mobile number', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '0912 345 678' } })],
+      ['an international number', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '+84912345678' } })],
+      ['dots and a bracketed form', (b) => ({ ...b, booking: { ...b.booking, ContactPhone: '(0283) 822.1234' } })],
+      ['an address of one blank, which the app takes', (b) => ({ ...b, booking: { ...b.booking, ContactAddress: ' ' } })],
+    ];
+    for (const [name, change] of variants) {
+      const r = await search(app, false, [1, 0, 1]);
+      const b = booking(r.session_id, r.ResultDep[0], undefined, [pax('1', '0', 0), { ...pax('3'), Birthday: `/Date(${todayMidnight})/` }]);
+      const res = await post(app, 'flight/flightapi/bookticket', JSON.stringify(change(b)));
+      expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+    }
+  });
+
+  it('refuses a flight that leaves within the lead time or on a day already past, by the server clock', async () => {
+    const { app, ctx } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    const dep = r.ResultDep.find((f) => f.FirmID !== 14) as Fare;
+    const [d, m, y] = dep.StartDate.split('-');
+    const leaves = Date.parse(`${y}-${m}-${d}T${dep.DepTime}:00+07:00`);
+    const body = JSON.stringify(booking(r.session_id, dep, undefined, [pax('1')]));
+    for (const [now, error] of [
+      [leaves - 2 * HOUR + 60_000, /less than 120 minutes/],
+      [leaves + 24 * HOUR, /already past/],
+    ] as const) {
+      ctx.clock.set(now);
+      const res = await post(app, 'flight/flightapi/bookticket', body);
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['content-type']).toContain('application/json');
+      expect((res.json() as { error: string }).error).toMatch(error);
+    }
+    expect(latestOrderOf(ctx.db, r.session_id)).toBeUndefined();
+    ctx.clock.set(leaves - 2 * HOUR);
+    expect((await post(app, 'flight/flightapi/bookticket', body)).statusCode).toBe(200);
+  });
+
   it('addorder refuses an unknown payment code and a session without an order', async () => {
     const { app } = await server();
     const r = await search(app, false, [1, 0, 0]);
     expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=1`)).statusCode).toBe(404);
     await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')])));
     expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=4`)).statusCode).toBe(400);
+  });
+});
+
+describe('a booking sent again', () => {
+  const ordersOf = (ctx: ServerContext, session: string) => (ctx.db.prepare('SELECT order_code FROM orders WHERE session_id = ?').all(session) as { order_code: string }[]).map((o) => o.order_code);
+
+  it('answers the first order within the window and stores nothing new; a changed booking or a late repeat is a new order', async () => {
+    const { app, ctx } = await server();
+    const created: string[] = [];
+    ctx.events.on('order-created', (e: OrderEvent) => created.push(e.orderId));
+    const r = await search(app, false, [1, 0, 0]);
+    const dep = withBags(r);
+    const body = JSON.stringify(booking(r.session_id, dep, undefined, [pax('1', '20')]));
+    const first = await post(app, 'flight/flightapi/bookticket', body);
+    expect(first.statusCode).toBe(200);
+    ctx.clock.set(Date.parse(NOW) + 14 * 60_000);
+    const again = await post(app, 'flight/flightapi/bookticket', body);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(ordersOf(ctx, r.session_id)).toEqual([(first.json() as { flight_order_id: string }).flight_order_id]);
+    expect(created).toHaveLength(1);
+
+    const other = JSON.stringify(booking(r.session_id, dep, undefined, [pax('1', '15')]));
+    const changed = await post(app, 'flight/flightapi/bookticket', other);
+    expect((changed.json() as { flight_order_id: string }).flight_order_id).not.toBe((first.json() as { flight_order_id: string }).flight_order_id);
+    ctx.clock.set(Date.parse(NOW) + 16 * 60_000);
+    const late = await post(app, 'flight/flightapi/bookticket', body);
+    expect(late.statusCode).toBe(200);
+    expect(ordersOf(ctx, r.session_id)).toHaveLength(3);
+    expect(created).toHaveLength(3);
+  });
+
+  it('answers a repeat even when the flight has come within the lead time since', async () => {
+    const { app, ctx } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    const dep = withBags(r);
+    const leaves = Date.parse(`${dep.StartDate.split('-').reverse().join('-')}T${dep.DepTime}:00+07:00`);
+    ctx.clock.set(leaves - 125 * 60_000);
+    const body = JSON.stringify(booking(r.session_id, dep, undefined, [pax('1')]));
+    const first = await post(app, 'flight/flightapi/bookticket', body);
+    expect(first.statusCode).toBe(200);
+    ctx.clock.set(leaves - 111 * 60_000);
+    expect((await post(app, 'flight/flightapi/bookticket', body)).json()).toEqual(first.json());
+    const other = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, dep, undefined, [pax('1', '15')])));
+    expect(other.statusCode).toBe(400);
+    expect(ordersOf(ctx, r.session_id)).toHaveLength(1);
+  });
+
+  it('a reply lost after the order was stored: the booking sent again gets that order', async () => {
+    const running = await startBookingServer({ dbFile: ':memory:', now: NOW });
+    open.push(running.app);
+    const send = (route: string, body: string) => fetch(`${running.url}index.php?route=${route}`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    const r = (await (await send('flight/flightapi/searchjson', SEARCH_BODY(false, [1, 0, 0]))).json()) as Reply;
+    const body = JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]));
+    running.faults.set('flight/flightapi/bookticket', { dropReply: true, times: 1 });
+    await expect(send('flight/flightapi/bookticket', body)).rejects.toThrow();
+    const stored = ordersOf(running.ctx, r.session_id);
+    expect(stored).toHaveLength(1);
+    const again = await send('flight/flightapi/bookticket', body);
+    expect(((await again.json()) as { flight_order_id: string }).flight_order_id).toBe(stored[0]);
+    expect(ordersOf(running.ctx, r.session_id)).toEqual(stored);
+  });
+
+  it('is a repeat only in its own session', async () => {
+    const { app, ctx } = await server();
+    const a = await search(app, false, [1, 0, 0]);
+    const b = await search(app, false, [1, 0, 0]);
+    const body = (r: Reply) => JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]));
+    const ids = [];
+    for (const r of [a, b]) ids.push(((await post(app, 'flight/flightapi/bookticket', body(r))).json() as { flight_order_id: string }).flight_order_id);
+    expect(new Set(ids).size).toBe(2);
+    expect(ordersOf(ctx, a.session_id)).toHaveLength(1);
   });
 });

@@ -100,6 +100,17 @@ export function loadOrder(db: Db, id: number): StoredOrder | undefined {
   return db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(id) as StoredOrder | undefined;
 }
 
+/**
+ * The order of this very booking data in this session, stored at `since` (ISO time) or later: a
+ * booking sent again (a lost reply, a second tap) is answered with it instead of a second order.
+ */
+export function repeatedOrder(db: Db, session_id: string, raw: string, since: string): StoredOrder | undefined {
+  schema(db);
+  return db
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE session_id = ? AND booking_json = ? AND created_at >= ? ORDER BY id LIMIT 1`)
+    .get(session_id, raw, since) as StoredOrder | undefined;
+}
+
 /** The session's latest order: each visit to the payment screen books anew, the last one is paid. */
 export function latestOrderOf(db: Db, session_id: string): StoredOrder | undefined {
   schema(db);

@@ -217,7 +217,8 @@ describe('VAPID keys', () => {
 
 async function running(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'push-live-'));
-  const s = await startBookingServer({ dbFile: join(dir, 'booking.sqlite'), admin: true, limits: LOAD_LIMITS, ...extra });
+  // The clock stands before the day these bookings fly.
+  const s = await startBookingServer({ dbFile: join(dir, 'booking.sqlite'), admin: true, now: '2027-01-15T08:46:00+07:00', limits: LOAD_LIMITS, ...extra });
   apps.push(s);
   return s;
 }
@@ -331,7 +332,9 @@ describe('live channel', () => {
     const order = await book('1');
     const created = await live.next();
     expect(created).toMatchObject({ status: 0, title: `Đơn hàng ${order} đã được tạo` });
-    expect(String(created.body)).toContain('Kính gửi quý khách <b>NGUYEN VAN &lt;AN&gt;</b>');
+    expect(String(created.body)).toContain('Kính gửi quý khách <b>NGUYEN VAN AN</b>');
+    // The booking refuses markup in names; the notice escapes them all the same.
+    expect(orderNotice('order-created', { orderId: order, session_id: 's', token, noti_status: '1', contactName: 'VAN <AN>', total: 1 }).body).toContain('<b>VAN &lt;AN&gt;</b>');
     const paid = await live.next();
     expect(paid).toMatchObject({ status: 0, title: `Đơn hàng ${order}: đã chọn phương thức thanh toán` });
     expect(String(paid.body)).toContain('Chuyển khoản qua ngân hàng');
@@ -350,7 +353,7 @@ function bookingBody(sessionId: string, dep: { FirmID: number; Code: string; Sta
     flight_code_dep: dep.Code, flight_code_ret: '', startdate_dep: dep.StartDate, enddate_dep: dep.StartDate, startdate_ret: '', enddate_ret: '',
     dep_time_ld: dep.DepTime, dep_time_lv: '', dic_time_ld: '', dic_time_lv: '',
     passengers: [{ FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: '1', Birthday: '/Date(2649600000)/', DepartBagValue: '0', ReturnBagValue: 0, Sex: 'M', Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null }],
-    booking: { ContactFirstName: 'VAN <AN>', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
+    booking: { ContactFirstName: 'VAN AN', ContactLastName: 'NGUYEN', ContactPhone: '0901234567', ContactAddress: '1 Lê Lợi', ContactEmail: 'an@mail.vn' },
   };
 }
 

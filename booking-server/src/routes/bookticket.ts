@@ -1,34 +1,53 @@
 import type { RouteHandler } from '../context';
 import { ClientError } from '../context';
-import { loadSession } from '../fares/sessions';
+import { departureProblem, saleWindowAt } from '../fares/clock';
+import { utcOffset } from '../fares/network';
+import { loadSession, type StoredFare } from '../fares/sessions';
 import { readBooking } from '../orders/booking';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
-import { choiceOf, orderEvent, saveOrder } from '../orders/store';
+import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
 
-// A booking: checked against its search, stored with its passengers and contact, answered with
-// the order number, the total the server computed, the office and the bank accounts.
-export const bookticket: RouteHandler = (req, ctx) => {
-  const read = readBooking(req.raw);
-  if (!read.ok) throw new ClientError(read.error);
-  const b = read.value;
-  const session = loadSession(ctx.db, b.session_id);
-  if (!session) throw new ClientError('unknown session: search again', 404);
-  const countProblem = checkCounts(session, b.passengers);
-  if (countProblem) throw new ClientError(countProblem);
-  const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
-  if (!legs.ok) throw new ClientError(legs.error);
-  const total = orderTotal(session, legs.value, b.passengers);
-  if (!total.ok) throw new ClientError(total.error);
-  const order = saveOrder(ctx.db, b, { dep: legs.value.dep.Code, ret: legs.value.ret?.Code ?? '' }, total.value);
-  ctx.events.emit('order-created', orderEvent(order));
+// A booking: checked against its search and the clock, stored with its passengers and contact,
+// answered with the order number, the total the server computed, the office and the bank
+// accounts. The same booking sent again within the repeat window gets the first order's reply.
+
+function reply(order: StoredOrder, root: string) {
   return {
     json: {
       flight_order_id: order.order_code,
       // Stated as the agency prints amounts: dots between groups of three digits.
       total_price: String(order.total_price).replace(/\B(?=(\d{3})+(?!\d))/g, '.'),
       ...OFFICE,
-      list_bank: bankListMarkup(req.root),
+      list_bank: bankListMarkup(root),
     },
   };
+}
+
+const departure = (f: StoredFare) => ({ date: f.StartDate, time: f.DepTime, utcOffset: utcOffset(f.route[0] ?? '') });
+
+export const bookticket: RouteHandler = (req, ctx) => {
+  const now = ctx.clock.now();
+  const read = readBooking(req.raw, now);
+  if (!read.ok) throw new ClientError(read.error);
+  const b = read.value;
+  // Before the other checks: a repeat of a booking that was taken stays taken, even when its
+  // flight has since come within the lead time.
+  const since = new Date(now - ctx.options.repeatWindowMinutes * 60_000).toISOString();
+  const first = repeatedOrder(ctx.db, b.session_id, b.raw, since);
+  if (first) return reply(first, req.root);
+  const session = loadSession(ctx.db, b.session_id);
+  if (!session) throw new ClientError('unknown session: search again', 404);
+  const countProblem = checkCounts(session, b.passengers);
+  if (countProblem) throw new ClientError(countProblem);
+  const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
+  if (!legs.ok) throw new ClientError(legs.error);
+  const window = saleWindowAt(now, ctx.options.leadMinutes);
+  const late = departureProblem('departure', departure(legs.value.dep), window) ?? (legs.value.ret && departureProblem('return', departure(legs.value.ret), window));
+  if (late) throw new ClientError(late);
+  const total = orderTotal(session, legs.value, b.passengers);
+  if (!total.ok) throw new ClientError(total.error);
+  const order = saveOrder(ctx.db, b, { dep: legs.value.dep.Code, ret: legs.value.ret?.Code ?? '' }, total.value, new Date(now));
+  ctx.events.emit('order-created', orderEvent(order));
+  return reply(order, req.root);
 };

@@ -1,14 +1,19 @@
 import { ClientError, type RouteHandler, type RouteRequest } from '../context';
 import { AIRPORTS } from '../data/airports';
 import * as generator from '../fares/generator';
+import { saleWindow, type SaleWindow } from '../fares/clock';
 
 // The cheapest fare of one route on each day of a month, and the shared pieces of the
 // cheap-fare replies. Every figure comes from the fare source, so the fare a day shows here is
-// the lowest price a one-adult search of that day finds.
+// the lowest price a one-adult search of that day finds: days already past are left out, and
+// today counts only the departures still for sale.
 
 export interface FareSource {
-  /** Lowest list price a one-adult search of that day finds; undefined when nothing flies. */
-  cheapestPrice(from: string, to: string, isoDate: string): number | undefined;
+  /**
+   * Lowest list price a one-adult search of that day finds, among departures from `notBefore`
+   * (milliseconds) on; undefined when nothing flies.
+   */
+  cheapestPrice(from: string, to: string, isoDate: string, notBefore: number): number | undefined;
   /** Destinations flown from the origin. */
   routesFrom(origin: string): string[];
 }
@@ -41,24 +46,26 @@ export function cityName(code: string): string {
   return NAMES.get(code) ?? code;
 }
 
-/** Days of the month that have a fare, in day order. */
-export function monthFares(fares: FareSource, from: string, to: string, year: number, month: number): { ngay: number; gia: number }[] {
+/** Days of the month from today on that still have a fare for sale, in day order. */
+export function monthFares(fares: FareSource, from: string, to: string, year: number, month: number, window: SaleWindow): { ngay: number; gia: number }[] {
   const out: { ngay: number; gia: number }[] = [];
   for (let day = 1; day <= daysInMonth(year, month); day++) {
-    const gia = fares.cheapestPrice(from, to, isoDate(year, month, day));
+    const iso = isoDate(year, month, day);
+    if (iso < window.today) continue;
+    const gia = fares.cheapestPrice(from, to, iso, window.notBefore);
     if (gia !== undefined) out.push({ ngay: day, gia });
   }
   return out;
 }
 
 export function calendarRoute(fares: FareSource): RouteHandler {
-  return (req) => {
+  return (req, ctx) => {
     const { month, year } = monthField(req);
     const routes = (req.fields.get('routes') ?? '').trim();
     if (routes.length !== 6) throw new ClientError('routes must be two three-letter airport codes, for example SGNHAN');
     const from = airportCode(routes.slice(0, 3), 'routes');
     const to = airportCode(routes.slice(3), 'routes');
-    const res = monthFares(fares, from, to, year, month);
+    const res = monthFares(fares, from, to, year, month, saleWindow(ctx));
     // A month without flights still answers a whole number.
     const min = res.length ? Math.min(...res.map((r) => r.gia)) : 0;
     return { json: { res, min } };

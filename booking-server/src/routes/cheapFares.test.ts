@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import type { FareRecord } from '../../../protocol/fares';
-import { adultPays, routesFrom } from '../fares/generator';
+import { adultPays, cheapestPrice, routesFrom } from '../fares/generator';
+import { serverClock } from '../fares/clock';
 import { parseFields } from '../body';
 import { ClientError, type RouteHandler, type ServerContext } from '../context';
 import { calendarRoute, type FareSource } from './calendar';
@@ -20,7 +21,11 @@ const fake: FareSource = {
   routesFrom: (o) => (o === 'SGN' ? ['HAN', 'DAD'] : []),
 };
 
-const ctx = {} as ServerContext;
+/** Before every month asked for below, unless a test moves it. */
+const NOW = '2026-11-01T00:00:00+07:00';
+const ctx = { clock: serverClock(NOW), options: { leadMinutes: 120 } } as ServerContext;
+beforeEach(() => ctx.clock.set(NOW));
+
 async function ask(handler: RouteHandler, body: string) {
   try {
     const out = await handler({ fields: parseFields(body), raw: body, root: 'http://x/' }, ctx);
@@ -40,6 +45,16 @@ describe('month calendar route', () => {
     expect(a.res.map((r) => r.ngay)).toEqual([1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31]);
     expect(a.res[1]).toEqual({ ngay: 3, gia: 803_300 });
     expect(a.min).toBe(801_300);
+  });
+
+  it('leaves out the days already past in Vietnam and asks for today only what still leaves', async () => {
+    const asked: [string, number][] = [];
+    const spy = calendarRoute({ ...fake, cheapestPrice: (f, t, iso, notBefore) => (asked.push([iso, notBefore]), fake.cheapestPrice(f, t, iso, notBefore)) });
+    ctx.clock.set('2027-03-10T23:30:00+07:00');
+    const { res } = (await ask(spy, 'thang=3&nam=2027&routes=SGNHAN')) as { res: { ngay: number }[] };
+    expect(res.map((r) => r.ngay)).toEqual([11, 13, 15, 17, 19, 21, 23, 25, 27, 29, 31]);
+    expect(asked[0]).toEqual(['2027-03-10', new Date('2027-03-11T01:30:00+07:00').getTime()]);
+    expect(await ask(spy, 'thang=2&nam=2027&routes=SGNHAN')).toEqual({ res: [], min: 0 });
   });
 
   it('a route without flights answers an empty month', async () => {
@@ -82,6 +97,14 @@ describe('year grid route', () => {
     expect(prices).toContainEqual({ dep_code: 'SGN', ret_code: 'HAN', month: 12, year: 2026, min_price: 802_200 });
   });
 
+  it('a month already past has no price, the current one only its days from today', async () => {
+    ctx.clock.set('2027-01-20T09:00:00+07:00');
+    const [months, , prices] = (await ask(year, 'thang=12&nam=2026&airplight_code=SGN')) as [unknown[], unknown[], { ret_code: string; month: number; min_price: number }[]];
+    expect(months).toHaveLength(5);
+    expect(prices.map((p) => p.month)).not.toContain(12);
+    expect(prices).toContainEqual({ dep_code: 'SGN', ret_code: 'HAN', month: 1, year: 2027, min_price: 800_000 + 21 * 1000 + 100 });
+  });
+
   it('an origin without routes answers the months and two empty lists', async () => {
     const r = (await ask(year, 'thang=05&nam=2027&airplight_code=pqc')) as unknown[][];
     expect(r[0]).toHaveLength(5);
@@ -98,13 +121,13 @@ describe('year grid route', () => {
 });
 
 describe('against the searches themselves', () => {
-  let app: FastifyInstance;
+  let app: { app: FastifyInstance; ctx: ServerContext };
   beforeAll(async () => {
-    ({ app } = await buildServer({ dbFile: ':memory:' }));
+    app = await buildServer({ dbFile: ':memory:', now: NOW });
   });
-  afterAll(() => app.close());
+  afterAll(() => app.app.close());
   const post = async (route: string, payload: string) => {
-    const res = await app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
+    const res = await app.app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
     return { status: res.statusCode, json: res.json() as unknown };
   };
   const searchLow = async (from: string, to: string, ddmmyyyy: string) => {
@@ -125,6 +148,22 @@ describe('against the searches themselves', () => {
     }
     const missing = Array.from({ length: 31 }, (_, i) => i + 1).filter((d) => !res.some((r) => r.ngay === d));
     for (const d of missing.slice(0, 2)) expect(await searchLow('SGN', 'HAN', `${String(d).padStart(2, '0')}-03-2027`)).toBeUndefined();
+  });
+
+  it("today's calendar fare is the lowest of the departures still for sale; a day with none left is missing", async () => {
+    app.ctx.clock.set('2027-03-10T08:46:00+07:00');
+    try {
+      const calendarOf = async () => ((await post('flight/searchticketmonth/calendar', 'thang=03&nam=2027&routes=SGNHAN')).json as { res: { ngay: number; gia: number }[] }).res;
+      const res = await calendarOf();
+      expect(res[0].ngay).toBe(10);
+      expect(res[0].gia).toBe(await searchLow('SGN', 'HAN', '10-03-2027'));
+      expect(res[0].gia).toBeGreaterThanOrEqual(cheapestPrice('SGN', 'HAN', '2027-03-10') ?? 0);
+      app.ctx.clock.set('2027-03-10T23:30:00+07:00');
+      expect((await calendarOf())[0].ngay).toBe(11);
+      expect(await searchLow('SGN', 'HAN', '10-03-2027')).toBeUndefined();
+    } finally {
+      app.ctx.clock.set(NOW);
+    }
   });
 
   it('the year grid lists the routes flown from the origin, each price the lowest of its month calendar', async () => {

@@ -1,14 +1,17 @@
 import type { RouteHandler } from '../context';
+import { saleWindow } from '../fares/clock';
 import { airportCode, cityName, monthFares, monthField, SEARCH_FARES, type FareSource } from './calendar';
 
-// The cheapest fare of every route from one origin in each of the coming months.
+// The cheapest fare of every route from one origin in each of the coming months; a month (or its
+// part) already past counts no fare.
 
 /** Months answered, starting with the requested one. */
 export const YEAR_MONTHS = 5;
 
 export function minPriceYearRoute(fares: FareSource): RouteHandler {
-  return (req) => {
+  return (req, ctx) => {
     const start = monthField(req);
+    const window = saleWindow(ctx);
     const origin = airportCode(req.fields.get('airplight_code') ?? '', 'airplight_code');
     const months = Array.from({ length: YEAR_MONTHS }, (_, k) => {
       const i = start.year * 12 + start.month - 1 + k;
@@ -23,7 +26,7 @@ export function minPriceYearRoute(fares: FareSource): RouteHandler {
     const prices: { dep_code: string; ret_code: string; month: number; year: number; min_price: number }[] = [];
     for (const r of routes) {
       for (const m of months) {
-        const days = monthFares(fares, origin, r.ret_code, m.nam, m.thang);
+        const days = monthFares(fares, origin, r.ret_code, m.nam, m.thang, window);
         if (days.length) prices.push({ dep_code: origin, ret_code: r.ret_code, month: m.thang, year: m.nam, min_price: Math.min(...days.map((d) => d.gia)) });
       }
     }

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { RouteHandler } from '../context';
+import { ClientError, type RouteHandler } from '../context';
 import type { FareRecord } from '../../../protocol/fares';
 import { AGENCY_FEES, searchFares } from '../fares/generator';
 import { parseSearch } from '../fares/searchParams';
+import { saleWindow } from '../fares/clock';
 import { faresPerListCap, saveSession, sessionNow, type StoredFare } from '../fares/sessions';
 
 // The flight search: the fares of the route and days asked, a new session that remembers them,
@@ -38,11 +39,17 @@ function stored(f: FareRecord): StoredFare {
 
 export const searchjson: RouteHandler = (req, ctx) => {
   const search = parseSearch(req.fields);
-  const { dep, ret } = searchFares(
-    { from: search.from, to: search.to, departDate: search.departDate, returnDate: search.returnDate, roundTrip: search.roundTrip },
-    // No list longer than a session stores: every fare offered can be booked.
-    Math.min(ctx.options.faresPerList, faresPerListCap(ctx.db, search.roundTrip)),
-  );
+  const window = saleWindow(ctx);
+  if (search.departDate < window.today) throw new ClientError(`DepartDate ${search.departDate} is a day already past`);
+  const impossible = search.from === search.to || (search.returnDate !== undefined && search.returnDate < search.departDate);
+  const { dep, ret } = impossible
+    ? { dep: [], ret: [] }
+    : searchFares(
+        { from: search.from, to: search.to, departDate: search.departDate, returnDate: search.returnDate, roundTrip: search.roundTrip },
+        // No list longer than a session stores: every fare offered can be booked.
+        Math.min(ctx.options.faresPerList, faresPerListCap(ctx.db, search.roundTrip)),
+        window.notBefore,
+      );
   const session_id = randomBytes(12).toString('hex');
   saveSession(ctx.db, { session_id, created: sessionNow(ctx.db), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
   const fees: Record<string, number | string> = {};
