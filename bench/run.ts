@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
+import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { BENCH_NOW, figure, withinBudget, type Figure } from './lib';
 import { coldStart } from './figures/coldStart';
 import { searchRender, sortAndFilter } from './figures/results';
@@ -27,7 +28,7 @@ function build(): void {
 
 async function server(distDir: string, faresPerList?: number): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-'));
-  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true, now: BENCH_NOW });
+  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true, now: BENCH_NOW, limits: LOAD_LIMITS });
 }
 
 function table(figures: Figure[]): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
 
@@ -261,6 +261,7 @@ describe('contact and check-in', () => {
 
   it('embeds the check-in page in a tight, borderless frame filling the screen, sending nothing to the booking server', async () => {
     const j = await start();
+    const violations = collectCspViolations(j.page);
     const before = j.requests.length;
     await tile(j.page, 'Check in online').click();
     const frame = current(j.page, 'CheckIn').locator('iframe.checkin-frame');
@@ -312,6 +313,8 @@ describe('contact and check-in', () => {
     await tile(j.page, 'Check in online').click();
     await expect.poll(() => j.page.frameLocator('.page-current iframe.checkin-frame').locator('#step-find').isVisible()).toBe(true);
     expect(j.errors).toEqual([]);
+    // The app's policy lets the frame in, and the framed page's own policy lets it work.
+    expect(violations).toEqual([]);
     await j.context.close();
   });
 
@@ -331,7 +334,7 @@ describe('contact and check-in', () => {
   it('has no accessibility violations on the content screens', async () => {
     const j = await start();
     const violations = async (name: string) => {
-      // The entering screen fades in: its colours are the ones it settles on.
+      // The entering screen fades in and the navigation bar changes its look: colours are measured once they have settled.
       await settled(j.page);
       return (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
     };

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
 import { pushServices } from '../booking-server/src/push/plugin';
+import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
@@ -52,7 +53,8 @@ export const suiteMorning = (): string => `${travelDay(0).iso}T08:46:00+07:00`;
 export async function startServer(opts: { faresPerList?: number; now?: NowSetting } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));
-  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, now: opts.now ?? suiteNow });
+  // Journeys run side by side from one address: rate limits as high as their load needs.
+  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, now: opts.now ?? suiteNow, limits: LOAD_LIMITS });
 }
 
 export async function launch(): Promise<Browser> {
@@ -68,8 +70,17 @@ export const PHONE = {
   timezoneId: 'Asia/Ho_Chi_Minh',
 } as const;
 
+/** Prefix of the console line that reports a Content-Security-Policy violation in a document of the phone. */
+const CSP_VIOLATION = 'csp-violation:';
+
 export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
+  // Every document and frame reports what its policy blocked, where a journey can see it.
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.debug(prefix + JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, document: e.documentURI })),
+    );
+  }, CSP_VIOLATION);
   // The test clock runs the page's timers too, and leaves its performance timeline empty.
   if (SUITE_START !== undefined) await context.clock.install({ time: suiteNow() });
   return context;
@@ -92,6 +103,26 @@ export function collectErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   return errors;
+}
+
+/** What a Content-Security-Policy blocked in a document or frame of the phone. */
+export interface CspViolation {
+  directive: string;
+  /** The address blocked, or "inline". */
+  blocked: string;
+  /** The first characters of a blocked inline script, handler or style. */
+  sample: string;
+  document: string;
+}
+
+/** The policy violations of a page's documents and frames, collected for assertions. */
+export function collectCspViolations(page: Page): CspViolation[] {
+  const seen: CspViolation[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith(CSP_VIOLATION)) seen.push(JSON.parse(text.slice(CSP_VIOLATION.length)) as CspViolation);
+  });
+  return seen;
 }
 
 /** Writes state-store keys before the app loads (each new document of the context). */

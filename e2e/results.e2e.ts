@@ -124,7 +124,12 @@ async function openResults(s: Search): Promise<Page> {
   await page.route('**/index.php?route=flight/flightapi/selectticket', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
   await page.clock.install();
   await openApp(page, env.server);
-  await page.addStyleTag({ content: '.popup:not(.modal-in){display:none!important}' });
+  // A constructed sheet: the page's policy admits no inline style element the test would add.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('.popup:not(.modal-in){display:none!important}');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
   await page.locator('.home-tile[data-tile="0"]').click();
   const form = page.locator('.page-current[data-name="Search_Ticket"]');
   if (s.roundTrip) await form.locator('.st-trip-button[data-trip="1"]').click();

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning, type CspViolation } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -31,6 +31,8 @@ interface Road {
   errors: Error[];
   /** What the app wrote to its debug log as errors or warnings. */
   logged: string[];
+  /** What the page's Content-Security-Policy blocked: nothing, on the whole road. */
+  violations: CspViolation[];
 }
 
 function recordReplies(page: Page): { route: string; json: unknown }[] {
@@ -53,6 +55,7 @@ async function home(): Promise<Road> {
   const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
+  const violations = collectCspViolations(page);
   const requests = recordRequests(page);
   const replies = recordReplies(page);
   const logged: string[] = [];
@@ -62,7 +65,7 @@ async function home(): Promise<Road> {
   });
   await pinClocks(page, env.server, ROAD_NOW);
   await openApp(page, env.server);
-  return { context, page, requests, replies, errors, logged };
+  return { context, page, requests, replies, errors, logged, violations };
 }
 
 /** Reads until the check passes (five seconds at most): a poll that also works in concurrent tests. */
@@ -358,7 +361,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await noDialog(page);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -437,7 +440,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /), `Ngày về: ${back.shown}`]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -468,7 +471,7 @@ describe.concurrent('the roads', () => {
     const { pm, orderId } = await continueToPayment(page);
     expect(storedOrder(orderId)).toMatchObject({ dep_flight: combined.DepartTicket.Code, ret_flight: combined.ReturnTicket.Code, total_price: total });
     expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -541,7 +544,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in').getByText('Tiếp tục').click();
     await eventually(() => bodiesOf(r, SEARCH).length, (v) => expect(v).toBe(searches + 1));
     expect(bodiesOf(r, SEARCH).at(-1)).toContain(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&ReturnDate=&`);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -618,7 +621,7 @@ describe.concurrent('the roads', () => {
     await page.goBack();
     await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -663,7 +666,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /)]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -721,7 +724,7 @@ describe.concurrent('the roads', () => {
     expect(bodiesOf(r, PAY).at(-1)).toBe(`session_id=${await stored(page, 'session_id')}&payment_code=3`);
     await eventually(() => storedOrder(second).payment_code, (v) => expect(v).toBe('3'));
     expect(storedOrder(orderId).payment_code).toBe('1');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 });

@@ -8,6 +8,7 @@ import type { ScreenName } from '../ui/screenNames';
 import { openPaymentGuide } from '../content/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
 import { dialAttrs } from './dial';
+import { UPDATE_BANNER_HTML, unwireUpdateBanner, wireUpdateBanner } from './updateBanner';
 import './home.css';
 
 // The home screen: logo and hotline in the navigation bar, the banner carousel, six tiles.
@@ -38,6 +39,7 @@ function render(): string {
   return (
     navbarHtml({ leftHtml: left, centreHtml: centre, cls: 'home-navbar' }) +
     '<div class="page-content home-content">' +
+    UPDATE_BANNER_HTML +
     '<div class="home-banner" data-slides="0" aria-label="Khuyến mãi"></div>' +
     `<nav class="home-tiles" aria-label="Chức năng">${tiles}</nav>` +
     '</div>'
@@ -60,7 +62,11 @@ export const indexScreen: ScreenDef = {
       if (typeof tile.open === 'function') tile.open();
       else openScreen(tile.open);
     });
+    wireUpdateBanner(page);
   },
-  destroy: destroyCarousel,
+  destroy(page) {
+    unwireUpdateBanner(page);
+    destroyCarousel(page);
+  },
 };
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { openDb } from '../db';
 import { promotionMessage } from '../push/message';
 import { PushService } from '../push/service';
+import { serverOptionsFromEnv } from '../settings';
 
 // `npm run push -- --title "..." --sbody "..." --body "..." --image image/promo.jpg`
 // Sends a promotion to the agency's promotion topic. It asks the running server (started with
@@ -66,9 +67,18 @@ async function viaServer(): Promise<boolean> {
 }
 
 if (!(await viaServer())) {
-  const db = openDb(process.env.DB_FILE ?? join(repo, 'data', 'booking.sqlite'));
-  const service = new PushService({ db });
+  // The server's own settings: the same database, key file and push service rules.
+  let settings: ReturnType<typeof serverOptionsFromEnv>;
+  try {
+    settings = serverOptionsFromEnv(process.env, repo);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const db = openDb(settings.dbFile);
+  const service = new PushService({ db }, { endpoints: settings.pushEndpoints, standInCa: settings.pushStandInCa, vapidFile: settings.vapidKeyFile });
   const r = await service.sendToTopic(values.topic, promotionMessage(input));
   console.log(`Máy chủ không chạy: đã gửi qua Web Push tới ${r.webpush} điện thoại, ${r.none} không tới được.`);
+  service.close();
   db.close();
 }

@@ -7,6 +7,9 @@ const HEARTBEAT_MS = 25000;
 export class LiveChannels {
   private readonly byToken = new Map<string, Set<ServerResponse>>();
 
+  /** `perDevice`: open channels per token; a new one beyond it closes the oldest (likely a dead connection). */
+  constructor(private readonly perDevice = 4) {}
+
   /** Starts an event stream on `res` for the token; it ends when the client goes. */
   open(token: string, res: ServerResponse, headers: Record<string, string> = {}): void {
     res.writeHead(200, {
@@ -22,6 +25,13 @@ export class LiveChannels {
       set = new Set();
       this.byToken.set(token, set);
     }
+    // A Set keeps insertion order: the first is the oldest.
+    while (set.size >= this.perDevice) {
+      const oldest = set.values().next().value;
+      if (!oldest) break;
+      set.delete(oldest);
+      oldest.end();
+    }
     set.add(res);
     const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     beat.unref();
@@ -33,6 +43,11 @@ export class LiveChannels {
       s?.delete(res);
       if (s && s.size === 0) this.byToken.delete(token);
     });
+  }
+
+  /** How many channels the token has open. */
+  count(token: string): number {
+    return this.byToken.get(token)?.size ?? 0;
   }
 
   isOpen(token: string): boolean {

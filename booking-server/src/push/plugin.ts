@@ -1,14 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { adminRoute } from '../admin';
 import type { ServerContext } from '../context';
+import { STREAM_HEADERS } from '../headers';
 import { plainOrderMessage, promotionMessage, type PushMessage } from './message';
 import { PushService, parseSubscription, type PushServiceOptions } from './service';
+import { LiveTickets } from './tickets';
 
 // The push service's endpoints, beside the booking routes:
 //   GET  /push/vapid                 the VAPID public key
 //   POST /push/register              {token?, subscription?} -> {token}
 //   POST /push/subscribe             {token, topic}
 //   POST /push/unsubscribe           {token, topic}
-//   GET  /push/live?token=...        the live channel (Server-Sent Events)
+//   POST /push/live-ticket           {token} -> {ticket}, good once for a short while
+//   GET  /push/live?ticket=...       the live channel (Server-Sent Events)
 //   GET  /push/message?id=...        a message too large for Web Push, by its id
 //   POST /__admin/push               loopback only, when admin is on: send a promotion or a message
 
@@ -24,10 +28,6 @@ function json(req: FastifyRequest): Record<string, unknown> | null {
   }
 }
 
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
-}
-
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 
 /** The service of a running server, for tests and tools in the same process. */
@@ -35,6 +35,7 @@ export const pushServices = new WeakMap<ServerContext, PushService>();
 
 export async function registerPush(app: FastifyInstance, ctx: ServerContext, opts: PushServiceOptions = {}): Promise<PushService> {
   const service = new PushService(ctx, opts);
+  const tickets = new LiveTickets(opts.now);
   pushServices.set(ctx, service);
   service.listen(ctx.events);
   app.addHook('onClose', async () => service.close());
@@ -49,7 +50,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext, opt
     const token = typeof b.token === 'string' && TOKEN.test(b.token) ? b.token : null;
     let subscription = null;
     if (b.subscription != null) {
-      subscription = parseSubscription(b.subscription, service.allowEndpoint);
+      subscription = parseSubscription(b.subscription, service.endpoints);
       if (!subscription) return bad(reply, 'subscription not accepted');
     }
     let topics: string[] | undefined;
@@ -79,16 +80,22 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext, opt
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(kept);
   });
 
-  app.get('/push/live', async (req: FastifyRequest<{ Querystring: { token?: string } }>, reply) => {
-    const token = req.query.token ?? '';
+  app.post('/push/live-ticket', async (req, reply) => {
+    const b = json(req);
+    const token = b && typeof b.token === 'string' ? b.token : '';
     if (!TOKEN.test(token) || !service.store.hasDevice(token)) return reply.code(404).send({ error: 'unknown token' });
+    return { ticket: tickets.issue(token) };
+  });
+
+  app.get('/push/live', async (req: FastifyRequest<{ Querystring: { ticket?: string } }>, reply) => {
+    const token = tickets.take(String(req.query.ticket ?? ''));
+    if (token === undefined || !service.store.hasDevice(token)) return reply.code(404).send({ error: 'unknown or used ticket' });
     reply.hijack();
-    service.live.open(token, reply.raw, { 'Access-Control-Allow-Origin': '*' });
+    service.live.open(token, reply.raw, { 'Access-Control-Allow-Origin': '*', ...STREAM_HEADERS });
   });
 
   if (ctx.options.admin) {
-    app.post('/__admin/push', async (req, reply) => {
-      if (!isLoopback(req.ip)) return reply.code(403).send({ error: 'forbidden' });
+    adminRoute(app, '/__admin/push', async (req, reply) => {
       const b = json(req);
       if (!b) return bad(reply, 'body must be a JSON object');
       const message: PushMessage =

@@ -2,9 +2,11 @@ import type { Agent } from 'node:https';
 import { hostname } from 'node:os';
 import * as webpush from 'web-push';
 import type { OrderEvent, ServerContext } from '../context';
+import { endpointProblem, pushAgent, type EndpointPolicy, type Resolver } from './endpoint';
 import { LiveChannels } from './live';
 import { orderNotice, webPushPayload, type PushMessage } from './message';
 import { PushStore, type VapidKeys, type WebPushSubscription } from './store';
+import { loadVapidKeys } from './vapid';
 
 // The push service: device tokens, topics, and delivery over the live channel when the device
 // has one open, else over Web Push. A send to a token that is gone is dropped without failing
@@ -13,21 +15,21 @@ import { PushStore, type VapidKeys, type WebPushSubscription } from './store';
 export type Road = 'live' | 'webpush' | 'none';
 
 export interface PushServiceOptions {
-  /** Which Web Push endpoints may be called; by default only https addresses outside this machine. */
-  allowEndpoint?: (url: URL) => boolean;
-  /** Agent for the Web Push requests (tests trust a local stand-in endpoint with it). */
-  agent?: Agent;
+  /** Which Web Push endpoints may be called (see `EndpointPolicy`); by default public https hosts on port 443. */
+  endpoints?: EndpointPolicy;
+  /** A certificate to trust for the stand-in push service of `endpoints.standIn`. */
+  standInCa?: string | Buffer;
+  /** Name resolution for the endpoints (tests give one that answers without a network). */
+  resolve?: Resolver;
+  /** The VAPID key file; by default beside the database file. */
+  vapidFile?: string;
+  /** Open live channels per device. */
+  liveChannelsPerDevice?: number;
   env?: NodeJS.ProcessEnv;
   now?: () => number;
 }
 
-const LOCAL_HOST = /^(localhost|127\.|0\.|10\.|192\.168\.|169\.254\.|172\.(1[6-9]|2\d|3[01])\.|\[(::1?\]|::ffff:|f[cd]|fe80))/i;
-
-export function publicHttpsEndpoint(url: URL): boolean {
-  return url.protocol === 'https:' && !LOCAL_HOST.test(url.hostname);
-}
-
-export function parseSubscription(v: unknown, allow: (url: URL) => boolean): WebPushSubscription | null {
+export function parseSubscription(v: unknown, policy: EndpointPolicy): WebPushSubscription | null {
   if (typeof v !== 'object' || v === null) return null;
   const o = v as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   if (typeof o.endpoint !== 'string' || o.endpoint.length > 2000) return null;
@@ -40,7 +42,7 @@ export function parseSubscription(v: unknown, allow: (url: URL) => boolean): Web
   } catch {
     return null;
   }
-  if (!allow(url)) return null;
+  if (endpointProblem(url, policy)) return null;
   return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
@@ -56,20 +58,23 @@ export function vapidSubject(env: NodeJS.ProcessEnv, host: string = hostname()):
 
 export class PushService {
   readonly store: PushStore;
-  readonly live = new LiveChannels();
+  readonly live: LiveChannels;
   readonly vapid: VapidKeys & { subject: string };
-  readonly allowEndpoint: (url: URL) => boolean;
-  private readonly agent?: Agent;
+  readonly endpoints: EndpointPolicy;
+  private readonly agent: Agent;
+  private readonly standInAgent?: Agent;
   private readonly now: () => number;
 
   constructor(ctx: Pick<ServerContext, 'db'>, opts: PushServiceOptions = {}) {
     this.store = new PushStore(ctx.db);
+    this.live = new LiveChannels(opts.liveChannelsPerDevice);
     const env = opts.env ?? process.env;
-    const fromEnv = env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY ? { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY } : null;
-    const keys = fromEnv ?? this.store.vapidKeys(() => webpush.generateVAPIDKeys());
+    const keys = loadVapidKeys({ db: ctx.db, env, file: opts.vapidFile ?? (ctx.db.memory ? undefined : `${ctx.db.name}-vapid.json`) });
     this.vapid = { ...keys, subject: vapidSubject(env) };
-    this.allowEndpoint = opts.allowEndpoint ?? publicHttpsEndpoint;
-    this.agent = opts.agent;
+    this.endpoints = opts.endpoints ?? {};
+    this.agent = pushAgent(opts.resolve);
+    // The stand-in is on this machine: its own agent, used for its origin only.
+    if (this.endpoints.standIn) this.standInAgent = pushAgent(undefined, opts.standInCa, { anyAddress: true });
     this.now = opts.now ?? Date.now;
   }
 
@@ -86,13 +91,21 @@ export class PushService {
     if (this.live.send(token, message)) return 'live';
     const sub = this.store.subscription(token);
     if (!sub) return 'none';
+    // Checked again at every send: the rules may have changed since the device registered.
+    const url = new URL(sub.endpoint);
+    const problem = endpointProblem(url, this.endpoints);
+    if (problem) {
+      console.warn(`push: Web Push endpoint refused (${problem})`);
+      return 'none';
+    }
+    const standIn = this.standInAgent && url.origin === new URL(this.endpoints.standIn ?? '').origin;
     const payload = webPushPayload(message);
     if (payload.short) this.store.keepMessage(message.id, JSON.stringify(message), this.now());
     try {
       await webpush.sendNotification(sub, payload.text, {
         TTL: 24 * 3600,
         vapidDetails: this.vapid,
-        agent: this.agent,
+        agent: standIn ? this.standInAgent : this.agent,
         timeout: 10000,
       });
       return 'webpush';
@@ -124,5 +137,7 @@ export class PushService {
 
   close(): void {
     this.live.closeAll();
+    this.agent.destroy();
+    this.standInAgent?.destroy();
   }
 }

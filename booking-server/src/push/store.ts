@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { migrate } from '../db';
 
-// Device tokens, their Web Push subscriptions, topic subscriptions and the VAPID key pair.
+// Device tokens, their Web Push subscriptions and topic subscriptions.
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -127,14 +127,5 @@ export class PushStore {
   keptMessage(id: string): string | null {
     const row = this.db.prepare('SELECT message FROM push_messages WHERE id = ?').get(id) as { message: string } | undefined;
     return row?.message ?? null;
-  }
-
-  /** The stored key pair, created on first use. */
-  vapidKeys(generate: () => VapidKeys): VapidKeys {
-    const row = this.db.prepare('SELECT public_key, private_key FROM push_vapid WHERE id = 1').get() as { public_key: string; private_key: string } | undefined;
-    if (row) return { publicKey: row.public_key, privateKey: row.private_key };
-    const keys = generate();
-    this.db.prepare('INSERT OR IGNORE INTO push_vapid (id, public_key, private_key) VALUES (1, ?, ?)').run(keys.publicKey, keys.privateKey);
-    return this.vapidKeys(generate);
   }
 }

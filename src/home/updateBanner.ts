@@ -1,0 +1,30 @@
+import { applyUpdate, onUpdateReady } from '../platform/registerSw';
+
+// The strip on the home screen that says a new version of the app is ready; its button switches
+// to it. Nothing switches by itself.
+
+export const UPDATE_BANNER_HTML =
+  '<div class="home-update" role="status" hidden><span class="home-update-text">Đã có phiên bản mới.</span>' +
+  '<button type="button" class="button button-fill button-small home-update-button">Cập nhật</button></div>';
+
+const stops = new WeakMap<HTMLElement, () => void>();
+
+export function wireUpdateBanner(page: HTMLElement): void {
+  const strip = page.querySelector<HTMLElement>('.home-update');
+  if (!strip) return;
+  strip.querySelector('.home-update-button')?.addEventListener('click', () => {
+    strip.querySelector<HTMLButtonElement>('.home-update-button')?.setAttribute('disabled', '');
+    applyUpdate();
+  });
+  stops.set(
+    page,
+    onUpdateReady(() => {
+      strip.hidden = false;
+    }),
+  );
+}
+
+export function unwireUpdateBanner(page: HTMLElement): void {
+  stops.get(page)?.();
+  stops.delete(page);
+}
