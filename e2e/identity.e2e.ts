@@ -25,7 +25,8 @@ async function build(settings: Partial<Record<(typeof IDENTITY_SETTINGS)[number]
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
   // Only what the case gives: nothing of the caller's own build settings.
   for (const k of [...IDENTITY_SETTINGS, 'SERVER_ROOT', 'PUSH_ROOT', 'CHECKIN_URL']) if (!(k in settings)) delete env[k];
-  const { stdout, stderr } = await promisify(execFile)(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // A folder of its own: another journey's build of the project may run meanwhile.
+  const { stdout, stderr } = await promisify(execFile)(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: REPO,
     env,
     maxBuffer: 16 * 1024 * 1024,
