@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +51,18 @@ export function travelDay(days: number): { iso: string; dmy: string; slashed: st
 export const suiteMorning = (): string => `${travelDay(0).iso}T08:46:00+07:00`;
 
 /** The reference server on a free port; its clock is the suite's unless `now` is given. */
+/**
+ * Builds the app into a fresh folder of its own with the given environment. Journeys that need a
+ * second build run side by side, each into its own folder, so Vite's one-build-per-project lock
+ * is bypassed on purpose.
+ */
+export async function buildApp(env: NodeJS.ProcessEnv, logLevel: 'warn' | 'error' = 'error'): Promise<{ dir: string; log: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'agency-build-'));
+  const args = ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', logLevel];
+  const { stdout, stderr } = await promisify(execFile)(join(REPO, 'node_modules', '.bin', 'vite'), args, { cwd: REPO, env, maxBuffer: 16 * 1024 * 1024 });
+  return { dir, log: `${stdout}\n${stderr}` };
+}
+
 export async function startServer(opts: { faresPerList?: number; now?: NowSetting } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
-import { collectCspViolations, collectErrors, DIST, launch, openApp, phoneContext, REPO, SLOW } from './harness';
+import { buildApp, collectCspViolations, collectErrors, DIST, launch, openApp, phoneContext, SLOW } from './harness';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 
@@ -24,9 +22,7 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'agency-update-site-'));
   cpSync(DIST, site, { recursive: true });
   // Build B differs from A in what the home screen shows: the hotline it dials, fixed in B.
-  const outB = mkdtempSync(join(tmpdir(), 'agency-update-b-'));
-  // A folder of its own: another journey's build of the project may run meanwhile.
-  buildB = promisify(execFile)('npx', ['vite', 'build', '--outDir', outB, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { cwd: REPO, env: { ...process.env, DIAL_NUMBER: B_DIAL } }).then(() => outB);
+  buildB = buildApp({ ...process.env, DIAL_NUMBER: B_DIAL }).then((b) => b.dir);
   [browser, server] = await Promise.all([
     launch(),
     startBookingServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'agency-update-db-')), 'b.sqlite'), distDir: site, limits: LOAD_LIMITS }),
