@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, startBookingServer, type RunningServer } from './server';
 import { DEFAULT_LIMITS, LOAD_LIMITS, type Limits } from './limits';
 
@@ -18,6 +18,7 @@ const searchBody = (roundTrip = false) =>
 
 const closing: { close(): Promise<unknown> }[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(closing.splice(0).map((c) => c.close()));
 });
 
@@ -37,6 +38,9 @@ describe('rate limits, with the defaults', () => {
     ['device registrations', DEFAULT_LIMITS.registerPerMinute, { method: 'POST', url: '/push/register', payload: '{}' }],
     ['live-channel tickets', DEFAULT_LIMITS.livePerMinute, { method: 'POST', url: '/push/live-ticket', payload: '{}' }],
   ])('%s: a burst from one address gets a clear 429 once over the limit, another address is still served', async (_name, max, request) => {
+    // The wait the reply names counts from the burst's first request: on a loaded machine the
+    // burst itself takes seconds, so it is sent at one instant of the limiter's clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { app } = await built();
     const from = (remoteAddress: string) => app.inject({ ...request, remoteAddress });
     const statuses: number[] = [];
