@@ -382,6 +382,28 @@ describe('background delivery through the service worker', () => {
     await cdp.send('ServiceWorker.enable');
     const deliver = async (m: Record<string, unknown>) =>
       cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(env.server.url).origin, registrationId: await registrationId, data: JSON.stringify(m) });
+    // The browser's own record of the push events that ended, with how each ended; it holds
+    // across the worker being stopped and started again.
+    const pushesEnded: string[] = [];
+    cdp.on('BackgroundService.backgroundServiceEventReceived', (e: { backgroundServiceEvent: { eventName: string; eventMetadata: { key: string; value: string }[] } }) => {
+      const { eventName, eventMetadata } = e.backgroundServiceEvent;
+      if (eventName === 'Push event completed') pushesEnded.push(eventMetadata.find((m) => m.key === 'Status')?.value ?? '');
+    });
+    await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
+    await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
+    // Once no window is left Chromium may stop the worker, as a phone does: each look into it
+    // starts it again if need be (what it reads lives in the browser, not in the worker).
+    const worker = context.serviceWorkers()[0];
+    const inWorker = async <R>(fn: () => Promise<R>): Promise<R> => {
+      for (let attempt = 1; ; attempt++) {
+        await cdp.send('ServiceWorker.startWorker', { scopeURL: env.server.url });
+        try {
+          return await worker.evaluate(fn);
+        } catch (e) {
+          if (attempt === 3 || !/Service worker restarted/.test(String(e))) throw e;
+        }
+      }
+    };
 
     // App in front: the worker hands the message over; the same id a second time is ignored.
     await deliver({ id: 'wp-1', status: 0, title: 'Đơn qua Web Push', body: '<p>x</p>' });
@@ -396,17 +418,20 @@ describe('background delivery through the service worker', () => {
     await page.clock.runFor(5000);
 
     // No window: a system notification, its text without markup.
-    const worker = context.serviceWorkers()[0];
     await page.goto('about:blank');
     // The app's page must be gone for the worker, not just navigated away from.
-    await until(async () => (await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)) === 0, 'the app window to go');
+    await until(async () => (await inWorker(async () => (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)) === 0, 'the app window to go');
     await deliver({ id: 'wp-2', status: 1, title: '<b>Tết</b> giảm giá', sbody: 'Vé từ 499k', body: '<p>Chi tiết khuyến mãi</p>', image: `${env.server.url}image/logo.png` });
-    await expect
-      .poll(() => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag])), SLOW)
-      .toEqual([['Tết giảm giá', 'Vé từ 499k', 'wp-2']]);
+    // The notifications are read once the push event has ended: Chromium drops a notification
+    // from the list for good when the list is read while that notification is still being shown.
+    await until(() => pushesEnded.length === 4, 'the four push events to end');
+    expect(pushesEnded).toEqual(['Success', 'Success', 'Success', 'Success']);
+    expect(await inWorker(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => [n.title, n.body, n.tag]))).toEqual([
+      ['Tết giảm giá', 'Vé từ 499k', 'wp-2'],
+    ]);
 
     // Tapping it while the app is closed leaves the message for the app the worker opens.
-    await worker.evaluate(async () => {
+    await inWorker(async () => {
       const sw = self as unknown as ServiceWorkerGlobalScope;
       const [n] = await sw.registration.getNotifications();
       const cache = await caches.open('push-tapped');
