@@ -4,7 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'unit', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', sequence: { groupOrder: 0 } } },
+      // Pure code, yet CPU-bound sweeps (every day of four centuries, every cut of a reply) share
+      // the machine with other suites: the walk over the days took 6.5 s of a 5 s default there.
+      { test: { name: 'unit', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', testTimeout: 20_000, sequence: { groupOrder: 0 } } },
       { test: { name: 'server', include: ['booking-server/**/*.test.ts'], environment: 'node', testTimeout: 20000, sequence: { groupOrder: 1 } } },
       {
         test: {
