@@ -302,6 +302,8 @@ interface Lane {
   /** Requests of the route under test and the ones completed. */
   sent: Request[];
   done: Set<Request>;
+  /** Requests to the booking server still waiting for their reply, of any route. */
+  open: Set<Request>;
   /** Routes under test. */
   under: Set<string>;
   /** The page must be loaded afresh before the next visit. */
@@ -336,12 +338,18 @@ async function freshPhone(lane: Lane, browser: Browser, c: RouteCase): Promise<P
     void d.dismiss().catch(() => undefined);
   });
   const isRoute = (r: Request) => r.method() === 'POST' && lane.under.has(new URL(r.url()).searchParams.get('route') ?? '');
+  lane.open = new Set();
+  const ended = (r: Request) => {
+    lane.open.delete(r);
+    if (isRoute(r)) lane.done.add(r);
+  };
   page.on('request', (r) => {
     if (r.method() === 'POST') lane.routes.push(new URL(r.url()).searchParams.get('route') ?? '');
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/index.php')) lane.open.add(r);
     if (isRoute(r)) lane.sent.push(r);
   });
-  page.on('requestfinished', (r) => isRoute(r) && lane.done.add(r));
-  page.on('requestfailed', (r) => isRoute(r) && lane.done.add(r));
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   if (lane.variant === 'timeout') await page.clock.install();
   Object.assign(lane, { context, page, dirty: false });
   return page;
@@ -376,7 +384,12 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     await c.visit({ context: lane.context as BrowserContext, page, server, sent: lane.sent });
     step = 'waiting for the reply';
     for (const x of cases) await expectPoll(() => lane.sent.some((r) => r.url().endsWith(x.route)), 10_000, `no ${x.route} request was sent`);
-    if (useClock) await page.clock.fastForward((c.timeoutMs ?? 0) + 1000);
+    if (useClock) {
+      // The jump fires every time-out of the app: only the routes under test may still be out, or
+      // a request of the start-up that a loaded server answers late (checkuser) times out in it.
+      await expectPoll(() => [...lane.open].every((r) => lane.under.has(new URL(r.url()).searchParams.get('route') ?? '')), 45_000, 'the other requests never completed');
+      await page.clock.fastForward((c.timeoutMs ?? 0) + 1000);
+    }
     // Every reply is awaited, except the silence of a route that has no time-out of its own.
     const awaited = new Set(cases.filter((x) => v !== 'timeout' || x.timeoutMs !== undefined).map((x) => x.route));
     const isAwaited = (r: Request) => awaited.has(new URL(r.url()).searchParams.get('route') ?? '');
@@ -500,7 +513,7 @@ beforeAll(async () => {
   const started = await Promise.all([launch(), ...VARIANTS.map(() => startServer())]);
   browser = started[0] as Browser;
   VARIANTS.forEach((variant, i) =>
-    lanes.push({ variant, server: started[i + 1] as RunningServer, errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), under: new Set(), dirty: true }),
+    lanes.push({ variant, server: started[i + 1] as RunningServer, errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), open: new Set(), under: new Set(), dirty: true }),
   );
   // A real search on one of the servers gives the order screen its chosen ticket.
   const server = lanes[0].server;
