@@ -336,7 +336,8 @@ describe('contact and check-in', () => {
     const violations = async (name: string) => {
       // The entering screen fades in and the navigation bar changes its look: colours are measured once they have settled.
       await settled(j.page);
-      return (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+      const { violations: found } = await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze();
+      return found.map((v) => `${name}: ${v.id} at ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')}: ${(n.any[0]?.message ?? v.help).slice(0, 160)}`).join('; ')}`);
     };
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').first().waitFor();

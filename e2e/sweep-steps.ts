@@ -54,7 +54,16 @@ export const hostileTraces = (page: Page) =>
         const r = el.getBoundingClientRect().right;
         if (r > farRight) [far, farRight] = [el, r];
       }
-      const what = far ? ` (${far.tagName.toLowerCase()}${far.className && typeof far.className === 'string' ? `.${far.className.trim().split(/\s+/).join('.')}` : ''})` : '';
+      // Text that overflows its own box reaches further than any element: its line is named then.
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let farText = '';
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        range.selectNodeContents(t);
+        const r = range.getBoundingClientRect().right;
+        if (r > farRight) [far, farRight, farText] = [t.parentElement, r, ` "${(t.textContent ?? '').trim().slice(0, 40)}"`];
+      }
+      const what = far ? ` (${far.tagName.toLowerCase()}${far.className && typeof far.className === 'string' ? `.${far.className.trim().split(/\s+/).join('.')}` : ''}${farText})` : '';
       found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone${what}`);
     }
     return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
