@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
 import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
 
-// Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
+// Build-time settings. Empty means "use the default at run time" (see src/core/config.ts and src/platform/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
 // The agency's identity comes only from settings: a build without them names no business.

@@ -2,7 +2,7 @@ import { store } from '../state/store';
 import { getLogo } from '../server/getLogo';
 import { registerBackKey } from '../platform/backKey';
 import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
-import { AGENCY_ID } from './settings';
+import { AGENCY_ID } from '../core/config';
 import { CheckNetwork, CheckService } from './connectivity';
 import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';

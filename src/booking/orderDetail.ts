@@ -6,7 +6,7 @@ import { readKeys, writeKeys } from '../state/snapshot';
 import { store } from '../state/store';
 import { FEE_NAMES } from '../results/types';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { formatAmount } from '../ui/html';
+import { formatAmount } from '../../protocol/amount';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { bagOptionKeys, type BagOptionKeys } from './baggage';

@@ -2,7 +2,7 @@ import { back } from '../app/homeCheck';
 import { addorder } from '../server/addorder';
 import { updatePaymentMethod } from '../server/updatePaymentMethod';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';

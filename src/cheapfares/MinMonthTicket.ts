@@ -6,9 +6,10 @@ import type { StateKey } from '../state/keys';
 import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import type { ScreenDef } from '../ui/screen';
-import { GRID_DAY_NAMES, monthOfStored, monthTitle, pad2, stepMonth, ymdOf } from './dates';
+import { GRID_DAY_NAMES, monthOfStored, monthTitle, paddedDate, stepMonth, ymdOf } from './dates';
+import { pad2 } from '../../protocol/dates';
 import { buildMonthGrid, placePrices, type DayCell, type MonthReply } from './monthGrid';
 import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
 import { navbarHtml } from '../ui/navbar';
@@ -57,7 +58,7 @@ function draw(page: HTMLElement, view: MonthView): void {
   grid.innerHTML = view.cells
     .map(
       (c, i) =>
-        `<button type="button" class="cf-day${c.inMonth ? '' : ' cf-day-other'}${c.isToday ? ' cf-day-today' : ''}" data-i="${i}" data-date="${pad2(c.day)}-${pad2(c.month)}-${c.year}"><span class="cf-day-n">${c.day}</span></button>`,
+        `<button type="button" class="cf-day${c.inMonth ? '' : ' cf-day-other'}${c.isToday ? ' cf-day-today' : ''}" data-i="${i}" data-date="${paddedDate(c)}"><span class="cf-day-n">${c.day}</span></button>`,
     )
     .join('');
 }

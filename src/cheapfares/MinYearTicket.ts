@@ -3,7 +3,7 @@ import { back } from '../app/homeCheck';
 import { GetMinYearTicket } from '../server/GetMinYearTicket';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { mainView, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { firstOfMonth } from './dates';

@@ -1,6 +1,6 @@
 import type { Ymd } from './dates';
 import { thousandsLabel } from './priceLabel';
-import { int, isRecord, listOf } from '../server/parse';
+import { int, isRecord, listOf } from '../core/parse';
 
 // The month calendar of one route: its Monday-first grid and the cheapest fare on each day.
 

@@ -1,8 +1,8 @@
 import './content.css';
 import { back } from '../app/homeCheck';
-import { CHECKIN_URL } from '../app/settings';
+import { CHECKIN_URL } from '../platform/settings';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { CHECKIN_REFERRER_POLICY, checkinSandbox } from './checkinFrame';

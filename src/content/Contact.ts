@@ -1,10 +1,10 @@
 import './content.css';
 import { back } from '../app/homeCheck';
-import { AGENCY_WEB } from '../app/settings';
+import { AGENCY_WEB } from '../platform/settings';
 import { getContactInfo } from '../server/getContactInfo';
 import type { ContactReply } from '../server/smallReplies';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';

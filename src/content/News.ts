@@ -1,6 +1,6 @@
 import './content.css';
 import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { getInfoHotel } from '../server/getInfoHotel';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';

@@ -1,10 +1,10 @@
 import './content.css';
 import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { getArticlesByTag } from '../server/getArticlesByTag';
 import { getInfoHotel } from '../server/getInfoHotel';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';

@@ -1,4 +1,4 @@
-import { int, isRecord, listOf, text } from '../server/parse';
+import { int, isRecord, listOf, text } from '../core/parse';
 
 // Readers of the article replies and the small rules of the article screens. Pure.
 

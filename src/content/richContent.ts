@@ -1,4 +1,4 @@
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { sanitizeHtml } from '../ui/richText';
 import { pictureUrl, safePictureUrl } from './articles';
 

@@ -1,4 +1,4 @@
-import { DIAL_NUMBER } from '../app/settings';
+import { DIAL_NUMBER } from '../core/config';
 import { store } from '../state/store';
 import { icon, type IconName } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';

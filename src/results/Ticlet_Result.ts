@@ -1,12 +1,12 @@
 import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { searchticket, storedSearchBody } from '../server/searchticket';
 import { leadingInt } from '../state/flags';
 import { readKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { icon, type IconName } from '../ui/icons';
 import { backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';

@@ -1,6 +1,5 @@
+import { daysInMonth, pad2 } from '../../protocol/dates';
 // The text forms of a date that the search form shows and stores.
-
-const two = (n: number): string => String(n).padStart(2, '0');
 
 /** d-m-yyyy, without leading zeros: 5 July 2018 is 5-7-2018. */
 export function dmyDash(d: Date): string {
@@ -9,7 +8,7 @@ export function dmyDash(d: Date): string {
 
 /** dd/mm/yyyy: 5 July 2018 is 05/07/2018. */
 export function ddmmyyyySlash(d: Date): string {
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 /** Local midnight of the same calendar day. */
@@ -32,8 +31,7 @@ export function parseStoredDate(text: string | null | undefined): CalendarDay | 
   if (!m) return null;
   const [day, month, year] = [Number(m[1]), Number(m[3]), Number(m[4])];
   if (month < 1 || month > 12 || day < 1) return null;
-  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return day <= last ? { year, month, day } : null;
+  return day <= daysInMonth(year, month) ? { year, month, day } : null;
 }
 
 /** Negative when a is the earlier day, 0 for the same day. */

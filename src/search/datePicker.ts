@@ -2,7 +2,7 @@ import type { Calendar } from 'framework7/types';
 import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import { f7 } from '../ui/f7';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { ddmmyyyySlash, dmyDash, startOfDay } from './dateForms';
 import { solarToLunar } from './lunar';
 import { printLunarDate } from './lunarLabel';

@@ -1,4 +1,4 @@
-import { isRecord, listOf, text } from './parse';
+import { isRecord, listOf, text } from '../core/parse';
 
 // Parsers of the small replies. Each gives undefined when the reply does not fit.
 

@@ -1,3 +1,4 @@
+import { pad2 } from '../../../protocol/dates';
 import { COMBINED_FIRM, type FareRecord, type Segment } from '../../../protocol/fares';
 import { AIRPORTS } from '../data/airports';
 import { AIRLINES, neighbours, routeBetween, utcOffset, isDomestic, type RouteDef } from './network';
@@ -61,8 +62,6 @@ export function dayNumber(isoDate: string): number | undefined {
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
   return t / 86400000;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "dd-mm-yyyy" and "hh:mm" of a minute count since the epoch (already in local time). */
 function wallClock(localMin: number): { date: string; time: string } {
