@@ -1,7 +1,6 @@
 import 'framework7/components/picker/css';
 import './cheapfares.css';
-import { back } from '../app/homeCheck';
-import { GetMinMonthTicket } from '../server/GetMinMonthTicket';
+import { GetMinMonthTicket } from '../shared/GetMinMonthTicket';
 import type { StateKey } from '../state/keys';
 import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
@@ -10,10 +9,12 @@ import { escapeHtml } from '../../protocol/html';
 import type { ScreenDef } from '../ui/screen';
 import { GRID_DAY_NAMES, monthOfStored, monthTitle, paddedDate, stepMonth, ymdOf } from './dates';
 import { pad2 } from '../../protocol/dates';
-import { buildMonthGrid, placePrices, type DayCell, type MonthReply } from './monthGrid';
+import { buildMonthGrid, placePrices, type DayCell } from './monthGrid';
+import type { MonthReply } from '../shared/monthReply';
 import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
 import { navbarHtml } from '../ui/navbar';
 import { openPassengerDialog } from './passengerDialog';
+import { back } from '../ui/navigation';
 
 // One route's cheapest fare on each day of a month; a tapped day becomes a one-way search.
 

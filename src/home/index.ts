@@ -5,7 +5,7 @@ import { navbarHtml } from '../ui/navbar';
 import { historyNames, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
-import { openPaymentGuide } from '../content/paymentGuide';
+import { openPaymentGuide } from '../shared/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
 import { dialAttrs } from './dial';
 import { UPDATE_BANNER_HTML, unwireUpdateBanner, wireUpdateBanner } from './updateBanner';

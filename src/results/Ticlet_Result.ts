@@ -1,6 +1,5 @@
-import { back } from '../app/homeCheck';
 import { SERVER_ROOT } from '../platform/settings';
-import { searchticket, storedSearchBody } from '../server/searchticket';
+import { searchticket, storedSearchBody } from './api';
 import { leadingInt } from '../state/flags';
 import { readKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
@@ -8,7 +7,7 @@ import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { escapeHtml } from '../../protocol/html';
 import { icon, type IconName } from '../ui/icons';
-import { backStep, openScreen } from '../ui/navigation';
+import { back, backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
 import { feesFromTexts } from './fare';
@@ -18,7 +17,8 @@ import { buildLists } from './lists';
 import { ResultList } from './resultList';
 import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
 import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
-import { FEE_NAMES, type CardContext, type SearchReply, type TicketItem } from './types';
+import { FEE_NAMES } from '../state/keys';
+import type { CardContext, SearchReply, TicketItem } from './types';
 import './results.css';
 import { onTap } from './taps';
 

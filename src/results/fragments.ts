@@ -1,7 +1,8 @@
 import { formatAmount } from '../../protocol/amount';
 import { escAttr, escText } from '../../protocol/html';
 import { airlineCode, airlineName, fareValues, flytime, logoAddress } from './fare';
-import type { CardContext, FareRecord, Leg, ListSide, Segment, TicketItem } from './types';
+import type { FareRecord, Segment } from '../../protocol/fares';
+import type { CardContext, Leg, ListSide, TicketItem } from './types';
 
 // The HTML texts built per fare: the itinerary fragment, the fare breakdown fragment and the
 // stored ticket card. They are read back from the page and sent to the booking server, so the

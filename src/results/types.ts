@@ -1,15 +1,8 @@
 // Records of the search reply and the result lists, with the field names of the wire.
 
-export type { FareRecord, Segment } from '../../protocol/fares';
 import type { FareRecord } from '../../protocol/fares';
 
-export const FEE_NAMES = [
-  'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',
-  'tax_Adult_VJ', 'tax_child_VJ', 'tax_Infant_VJ',
-  'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
-  'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
-] as const;
-export type FeeName = (typeof FEE_NAMES)[number];
+import type { FeeName } from '../state/keys';
 
 export interface SearchReply {
   session_id: string;

@@ -1,11 +1,10 @@
-import { back } from '../app/homeCheck';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
-import { openScreen } from '../ui/navigation';
+import { back, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
-import { openAirportChooser } from './airportChooser';
+import { openAirportChooser } from '../shared/airportChooser';
 import { initdatepicker, pickerOf, storedDate } from './datePicker';
 import { travellerpicker, type TravellerPicker } from './travellerPicker';
 import './search.css';

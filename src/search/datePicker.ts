@@ -3,7 +3,7 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import { f7 } from '../ui/f7';
 import { escapeHtml } from '../../protocol/html';
-import { ddmmyyyySlash, dmyDash, startOfDay } from './dateForms';
+import { ddmmyyyySlash, dmyDash, startOfDay } from '../core/dateForms';
 import { solarToLunar } from './lunar';
 import { printLunarDate } from './lunarLabel';
 import { scrollLockOff, scrollLockOn } from './scrollLock';

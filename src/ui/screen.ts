@@ -19,5 +19,3 @@ export interface ScreenDef {
   /** Swipe-back gesture allowed on this screen (default true). */
   swipeBack?: boolean;
 }
-
-export type { LazyScreen } from './navigation';

@@ -1,9 +1,8 @@
-import { airportBody } from '../server/bodies';
-import { call } from '../server/call';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { AIRPORT_GROUPS, type AirportEntry } from './airports';
-import { NO_AIRPORT_FOUND, parseSuggestionReply, suggestionsToApply, type SuggestionOutcome } from './suggestions';
-import './search.css';
+import { getlocation } from './getlocation';
+import { NO_AIRPORT_FOUND, suggestionsToApply, type SuggestionOutcome } from './suggestions';
+import './airportChooser.css';
 
 // The one airport chooser popup, shared by every form with an origin and a destination field.
 
@@ -138,9 +137,7 @@ export function wireAirportChooser(): void {
   input.addEventListener('keyup', () => {
     setTimeout(() => {
       // Replies are applied in arrival order: the last one to arrive decides what shows.
-      void call('getlocation', airportBody(input.value), parseSuggestionReply, (reply) =>
-        applySuggestions(el, suggestionsToApply(reply, input.value)),
-      );
+      void getlocation(input.value, (reply) => applySuggestions(el, suggestionsToApply(reply, input.value)));
     }, SUGGEST_DELAY_MS);
   });
 }

@@ -1,7 +1,7 @@
 import { store } from '../state/store';
-import { minYearBody } from './bodies';
-import { call } from './call';
-import { parseYearReply, type YearReply } from '../cheapfares/yearGrid';
+import { minYearBody } from '../server/bodies';
+import { call } from '../server/call';
+import { parseYearReply, type YearReply } from './yearGrid';
 
 /** Cheapest fares of every route from `city_year` over the coming months; `then` runs only on success. */
 export const GetMinYearTicket = (then: (r: YearReply) => void) =>

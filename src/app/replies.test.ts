@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { parseAirportReply, parseBannerReply, parseCheckUserReply, parseContactReply, parseLogoReply } from './smallReplies';
+import { parseCheckUserReply } from './checkUserReply';
+import { parseBannerReply, parseLogoReply } from '../home/replies';
+import { parseContactReply } from '../shared/contactReply';
+import { parseSuggestionReply } from '../shared/suggestions';
 import { parseSearchReply } from '../results/parseReply';
 import { parseSelectTicketReply } from '../booking/baggage';
 import { parseAddorderReply } from '../booking/payment';
-import { parseMonthReply } from '../cheapfares/monthGrid';
+import { parseMonthReply } from '../shared/monthReply';
 import { parseYearReply } from '../cheapfares/yearGrid';
-import { parseArticleDetail, parseArticleList, parsePaymentIntroduce } from '../content/articles';
+import { parseArticleDetail, parseArticleList, parsePaymentIntroduce } from '../shared/articles';
 import { fare, seg } from '../results/fixtures';
 
 // Every reply parser against every field it reads given the wrong type or left out. A parser may
@@ -130,8 +133,10 @@ const CASES: ParserCase[] = [
     shape: obj({ hotline: text(500), store_name: text(500), store_address: text(500), store_email: text(500) }), required: [],
   },
   {
-    route: 'getairport', parse: parseAirportReply, valid: [{ name: 'Hà Nội', code: 'HAN' }, { name: 'Huế', code: 'HUI' }],
-    shape: list(obj({ name: text(200), code: text(10) }), 50), required: [],
+    route: 'getairport', parse: parseSuggestionReply, valid: [{ name: 'Hà Nội', code: 'HAN' }, { name: 'Huế', code: 'HUI' }],
+    // Any reply is usable: entries to show, none found, or the drop-down hidden.
+    shape: obj({ show: list(obj({ name: text(200), code: text(10) }), 50, true) }, ['show']),
+    required: [],
   },
   {
     route: 'searchjson', parse: parseSearchReply,
@@ -267,4 +272,10 @@ describe('replies where a wrong field must not pass for a good one', () => {
     expect(r?.ResultDep.length).toBeLessThanOrEqual(5000);
     expect(r?.problems.some((p) => /beyond/.test(p))).toBe(true);
   });
+});
+
+describe('the checkuser reply counts as 0 unless it begins with a non-zero whole number', () => {
+  it.each([
+    [0, 0], [1, 1], ['1', 1], ['0', 0], [' 2 ok', 2], ['abc', 0], ['', 0], [null, 0], [{ a: 1 }, 0], ['-1', -1], [7, 7],
+  ])('%j → %d', (reply, n) => expect(parseCheckUserReply(reply)).toBe(n));
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseArticleDetail, parseArticleList, parsePaymentIntroduce, pictureUrl, safePictureUrl, shownTagName, PAYMENT_TAG_NAME } from './articles';
-import { checkinSandbox } from './checkinFrame';
 
 const ROOT = 'https://api.example.vn/agency/';
 
@@ -79,18 +78,5 @@ describe('titles and picture addresses', () => {
     ['', ''],
   ])('draws %j as %j', (url, expected) => {
     expect(safePictureUrl(url)).toBe(expected);
-  });
-});
-
-describe('check-in frame sandbox', () => {
-  const APP = 'https://app.example.vn';
-  it('lets an outside airline page keep its origin, but never navigate the app', () => {
-    const s = checkinSandbox('https://checkin.airline.example/m/', APP).split(' ');
-    expect(s).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-same-origin']));
-    expect(s.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
-  });
-
-  it('runs a page of the app\'s own origin as an opaque origin', () => {
-    expect(checkinSandbox(`${APP}/checkin/`, APP).split(' ')).not.toContain('allow-same-origin');
   });
 });

@@ -1,9 +1,9 @@
-import { parseArticleDetail, type ArticleDetail } from '../content/articles';
 import { store } from '../state/store';
+import { articleDetailBody } from '../server/bodies';
+import { call } from '../server/call';
+import type { Outcome } from '../server/request';
 import { openScreen } from '../ui/navigation';
-import { articleDetailBody } from './bodies';
-import { call } from './call';
-import type { Outcome } from './request';
+import { parseArticleDetail, type ArticleDetail } from './articles';
 
 /**
  * Writes the article to show, asks for it, and opens `News` when the request has completed,

@@ -1,11 +1,11 @@
 import { isOn } from '../state/flags';
 import { store } from '../state/store';
-import { beginItem } from '../results/lists';
-import { parseSearchReply, precheckFare } from '../results/parseReply';
-import type { SearchReply } from '../results/types';
-import { searchBody } from './bodies';
-import { call } from './call';
-import { splitArrayReader } from './jsonStream';
+import { searchBody } from '../server/bodies';
+import { call } from '../server/call';
+import { splitArrayReader } from '../server/jsonStream';
+import { beginItem } from './lists';
+import { parseSearchReply, precheckFare } from './parseReply';
+import type { SearchReply } from './types';
 
 // A thousand fares a list come in over a slow network: each is read, checked and begun as a
 // ticket item as it arrives, so little is left for the moment the reply is complete.
