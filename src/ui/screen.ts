@@ -19,3 +19,10 @@ export interface ScreenDef {
   /** Swipe-back gesture allowed on this screen (default true). */
   swipeBack?: boolean;
 }
+
+/** An element of the screen's own markup: its absence is a fault of the screen, named in the error. */
+export function partOf<T extends Element>(page: HTMLElement, sel: string): T {
+  const el = page.querySelector<T>(sel);
+  if (!el) throw new Error(`${page.dataset.name ?? 'screen'}: ${sel} missing`);
+  return el;
+}
