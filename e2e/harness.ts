@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { pushServices } from '../booking-server/src/push/plugin';
+import { pushServices } from '../booking-server/src/push';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
 

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { liveToken, openApp, pauseClock, phoneContext, pinClocks, presetState, SLOW } from './harness';
 import { useShell } from './shell';
-import { pushServices } from '../booking-server/src/push/plugin';
+import { pushServices } from '../booking-server/src/push';
 
 // Notifications: pushes from the server are stored on the phone, announced by banner or detail
 // popup, listed, expired after five days; the promotion switch follows the topic subscription.
@@ -390,7 +390,7 @@ describe('background delivery through the service worker', () => {
     await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn qua Web Push', 0]]);
     // A message too large for Web Push came short: the app fetches the whole of it.
     const whole = { id: 'wp-big', status: 0, title: 'Đơn dài', body: `<p>${'Chi tiết '.repeat(500)}</p>` };
-    service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
+    await service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
     await deliver({ id: 'wp-big', full: 1, status: 0, title: 'Đơn dài', body: '' });
     await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body), SLOW).toEqual(['<p>x</p>', whole.body]);
     await page.clock.runFor(5000);
