@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { OrderStatusNotice } from '../../push-service/src/orderStatus';
+import { DEVICE_TOKEN, type OrderStatusNotice } from '../../push-service/src/orderStatus';
 import type { OrderEvent, ServerContext } from './context';
 
 // Order-status notices: when an order is created and when its payment method is recorded, the
@@ -45,7 +45,8 @@ export function orderNotice(kind: OrderEventKind, e: OrderEvent): OrderStatusNot
 /** Sends each notice through `send`; a failure is logged, the booking is never held up by it. */
 export function listenForOrderNotices(events: ServerContext['events'], send: (n: OrderStatusNotice) => Promise<unknown>): void {
   const on = (kind: OrderEventKind) => (e: OrderEvent) => {
-    if (e.noti_status !== '1' || !e.token) return;
+    // A booking carries whatever token the phone had; one the push service never issued reaches no one.
+    if (e.noti_status !== '1' || !DEVICE_TOKEN.test(e.token)) return;
     void send(orderNotice(kind, e)).catch((err: unknown) => console.warn(`order notice not sent (${String(err)})`));
   };
   events.on('order-created', on('order-created'));

@@ -22,6 +22,9 @@ export interface OrderStatusReply {
   id: string;
 }
 
+/** A device token as the push service issues them. */
+export const DEVICE_TOKEN = /^[A-Za-z0-9_-]{16,100}$/;
+
 /** The Authorization header against the secret, in constant time (both sides hashed to one length). */
 export function secretMatches(header: string | undefined, secret: string): boolean {
   const given = /^Bearer (.+)$/.exec(header ?? '')?.[1] ?? '';

@@ -3,7 +3,7 @@ import { parseSubscription } from './subscription';
 import { adminRoute } from './http/admin';
 import { STREAM_HEADERS } from './http/headers';
 import { plainOrderMessage, promotionMessage, type PushMessage } from './message';
-import { secretMatches } from './orderStatus';
+import { DEVICE_TOKEN, secretMatches } from './orderStatus';
 import type { PushService } from './service';
 import { TICKET_MS } from './tickets';
 
@@ -20,7 +20,7 @@ import { TICKET_MS } from './tickets';
 //   GET  /__admin/sends/:id          loopback only, when admin is on: how a send is going
 
 const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
-const TOKEN = /^[A-Za-z0-9_-]{16,100}$/;
+const TOKEN = DEVICE_TOKEN;
 const MESSAGE_ID = /^[A-Za-z0-9_.:-]{8,100}$/;
 
 function json(req: FastifyRequest): Record<string, unknown> | null {

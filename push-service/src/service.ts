@@ -198,8 +198,8 @@ export class PushService {
     const targets = await this.store.dueTargets(job.send, job.from, job.to, this.now());
     if (targets.length) await this.deliverAll(job.send, targets, message);
     const next = await this.store.nextRetry(job.send, job.from, job.to);
-    // Another instance's clock may stand a little behind: never sooner than a second from now.
-    if (next !== null) await this.queue.add([job], Math.max(next, this.now() + 1000));
+    // Another instance's clock may stand a little behind: not at once, or the job would spin.
+    if (next !== null) await this.queue.add([job], Math.max(next, this.now() + 200));
   }
 
   private async deliverAll(send: string, targets: Target[], message: PushMessage): Promise<void> {
