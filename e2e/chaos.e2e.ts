@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
 import { collectCspViolations, collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, travelDay, type CspViolation } from './harness';
-import { hostileTraces, onTop, viaMenu } from './sweep-steps';
+import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { feesFromTexts } from '../src/results/fare';
@@ -395,6 +395,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     screen = await topName(page);
     if (!(c.ends as string[]).includes(screen)) problems.push(`ended on ${screen || 'no screen'}, expected ${c.ends.join(' or ')}`);
 
+    await within(10_000, 'waiting for the screen to settle', settled(page));
     const traces = await within(10_000, 'scanning the page', hostileTraces(page));
     problems.push(...traces.found);
     if (traces.textLength > 1_000_000) problems.push(`${traces.textLength} characters of text in the page`);

@@ -342,6 +342,17 @@ describe.concurrent('the roads', () => {
     await eventually(() => page.locator('#app').evaluate((el) => el.classList.contains('navbar-home-look')), (v) => expect(v).toBe(true));
     await eventually(() => r.requests.slice(before).map((q) => q.route).sort(), (v) => expect(v).toEqual(expect.arrayContaining([BANNER, CONTACT_INFO])));
     await shot(page, '10-home-again');
+    // The booking's screens are gone: only the first home screen is left, with the standard toolbar shown.
+    await expect(page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)')).map((p) => p.dataset.name))).resolves.toEqual(['index']);
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
+    await expect(page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).resolves.toBe(false);
+    await menuItem(page, 'Setting');
+    await arrive(page, 'Setting');
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
+    await expect(page.locator('#main-toolbar .toolbar-standard > a:visible').count()).resolves.toBe(3);
+    await expect(page.locator('#results-toolbar-slot').isVisible()).resolves.toBe(false);
+    await page.keyboard.press('Escape');
+    await arrive(page, 'index');
     // The road ends on a home screen: the key asks before quitting, and cancelling stays.
     await page.keyboard.press('Escape');
     await eventually(() => dialogText(page), (v) => expect(v).toBe('Thoát ứng dụng|Bạn có chắc không?'));
@@ -698,7 +709,7 @@ describe.concurrent('the roads', () => {
     await expect(created.locator('.noti-seen').textContent()).resolves.toBe('Đã xem');
     await shot(page, '18-notices');
 
-    // A second booking on the same phone, with the first one's screens still below.
+    // A second booking on the same phone, from a home screen opened over the notices.
     await menuItem(page, 'index');
     await arrive(page, 'index');
     const second = await quickBooking(page);

@@ -13,6 +13,7 @@ import { loadRestAfterHome } from './deferred';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
 import { usePrebuiltColors } from '../ui/themeCss';
+import { keepModalLayout } from '../ui/modalLayout';
 
 // Creates the screen framework, the main view with its shared toolbar and side menu, shows the
 // home screen, and runs start-up once the device is ready.
@@ -53,6 +54,7 @@ export function boot(): void {
   usePrebuiltColors(app, __F7_THEME_CSS__);
   app.init();
   setF7(app);
+  keepModalLayout();
   app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });
   setupMainView(root.querySelector<HTMLElement>('#main-view') as HTMLElement, SCREENS);
