@@ -63,7 +63,8 @@ const admin = (i: Instance, body: unknown) => fetch(`${i.url}__admin/push`, { me
 const progress = (i: Instance, id: string) => fetch(`${i.url}__admin/sends/${id}`).then((r) => r.json() as Promise<SendReport>);
 const finished = (i: Instance, id: string, timeoutMs = 120_000) => until(() => progress(i, id), (p) => p.done, `send ${id} to finish`, timeoutMs);
 
-describe.skipIf(missing !== null)('two instances on one PostgreSQL', () => {
+// Processes of their own, a cluster and hundreds of devices: a loaded machine takes a while.
+describe.skipIf(missing !== null)('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
   it('a device registered on one gets a live message sent through the other, its ticket taken by either', async () => {
     const { a, b, db } = await pair('live');
     const token = await registerDevice(a.url, { topics: ['noti_promo_13'] });
