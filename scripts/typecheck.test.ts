@@ -30,8 +30,9 @@ describe('type checks', () => {
     expect(all).toEqual(expect.arrayContaining(['tsconfig.json', 'src/core/tsconfig.json', 'booking-server/tsconfig.json']));
   });
 
-  it.concurrent.each(all)('%s compiles without errors', async (project) => {
-    const out = await run(tsc, ['--noEmit', '-p', project], { cwd: ROOT, maxBuffer: 16 << 20 }).then(
+  // One project at a time on one thread: the unit tests beside them keep the machine's cores.
+  it.each(all)('%s compiles without errors', async (project) => {
+    const out = await run(tsc, ['--noEmit', '--singleThreaded', '-p', project], { cwd: ROOT, maxBuffer: 16 << 20 }).then(
       () => '',
       (e: { stdout?: string; stderr?: string; message: string }) => `${e.stdout ?? ''}${e.stderr ?? ''}` || e.message,
     );
