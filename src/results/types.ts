@@ -33,8 +33,8 @@ export interface Counts {
 /** Which list a card stands in: departure codes in search order, return codes swapped. */
 export type ListSide = 'dep' | 'ret';
 
-/** A leg of a combined fare. */
-export interface Leg {
+/** What a pick writes of a flight, a list entry's or a combined fare's leg. */
+export interface FlightFields {
   firm_id: number;
   name_airlne: string;
   flight_code: string;
@@ -49,27 +49,18 @@ export interface Leg {
   side: ListSide;
 }
 
+/** A leg of a combined fare. */
+export type Leg = FlightFields;
+
 /** One entry of a result list. */
-export interface TicketItem {
-  firm_id: number;
-  name_airlne: string;
-  flight_code: string;
+export interface TicketItem extends FlightFields {
   ticket_id: string;
-  startdate: string;
-  deptime: string;
-  enddate: string;
-  dictime: string;
-  transit: number;
-  price: number;
-  total_price: number;
   price_trall: number;
   select: 0 | 1;
   /** Shown, or hidden by the filter or the change-over to the return list. */
   shown: boolean;
   /** Amount on the card face. */
   listPrice: number;
-  side: ListSide;
-  record: FareRecord;
   /** Only on a combined item (round trip, FirmID 14). */
   legs?: { depart: Leg; return: Leg };
   /** Serial number of the item within its list, stable across sorts (for the screen's bookkeeping). */
