@@ -4,10 +4,10 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      // Pure code, yet CPU-bound sweeps (every day of four centuries, every cut of a reply) share
-      // the machine with other suites: the walk over the days took 6.5 s of a 5 s default there.
+      // Pure code, yet CPU-bound tests share the machine with other suites: a step that takes 1 s
+      // alone took 6.5 s there, past the 5 s default.
       { test: { name: 'unit', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', testTimeout: 20_000, sequence: { groupOrder: 0 } } },
-      { test: { name: 'server', include: ['booking-server/**/*.test.ts'], environment: 'node', testTimeout: 20000, sequence: { groupOrder: 1 } } },
+      { test: { name: 'server', include: ['booking-server/**/*.test.ts', 'push-service/**/*.test.ts'], environment: 'node', testTimeout: 20000, sequence: { groupOrder: 1 } } },
       {
         test: {
           name: 'e2e',
