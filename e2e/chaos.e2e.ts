@@ -551,21 +551,39 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
   lane.done = new Set();
   let screen = '?';
   let step = 'opening the app';
+  // The request is held on its way to the server until the screen has been left, however long
+  // leaving takes on a loaded machine; then the server answers it at once.
+  let leave = () => {};
+  const left = new Promise<void>((resolve) => (leave = resolve));
   try {
     const page = await freshPhone(lane, browser, c);
     lane.dirty = true;
     await openApp(page, lane.server);
     for (const [route, f] of Object.entries(c.helpers ?? {})) setFault(lane.server, route, f);
-    setFault(lane.server, c.route, { delayMs: 1500, json: c.markup });
+    setFault(lane.server, c.route, { json: c.markup });
+    await page.route(
+      (url) => url.searchParams.get('route') === c.route,
+      async (route) => {
+        await left;
+        await route.continue().catch(() => undefined);
+      },
+    );
     step = 'reaching the screen';
     await c.visit({ context: lane.context as BrowserContext, page, server: lane.server, sent: lane.sent });
     await expectPoll(() => lane.sent.length > 0, 10_000, `no ${c.route} request was sent`);
     step = 'leaving before the reply';
     for (let i = 0; i < 3 && (await topName(page)) !== 'index'; i++) {
+      // Each press closes the popup on display, or else steps back from the screen.
+      const before = { name: await topName(page), popup: (await page.locator('.popup.modal-in').count()) > 0 };
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
+      await page.waitForFunction(
+        (b) => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name !== b.name || (b.popup && !document.querySelector('.popup.modal-in')),
+        before,
+        { timeout: 10_000 },
+      );
     }
     if (lane.sent.every((r) => lane.done.has(r))) problems.push('the reply came before the screen was left');
+    leave();
     step = 'waiting for the late reply';
     await expectPoll(() => lane.sent.every((r) => lane.done.has(r)), 45_000, 'the request never completed');
     await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
@@ -580,6 +598,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
   } catch (e) {
     problems.push(`${step}: ${(e as Error).message.split('\n')[0]}`);
   } finally {
+    leave();
     setFault(lane.server, c.route, null);
     for (const route of Object.keys(c.helpers ?? {})) setFault(lane.server, route, null);
     problems.push(...lane.errors.map((e) => `page error: ${e.message}`));
