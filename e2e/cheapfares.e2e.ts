@@ -114,6 +114,25 @@ describe('cheap fares by month', () => {
     await j.context.close();
   });
 
+  it.each([
+    ['ten-digit amounts in our font', '', 12_345_678, '12345.678k'],
+    // A phone whose font is wider than ours: every monospace font is.
+    ['eight-character labels in a wider font', 'monospace', 500_035, '500.035k'],
+  ])('every price label fits its day, and the month no wider than the phone: %s', async (_what, font, gia, label) => {
+    const j = await startAt('2027-04-05T09:00:00+07:00');
+    const { page } = j;
+    if (font) await page.evaluate((f) => document.documentElement.style.setProperty('--f7-font-family', f), font);
+    setFault(env.server, CALENDAR, { json: { res: Array.from({ length: 30 }, (_, i) => ({ ngay: i + 1, gia })), min: 0 } });
+    await current(page, 'Cheap_Ticket').locator('.cf-search').click();
+    const month = current(page, 'Min_Month_Ticket');
+    await expect.poll(() => month.locator('.cf-price').count()).toBe(30);
+    const labels = await month.locator('.cf-price').evaluateAll((ls) => ls.map((l) => ({ text: l.textContent, fits: l.scrollWidth <= l.clientWidth })));
+    expect(labels).toEqual(Array.from({ length: 30 }, () => ({ text: label, fits: true })));
+    await expect(month.locator('.page-content').evaluate((c) => c.scrollWidth - c.clientWidth)).resolves.toBe(0);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
   it('date picker: only later days, left arrow stops at this month, a picked day goes out padded', async () => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;

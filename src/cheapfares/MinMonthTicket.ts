@@ -75,6 +75,28 @@ function showPrices(page: HTMLElement, view: MonthView, reply: MonthReply): void
     label.textContent = p.label;
     cell.appendChild(label);
   }
+  const grid = page.querySelector<HTMLElement>('.cf-days');
+  if (grid) fitPrices(grid);
+}
+
+const PRICE_PX = 11;
+const MIN_PRICE_PX = 7;
+
+/**
+ * Draws the price labels at one size at which each fits its day. A long amount, or a phone font
+ * wider than ours, would run the label into the next day and, on Sunday, past the screen's edge.
+ */
+function fitPrices(grid: HTMLElement): void {
+  grid.style.removeProperty('--cf-price-size');
+  const labels = Array.from(grid.querySelectorAll<HTMLElement>('.cf-price'));
+  // Not laid out (a screen not shown): nothing to measure.
+  if (!labels.length || labels.some((l) => l.clientWidth === 0)) return;
+  for (let size = PRICE_PX; size > MIN_PRICE_PX; ) {
+    const widest = Math.max(...labels.map((l) => l.scrollWidth / l.clientWidth));
+    if (widest <= 1) return;
+    size = Math.max(MIN_PRICE_PX, Math.floor((size / widest) * 4) / 4);
+    grid.style.setProperty('--cf-price-size', `${size}px`);
+  }
 }
 
 function requestPrices(page: HTMLElement, view: MonthView, monthText: string, yearText: string): void {
@@ -115,7 +137,10 @@ function init(pageEl: HTMLElement): void {
     e.preventDefault();
     page(view, pageEl, 1);
   });
-  pageEl.querySelector('.cf-days')?.addEventListener('click', (e) => {
+  const grid = pageEl.querySelector<HTMLElement>('.cf-days');
+  // Turning the phone changes the days' width: the labels are fitted again.
+  if (grid) new ResizeObserver(() => fitPrices(grid)).observe(grid);
+  grid?.addEventListener('click', (e) => {
     const cell = (e.target as Element).closest<HTMLElement>('.cf-day');
     const date = cell?.dataset.date;
     if (!date) return;
