@@ -8,7 +8,7 @@ import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { PAYMENT_METHODS, transferText, type AddorderReply, type PaymentCode } from './payment';
 import { showSuccessDialog } from './successDialog';
-import { buildKeptOrder } from '../shared/keptOrder';
+import { buildKeptOrder, type SearchFields } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { leadingInt } from '../state/flags';
 import { store } from '../state/store';
@@ -88,18 +88,13 @@ function showReply(page: HTMLElement, r: AddorderReply): void {
 interface Sent {
   text: string;
   at: number;
-  contactTitle: string | null;
+  search: SearchFields;
   orderId: string;
 }
 
 /** Kept on the phone; a store that fails is logged there and changes nothing here. */
 function keep(sent: Sent, r: AddorderReply): void {
-  const order = buildKeptOrder(
-    sent.text,
-    r,
-    { from_city: store.get('from_city'), to_city: store.get('to_city'), round_trip: leadingInt(store.get('round_trip')) === 1, contact_title: sent.contactTitle },
-    Date.now(),
-  );
+  const order = buildKeptOrder(sent.text, r, sent.search, Date.now());
   if (!order) return;
   sent.orderId = order.order_id;
   keptOrders.write(order, sent.at, (ok) => ok || console.warn(`order ${order.order_id} not kept on the phone`));
@@ -107,7 +102,12 @@ function keep(sent: Sent, r: AddorderReply): void {
 
 function init(page: HTMLElement): void {
   setNavbarLook('standard');
-  const sent: Sent = { text: store.get('booking_data') ?? '', at: Date.now(), contactTitle: store.get('contact_danh_xung'), orderId: '' };
+  const sent: Sent = {
+    text: store.get('booking_data') ?? '',
+    at: Date.now(),
+    search: { from_city: store.get('from_city'), to_city: store.get('to_city'), round_trip: leadingInt(store.get('round_trip')) === 1, contact_title: store.get('contact_danh_xung') },
+    orderId: '',
+  };
   page.querySelectorAll<HTMLInputElement>('input[name="pm-method"]').forEach((input) =>
     input.addEventListener('change', () => {
       const m = PAYMENT_METHODS.find((x) => x.code === input.value);
@@ -130,7 +130,7 @@ function init(page: HTMLElement): void {
     const code = chosenCode(page);
     void updatePaymentMethod(code, () => {
       if (sent.orderId) keptOrders.recordPayment(sent.orderId, code);
-      showSuccessDialog(page, sent);
+      showSuccessDialog(page, { text: sent.text, contactTitle: sent.search.contact_title });
     });
   });
 }
