@@ -82,7 +82,6 @@ describe('orders kept on the phone', () => {
     await context.addInitScript(() => {
       if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
     });
-    await presetState(context, { first_open: '1', noti_promo: '1', noti_order: '1' });
     const page = await context.newPage();
     const errors = collectErrors(page);
     const logs: string[] = [];

@@ -13,7 +13,7 @@ const env = vi.hoisted(() => ({
   listeners: [] as ((e: { kind: string; name: string; page: object }) => void)[],
 }));
 
-const page = () => ({ querySelector: () => null });
+const page = () => ({ classList: { add: () => undefined } });
 
 vi.mock('../ui/navigation', () => ({
   openScreen: (name: string) => {

@@ -25,7 +25,7 @@ function joinDeadEnd(page: HTMLElement): void {
   if (pages[pages.length - 1] !== page || !below || !leftWhenOnline(below)) return;
   openedFromDeadEnd.add(page);
   showToolbar(false);
-  page.querySelector<HTMLElement>('[data-nav="menu"]')?.setAttribute('hidden', '');
+  page.classList.add('page-dead-end');
 }
 
 function openDeadEnd(name: ScreenName, byNetwork: boolean): void {

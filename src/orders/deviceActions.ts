@@ -58,6 +58,8 @@ export function offerFile(name: string, type: string, content: string): void {
   a.href = url;
   a.download = name;
   a.hidden = true;
+  // The framework takes clicks on the app's links for itself, except on external ones.
+  a.className = 'external';
   document.body.appendChild(a);
   a.click();
   a.remove();
