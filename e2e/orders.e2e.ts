@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, presetState, SLOW } from './harness';
 import { chooseTickets, closePicker, fillChild, fillContact, od, openOrderScreen, pickRow, type Order, YEAR } from './booking-steps';
-import { clickDialogButton, stackNames, toolbarShown, useShell, waitTop } from './shell';
+import { backOnline, clickDialogButton, launchOffline, reportsOffline, stackNames, toolbarShown, useShell, waitTop } from './shell';
 
 // The traveller's own: orders kept on the phone from the booking's reply, updated by the payment
 // and the agency's notices, shown after a restart and without a network; the calendar file; the
@@ -78,10 +78,7 @@ describe('orders kept on the phone', () => {
     const roundTrip = await chooseTickets(env.server, true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
     const context = await phoneContext(env.browser, { serviceWorkers: 'allow' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
-    // What an offline phone reports, for documents loaded while "offline" is set.
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-    });
+    await reportsOffline(context);
     const page = await context.newPage();
     const errors = collectErrors(page);
     const logs: string[] = [];
@@ -237,14 +234,7 @@ describe('orders kept on the phone', () => {
     expect(await axe(page)).toEqual([]);
 
     // An offline launch: Not_Connect offers the kept orders; the network's return leaves them.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
-    await context.setOffline(true);
-    await page.evaluate(() => sessionStorage.setItem('__offline', '1'));
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await launchOffline(context, page);
     const deadEnd = await arrive(page, 'Not_Connect');
     await shot(page, '07-not-connect');
     await deadEnd.locator('.dead-end-orders', { hasText: 'Xem đơn hàng đã đặt' }).click();
@@ -259,12 +249,7 @@ describe('orders kept on the phone', () => {
     await page.locator('.view-main > .page-current .mo-row').click();
     await arrive(page, 'My_Order_Detail');
     expect(await stackNames(page)).toEqual(['index', 'Not_Connect', 'My_Orders', 'My_Order_Detail']);
-    await context.setOffline(false);
-    await page.evaluate(() => {
-      sessionStorage.removeItem('__offline');
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-      window.dispatchEvent(new Event('online'));
-    });
+    await backOnline(context, page);
     await arrive(page, 'index');
     expect(await stackNames(page)).toEqual(['index']);
     expect(errors).toEqual([]);
