@@ -192,6 +192,7 @@ describe('orders kept on the phone', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(`Mã đơn hàng: ${first.id}\nHồ Chí Minh → Hà Nội\nLượt đi: Hồ Chí Minh → Hà Nội`);
     await page.keyboard.press('Escape');
     await arrive(page, 'My_Orders');
+    expect(await toolbarShown(page)).toBe(true);
 
     // The round trip's calendar file: two events at the local times of the legs.
     await kept.locator('.mo-row', { hasText: second.id }).click();
@@ -242,6 +243,11 @@ describe('orders kept on the phone', () => {
     await expect.poll(() => offline.locator('.mo-id').allTextContents(), SLOW).toEqual([first.id]);
     expect([await toolbarShown(page), await offline.locator('[data-nav="menu"]').isVisible()]).toEqual([false, false]);
     await shot(page, '08-offline-orders');
+    await offline.locator('.mo-row').click();
+    await arrive(page, 'My_Order_Detail');
+    await page.keyboard.press('Escape');
+    await arrive(page, 'My_Orders');
+    expect(await toolbarShown(page)).toBe(false);
     await offline.locator('[data-nav="back"]').click();
     await arrive(page, 'Not_Connect');
     await deadEnd.locator('.dead-end-orders').click();

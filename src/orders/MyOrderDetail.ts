@@ -5,7 +5,7 @@ import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { alert, confirm } from '../ui/dialogs';
 import { navbarHtml } from '../ui/navbar';
-import { backStep, currentPage } from '../ui/navigation';
+import { backStep, currentPage, historyPages } from '../ui/navigation';
 import { sanitizeHtml, sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { copyText, offerFile, shareOrCopy } from './deviceActions';
@@ -86,7 +86,13 @@ export const My_Order_Detail: ScreenDef = {
     wire(page);
     draw(page);
   },
-  back: () => back(),
+  back() {
+    back();
+    // The list below shows the toolbar again, unless it belongs to a dead end without network.
+    const pages = historyPages();
+    const below = pages[pages.length - 2];
+    if (below?.dataset.name === 'My_Orders' && !below.classList.contains('page-dead-end')) showToolbar(true);
+  },
   destroy(page) {
     shown.get(page)?.unsubscribe();
   },
