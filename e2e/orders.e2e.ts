@@ -190,6 +190,13 @@ describe('orders kept on the phone', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.id);
     await detail.locator('.mod-share').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(`Mã đơn hàng: ${first.id}\nHồ Chí Minh → Hà Nội\nLượt đi: Hồ Chí Minh → Hà Nội`);
+    // A phone with a share sheet gets the same text there.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void ((window as unknown as { shared: ShareData }).shared = d) });
+    });
+    await detail.locator('.mod-share').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared?.title)).toBe(`Đơn hàng ${first.id}`);
+    expect(await page.evaluate(() => (window as unknown as { shared: ShareData }).shared.text)).toBe(await page.evaluate(() => navigator.clipboard.readText()));
     await page.keyboard.press('Escape');
     await arrive(page, 'My_Orders');
     expect(await toolbarShown(page)).toBe(true);
