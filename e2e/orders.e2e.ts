@@ -33,10 +33,10 @@ async function arrive(page: Page, name: string) {
   return top(page, name);
 }
 
-/** Serious and critical accessibility findings on the screen on top. */
-async function axe(page: Page): Promise<string[]> {
+/** Serious and critical accessibility findings on the screen on top, or in another part. */
+async function axe(page: Page, scope = '.view-main > .page-current'): Promise<string[]> {
   await settled(page);
-  const r = await new AxeBuilder({ page }).include('.view-main > .page-current').analyze();
+  const r = await new AxeBuilder({ page }).include(scope).analyze();
   return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -114,6 +114,7 @@ describe('orders kept on the phone', () => {
     expect(await dialog.locator('.sd-save-box').isChecked()).toBe(false);
     await dialog.locator('.sd-save').click();
     await shot(page, '01-success-save');
+    expect(await axe(page, '.dialog.modal-in')).toEqual([]);
     await dialog.locator('.dialog-button', { hasText: 'Đóng' }).click();
     await arrive(page, 'index');
 
@@ -125,6 +126,7 @@ describe('orders kept on the phone', () => {
     await contactPopup.locator('.od-saved-toggle').click();
     expect(await contactPopup.locator('.od-saved-person').allInnerTexts()).toEqual([expect.stringMatching(/^Bà: PHAM THU HA\s+0912345678$/)]);
     await shot(page, '02-contact-saved');
+    expect(await axe(page, '#popup_contact_info')).toEqual([]);
     await contactPopup.locator('.od-saved-person').click();
     const values = () => contactPopup.locator('input.od-input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
     expect(await values()).toEqual(['Bà', 'PHAM', 'THU HA', CONTACT.address, CONTACT.phone, CONTACT.email]);
