@@ -1,8 +1,7 @@
-import { back } from '../app/homeCheck';
-import { addorder } from '../server/addorder';
-import { updatePaymentMethod } from '../server/updatePaymentMethod';
+import { addorder } from './api';
+import { updatePaymentMethod } from './api';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
@@ -14,6 +13,7 @@ import { keptOrders } from '../shared/keptOrders';
 import { leadingInt } from '../state/flags';
 import { store } from '../state/store';
 import './booking.css';
+import { back } from '../ui/navigation';
 
 // The payment screen: sends the stored booking, shows the order and the three ways to pay, records
 // the way chosen and confirms.

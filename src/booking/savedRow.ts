@@ -1,5 +1,5 @@
 import { savedNameLine, savedPeople, type SavedKind, type SavedPerson } from '../shared/savedPassengers';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { dateText } from '../shared/keptOrder';
 
 // The row "Chọn từ hành khách đã lưu" of an entry popup: the people kept for the next booking, of

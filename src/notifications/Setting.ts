@@ -1,4 +1,3 @@
-import { back } from '../app/homeCheck';
 import { push } from '../platform/push';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
@@ -9,6 +8,7 @@ import type { ScreenDef } from '../ui/screen';
 import { promoTopic } from './topic';
 import { drawSavedList, SAVED_HEADING } from './savedList';
 import './notifications.css';
+import { back } from '../ui/navigation';
 
 // The two notification switches: promotions follow the topic subscription, order notices travel
 // with the next booking.

@@ -1,7 +1,7 @@
 import { dateText } from '../shared/keptOrder';
 import { forgetEveryone, forgetPerson, KIND_LABELS, savedNameLine, savedPeople, type SavedPerson } from '../shared/savedPassengers';
 import { confirm } from '../ui/dialogs';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 
 // The settings' section "Hành khách đã lưu": the people kept for the next booking, each with
 // "Xoá", and "Xoá tất cả".

@@ -1,11 +1,10 @@
-import { back } from '../app/homeCheck';
 import type { KeptOrder } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { alert, confirm } from '../ui/dialogs';
 import { navbarHtml } from '../ui/navbar';
-import { backStep, currentPage, historyPages } from '../ui/navigation';
+import { back, backStep, currentPage, historyPages } from '../ui/navigation';
 import { sanitizeHtml, sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { copyText, offerFile, shareOrCopy } from './deviceActions';

@@ -1,9 +1,8 @@
-import { back } from '../app/homeCheck';
 import { keptOrders } from '../shared/keptOrders';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
-import { openScreen } from '../ui/navigation';
+import { back, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { orderListHtml } from './orderViews';
 import './orders.css';

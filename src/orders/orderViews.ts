@@ -12,7 +12,8 @@ import {
   type KeptOrder,
   type KeptPassenger,
 } from '../shared/keptOrder';
-import { escapeHtml, formatAmount } from '../ui/html';
+import { formatAmount } from '../../protocol/amount';
+import { escapeHtml } from '../../protocol/html';
 import { legName, legTimes } from './shareText';
 
 // Markup of the kept orders' list and of one order. Pure: kept markup (the bank list, the

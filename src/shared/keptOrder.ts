@@ -1,5 +1,5 @@
-import { isRecord, text } from '../server/parse';
-import { formatAmount } from '../ui/html';
+import { isRecord, text } from '../core/parse';
+import { formatAmount } from '../../protocol/amount';
 import { PAYMENT_METHODS, paymentMethodName, type PaymentCode } from './paymentMethods';
 
 // An order as the phone keeps it: what was booked, as sent and as the server answered, and what

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import initSqlJs from 'sql.js';
-import { SerialDatabase, runOnSqlJs, type SqlEngine, type SqlJsDatabase } from '../platform/sql';
+import { SerialDatabase, type SqlEngine } from '../platform/sql';
+import { runOnSqlJs, type SqlJsDatabase } from '../platform/sqlJs';
 import { buildKeptOrder, type KeptOrder } from './keptOrder';
 import { KeptOrderStore } from './keptOrders';
 import { REPLY, bookingText } from './orderFixtures';

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlError, SqlRow, SqlTransaction, SqlValue } from '../platform/sql';
-import { openDatabase } from '../platform/sql';
+import { openDatabase } from '../platform/sqlEngine';
 import { aYearBefore, namesOrder, orderFromRow, recordText, type KeptNotice, type KeptOrder } from './keptOrder';
 import type { PaymentCode } from './paymentMethods';
 
