@@ -1,3 +1,4 @@
+import { APP_NAME } from '../core/config';
 import type { KeptOrder } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { store } from '../state/store';
@@ -38,7 +39,7 @@ function draw(page: HTMLElement): void {
 }
 
 function addToCalendar(order: KeptOrder): void {
-  const { text, events } = orderIcs(order, { now: Date.now(), host: location.hostname || 'localhost', product: document.title || 'Vé máy bay' });
+  const { text, events } = orderIcs(order, { now: Date.now(), host: location.hostname || 'localhost', product: APP_NAME });
   if (events === 0) {
     alert('Chuyến bay của đơn hàng này không có ngày giờ hợp lệ.', 'Cảnh Báo!');
     return;
