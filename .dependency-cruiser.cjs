@@ -70,6 +70,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // An import of a module that is not there keeps its relative name: kept in, so no-unresolvable sees it.
     includeOnly: '^(src|protocol|node_modules)/|^\.',
     parser: 'swc',
     tsPreCompilationDeps: true,
