@@ -243,6 +243,19 @@ describe('two windows of the app', () => {
     await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Một lần thôi', 1], ['Thứ hai', 0]]);
     await context.close();
   });
+
+  it('lose none of a burst of messages that both windows store at once', async ({ expect }) => {
+    const { context, page, token } = await firstStart();
+    const second = await context.newPage();
+    await openApp(second, env.server);
+    await until(() => service().live.count(token) === 2, 'both windows to listen');
+    const titles = Array.from({ length: 12 }, (_, i) => `Đơn ${i + 1}`);
+    await Promise.all(titles.map((t) => sendOrder(token, t)));
+    await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title).sort(), SLOW).toEqual([...titles].sort());
+    await openFromMenu(second, 'Noti_Order');
+    await expect.poll(async () => (await cards(second).locator('.card-header').allTextContents()).sort(), SLOW).toEqual([...titles].sort());
+    await context.close();
+  });
 });
 
 describe('without a push service', () => {

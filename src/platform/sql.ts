@@ -42,6 +42,11 @@ export interface SqlEngine {
   save(): Promise<void>;
   /** Takes up what another window of the app saved since, before a transaction starts. */
   refresh?(): Promise<void>;
+  /**
+   * Runs a whole transaction, from taking up another window's changes to saving, while no other
+   * window of the app runs one on the same file: else the later save drops the earlier one's rows.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 interface Pending {
@@ -111,6 +116,11 @@ export class SerialDatabase implements SqlDatabase {
       return;
     }
     const engine = this.engine;
+    const work = () => this.transact(engine, p);
+    await (engine.exclusive ? engine.exclusive(work) : work());
+  }
+
+  private async transact(engine: SqlEngine, p: Pending): Promise<void> {
     const statements: Statement[] = [];
     const tx: SqlTransaction = {
       executeSql: (sql, args = [], ok, err) => statements.push({ sql, args: [...args], ok, err }),

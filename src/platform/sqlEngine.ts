@@ -20,22 +20,40 @@ function idbOpen(): Promise<IDBDatabase> {
   });
 }
 
-function idbGet(idb: IDBDatabase, key: string): Promise<Uint8Array | undefined> {
+/** The file's generation mark, a new one at each save: another window's save shows as a change. */
+const genKeyOf = (name: string) => `${name}#generation`;
+
+function idbRequest<T>(req: IDBRequest): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(key);
-    req.onsuccess = () => resolve(req.result instanceof Uint8Array ? req.result : undefined);
+    req.onsuccess = () => resolve(req.result as T);
     req.onerror = () => reject(req.error);
   });
 }
 
-function idbPut(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
+/** The generation mark, and with `withFile` the file, as one consistent read. */
+async function idbRead(idb: IDBDatabase, name: string, withFile: boolean): Promise<{ gen: string | null; bytes?: Uint8Array }> {
+  const store = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
+  const [gen, bytes] = await Promise.all([idbRequest<unknown>(store.get(genKeyOf(name))), withFile ? idbRequest<unknown>(store.get(name)) : undefined]);
+  return { gen: typeof gen === 'string' ? gen : null, bytes: bytes instanceof Uint8Array ? bytes : undefined };
+}
+
+/** Writes the file and its new generation mark in one transaction. */
+function idbPut(idb: IDBDatabase, name: string, bytes: Uint8Array, gen: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const t = idb.transaction(IDB_STORE, 'readwrite');
-    t.objectStore(IDB_STORE).put(bytes, key);
+    t.objectStore(IDB_STORE).put(bytes, name);
+    t.objectStore(IDB_STORE).put(gen, genKeyOf(name));
     t.oncomplete = () => resolve();
     t.onerror = () => reject(t.error);
     t.onabort = () => reject(t.error);
   });
+}
+
+/** Runs `work` while no other window of the app reads or saves the named file. */
+function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  // Without the Web Locks API (an old web view) only this window's transactions queue.
+  if (!('locks' in navigator)) return work();
+  return navigator.locks.request(`${IDB_NAME}/${name}`, work);
 }
 
 /** Waits until the page has loaded and painted and the main thread is idle. */
@@ -64,43 +82,33 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
   const SQL = await initSqlJs({ wasmBinary: await res.arrayBuffer() });
   let idb: IDBDatabase | null = null;
   let bytes: Uint8Array | undefined;
+  // Another window of the app may save the same file: its generation mark tells when to reload it.
+  let gen: string | null = null;
   try {
-    idb = await idbOpen();
-    bytes = await idbGet(idb, name);
+    const opened = await idbOpen();
+    idb = opened;
+    ({ gen, bytes } = await exclusive(name, () => idbRead(opened, name, true)));
   } catch (e) {
     console.warn('Local database: IndexedDB unavailable, notifications kept for this session only', e);
   }
   let db = new SQL.Database(bytes) as unknown as SqlJsDatabase;
-  // Another window of the app may save the same file: a generation mark tells when to reload it.
-  const genKey = `__sqlite_gen_${name}`;
-  const readGen = (): string | null => {
-    try {
-      return localStorage.getItem(genKey);
-    } catch {
-      return null;
-    }
-  };
-  let gen = readGen();
   return {
+    exclusive: (work) => exclusive(name, work),
     run: (sql, args) => runOnSqlJs(db, sql, args),
     save: async () => {
       if (!idb) return;
-      await idbPut(idb, name, db.export());
-      gen = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-      try {
-        localStorage.setItem(genKey, gen);
-      } catch {
-        // Single-window use still works.
-      }
+      const next = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      await idbPut(idb, name, db.export(), next);
+      gen = next;
     },
     refresh: async () => {
-      const now = readGen();
-      if (!idb || now === null || now === gen) return;
-      const fresh = await idbGet(idb, name);
-      gen = now;
-      if (!fresh) return;
+      if (!idb) return;
+      if ((await idbRead(idb, name, false)).gen === gen) return;
+      const fresh = await idbRead(idb, name, true);
+      gen = fresh.gen;
+      if (!fresh.bytes) return;
       const stale = db;
-      db = new SQL.Database(fresh) as unknown as SqlJsDatabase;
+      db = new SQL.Database(fresh.bytes) as unknown as SqlJsDatabase;
       stale.close();
     },
   };
