@@ -5,6 +5,7 @@ import 'framework7/components/picker/css';
 import './cheapfares.css';
 import { back } from '../app/homeCheck';
 import { openAirportChooser } from '../search/airportChooser';
+import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { f7 } from '../ui/f7';
@@ -51,6 +52,7 @@ function render(): string {
       ${field('cf-to', 'Điểm đến', LANDING, 'cf-to-code')}
       ${field('cf-date', 'Ngày khởi hành', CALENDAR)}
     </div>
+    ${swapControlHtml('cf-swap')}
   </div>
   <div class="cf-actions"><button type="button" class="button button-fill button-round button-large cf-search">Tìm kiếm</button></div>
 </div>`;
@@ -166,11 +168,11 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLElement>('.cf-mode').forEach((b) =>
     b.addEventListener('click', () => setMode(page, state, b.dataset.mode === '1' ? 1 : 0)),
   );
+  const places = (row: string) => ({ name: q<HTMLInputElement>(page, `${row} .cf-input`), code: q<HTMLInputElement>(page, `${row}-code`) });
   for (const row of ['.cf-from', '.cf-to']) {
-    q<HTMLElement>(page, row).addEventListener('click', () =>
-      openAirportChooser({ name: q<HTMLInputElement>(page, `${row} .cf-input`), code: q<HTMLInputElement>(page, `${row}-code`) }),
-    );
+    q<HTMLElement>(page, row).addEventListener('click', () => openAirportChooser(places(row)));
   }
+  wireSwapControl(q<HTMLElement>(page, '.cf-swap'), places('.cf-from'), places('.cf-to'));
   q<HTMLElement>(page, '.cf-search').addEventListener('click', () => search(page, state));
   const cal = setUpCalendar(page, state, setUpAt);
   state.calendar = cal;

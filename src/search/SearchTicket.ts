@@ -5,6 +5,7 @@ import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
 import { openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
+import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
 import { openAirportChooser } from './airportChooser';
 import { initdatepicker, pickerOf, storedDate } from './datePicker';
 import { travellerpicker, type TravellerPicker } from './travellerPicker';
@@ -47,10 +48,10 @@ function render(): string {
       <button type="button" role="tab" class="button st-trip-button" data-trip="1" aria-selected="false">Khứ hồi</button>
     </div>
   </div>
-  <div class="list list-strong inset st-list"><ul>
+  <div class="list list-strong inset st-list st-places"><ul>
     ${row('st-from', icon('plane'), 'Điểm khởi hành', cityInput('st-from-name', 'Điểm khởi hành'))}
     ${row('st-to', PIN_ICON, 'Điểm đến', cityInput('st-to-name', 'Điểm đến'))}
-  </ul></div>
+  </ul>${swapControlHtml('st-swap')}</div>
   <div class="list list-strong inset st-list"><ul>
     ${row('st-depart', CALENDAR_ICON, 'Ngày khởi hành', textInput('st-depart-date', 'Ngày khởi hành'))}
   </ul>
@@ -141,14 +142,15 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLElement>('.st-trip-button').forEach((b) =>
     b.addEventListener('click', () => setTrip(page, state, b.dataset.trip === '1' ? 1 : 0)),
   );
-  for (const side of ['from', 'to']) {
-    const name = q<HTMLInputElement>(page, `.st-${side}-name`);
-    const code = q<HTMLInputElement>(page, `.st-${side}-name-code`);
+  const places = (side: 'from' | 'to') => ({ name: q<HTMLInputElement>(page, `.st-${side}-name`), code: q<HTMLInputElement>(page, `.st-${side}-name-code`) });
+  for (const side of ['from', 'to'] as const) {
+    const target = places(side);
     q<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
-      name.blur();
-      openAirportChooser({ name, code });
+      target.name.blur();
+      openAirportChooser(target);
     });
   }
+  wireSwapControl(q<HTMLElement>(page, '.st-swap'), places('from'), places('to'));
   const depart = q<HTMLInputElement>(page, '.st-depart-date');
   const ret = q<HTMLInputElement>(page, '.st-return-date');
   initdatepicker(depart, 'Chọn ngày khởi hành', ret);
