@@ -22,6 +22,8 @@ export const STATE_KEYS = [
   'chitiet_ld', 'chitiet_lv', 'chitiet_gia_ld', 'chitiet_gia_lv', 'booking_data', 'local_customer_id',
   // the content screens
   'tltblog_id', 'tag_name',
+  // the search form's last searches (JSON list, newest first)
+  'recent_searches',
 ] as const;
 
 export type StateKey = (typeof STATE_KEYS)[number];
