@@ -8,7 +8,9 @@ import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { escapeHtml } from '../ui/html';
 import { icon, type IconName } from '../ui/icons';
+import { afterNextPaint } from '../ui/frames';
 import { backStep, openScreen } from '../ui/navigation';
+import { parseStoredDate } from '../search/dateForms';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
 import { feesFromTexts } from './fare';
@@ -18,6 +20,8 @@ import { buildLists } from './lists';
 import { ResultList } from './resultList';
 import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
 import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
+import { stripTapWrites, type Day, type StripSide } from './dayStrip';
+import { DayStrips } from './strips';
 import { FEE_NAMES, type CardContext, type SearchReply, type TicketItem } from './types';
 import './results.css';
 import { onTap } from './taps';
@@ -43,6 +47,9 @@ interface State {
   body: string;
   sent: StoredSearch;
   outcome: SearchOutcome;
+  strips: DayStrips;
+  /** The strips' prices, asked once the reply is on the screen. */
+  cancelStripLoad: (() => void) | undefined;
 }
 
 /** What a search wrote before this screen opened; another search on the way rewrites them. */
@@ -101,7 +108,9 @@ function render(): string {
     '<div class="results-depbar-row"><span class="results-depbar-label">Chuyến bay đi</span>' +
     '<a href="#" class="button button-small button-outline results-change">Thay đổi</a></div>' +
     '</div>' +
+    '<div class="results-strip results-strip-dep"></div>' +
     '<div class="results-list results-dep" role="list" aria-label="Chuyến bay đi"></div>' +
+    '<div class="results-strip results-strip-ret"></div>' +
     '<div class="results-list results-ret" role="list" aria-label="Chuyến bay về" hidden></div>' +
     '<div class="results-empty" role="status" hidden></div>' +
     '</div>'
@@ -156,6 +165,16 @@ function formatTicket(s: State, reply: SearchReply): void {
   s.dep.setItems(lists.dep, true, true);
   s.ret.setItems(lists.ret, true, true);
   showEmpty(s);
+  loadStrips(s);
+}
+
+/** The strips ask their prices once the search's answer is on the screen, so they never hold it up. */
+function loadStrips(s: State): void {
+  s.cancelStripLoad?.();
+  s.cancelStripLoad = afterNextPaint(() => {
+    s.cancelStripLoad = undefined;
+    s.strips.load();
+  });
 }
 
 /** Sends the search this screen answers and draws its reply, or says that it failed. */
@@ -175,7 +194,54 @@ function search(s: State): void {
     if (outcome.ok || !ours()) return;
     s.outcome = 'failed';
     showEmpty(s);
+    // Another day may well answer: the strip shows what the days around cost.
+    loadStrips(s);
   });
+}
+
+const sentSearch = (): StoredSearch => ({
+  round_trip: store.get('round_trip'),
+  from_city_code: store.get('from_city_code'),
+  to_city_code: store.get('to_city_code'),
+  date_depart: store.get('date_depart'),
+  date_return: store.get('date_return'),
+});
+
+function setStripSearch(s: State): void {
+  s.strips.setSearch({
+    roundTrip: leadingInt(s.sent.round_trip) === 1,
+    from_city_code: s.sent.from_city_code ?? '',
+    to_city_code: s.sent.to_city_code ?? '',
+    date_depart: s.sent.date_depart,
+    date_return: s.sent.date_return,
+  });
+}
+
+/**
+ * A day tapped on a strip: its date written as the date picker writes it, then the search again
+ * on this screen as on entering it: empty lists, the toolbar with sort key 1, the filter rebuilt.
+ */
+function searchDay(s: State, side: StripSide, day: Day): void {
+  if (s.changeOver !== undefined || s.outcome === 'waiting' || !s.page.classList.contains('page-current')) return;
+  // This screen's search, whatever another one left in the store since.
+  write(s.search);
+  write(stripTapWrites(side, day, parseStoredDate(store.get('date_return'))));
+  buildResultsToolbar();
+  showToolbar(true);
+  setTitle(s.page, store.get('from_city'), store.get('to_city'), store.get('date_depart'));
+  s.mode = 'dep';
+  showReturn(s, false);
+  s.ctx = null;
+  s.cards.clear();
+  s.dep.setItems([], false, true);
+  s.ret.setItems([], false, true);
+  s.page.querySelector('.results-content')?.scrollTo({ top: 0 });
+  s.search = readKeys(SEARCH_KEYS);
+  s.body = storedSearchBody();
+  s.sent = sentSearch();
+  setStripSearch(s);
+  search(s);
+  init_fil_sort();
 }
 
 function showReturn(s: State, on: boolean): void {
@@ -183,6 +249,7 @@ function showReturn(s: State, on: boolean): void {
   if (bar) bar.hidden = !on;
   s.ret.host.hidden = !on;
   s.dep.host.classList.toggle('compact', on);
+  s.strips.setMode(on ? 'ret' : 'dep');
 }
 
 function departureTap(s: State, item: TicketItem): void {
@@ -260,17 +327,18 @@ function init(page: HTMLElement): void {
     },
     search: readKeys(SEARCH_KEYS),
     body: storedSearchBody(),
-    sent: {
-      round_trip: store.get('round_trip'),
-      from_city_code: store.get('from_city_code'),
-      to_city_code: store.get('to_city_code'),
-      date_depart: store.get('date_depart'),
-      date_return: store.get('date_return'),
-    },
+    sent: sentSearch(),
     outcome: 'waiting',
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
+    strips: new DayStrips(
+      page.querySelector<HTMLElement>('.results-strip-dep') as HTMLElement,
+      page.querySelector<HTMLElement>('.results-strip-ret') as HTMLElement,
+      (side, day) => searchDay(s, side, day),
+    ),
+    cancelStripLoad: undefined,
   };
+  setStripSearch(s);
   const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx, true) : '');
   s.dep = new ResultList(page.querySelector<HTMLElement>('.results-dep') as HTMLElement, scroller, { face, tap: (it) => departureTap(s, it) });
   s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
@@ -299,6 +367,8 @@ function destroy(page: HTMLElement): void {
   const s = states.get(page);
   if (!s) return;
   if (s.changeOver !== undefined) clearTimeout(s.changeOver);
+  s.cancelStripLoad?.();
+  s.strips.destroy();
   window.removeEventListener('resize', s.onScroll);
   s.dep.destroy();
   s.ret.destroy();
