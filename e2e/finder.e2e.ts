@@ -268,6 +268,7 @@ describe.concurrent('the strip of days around the searched day', () => {
     // As on entering: the departure list first, its title the departure day.
     expect(await results(page).locator('.results-date').textContent()).toBe(d3.slashed);
     expect(await results(page).locator('.results-strip-dep').isHidden()).toBe(false);
+    await page.waitForFunction(() => document.querySelectorAll('.page-current .day-strip-price.pending').length === 0);
     expect(bodies(j, CALENDAR).sort()).toEqual([...monthBodies('SGNHAN', 0, 6), ...monthBodies('HANSGN', 0, 8)].sort());
     expectNoErrors(j, expect);
     await j.context.close();
@@ -296,6 +297,31 @@ describe.concurrent('the strip of days around the searched day', () => {
     await page.waitForFunction(() => document.querySelector<HTMLElement>('.page-current .results-strip-dep')?.hidden === true && document.querySelector('.page-current .results-strip-dep .day-strip-day') !== null);
     expect(await results(page).locator('.results-dep .ticket-row').count()).toBeGreaterThan(0);
     expect(await results(page).locator('.results-empty').isHidden()).toBe(true);
+    expectNoErrors(j, expect);
+    await j.context.close();
+  });
+
+  it('after a failed search the strip still offers the days around; once "Thử lại" answers and the calendar with it, the strip is back', async ({ expect }) => {
+    const j = await start();
+    const { page, server } = j;
+    setFault(server, SEARCH, { status: 500, times: 1 });
+    setFault(server, CALENDAR, { status: 500, times: 1 });
+    await toForm(page);
+    await form(page).locator('.st-search').click();
+    await results(page).locator('.results-empty-action[data-does="retry"]').waitFor();
+    // The calendar asked all the same, and its failure hides the strip.
+    expect(await strip(page, 'dep')).toBe('hidden');
+    await expect.poll(() => bodies(j, CALENDAR)).toEqual(monthBodies('SGNHAN', 0, 3));
+    await results(page).locator('.results-empty-action[data-does="retry"]').click();
+    await results(page).locator('.results-dep .ticket-row').first().waitFor();
+    expect(await strip(page, 'dep')).toEqual(await expectedStrip(server, 'SGNHAN', 0, 3, 0));
+    expect(bodies(j, SEARCH)).toHaveLength(2);
+    // Only the month that failed is asked again.
+    const months = monthBodies('SGNHAN', 0, 3);
+    const all = bodies(j, CALENDAR);
+    expect(all.slice(0, months.length)).toEqual(months);
+    expect(all).toHaveLength(months.length + 1);
+    expect(months).toContain(all.at(-1));
     expectNoErrors(j, expect);
     await j.context.close();
   });
@@ -417,7 +443,7 @@ describe.concurrent('swap and trip facts', () => {
     await searchFromForm(page);
     const today = travelDay(0).dmy;
     expect(bodies(j, SEARCH)).toEqual([body({ trip: 'motluot', from: ['Đà Nẵng', 'DAD'], to: ['Hồ Chí Minh', 'SGN'], depart: today, ret: today })]);
-    expect(bodies(j, CALENDAR)[0]).toMatch(/&routes=DADSGN$/);
+    await expect.poll(() => bodies(j, CALENDAR)[0]).toMatch(/&routes=DADSGN$/);
 
     await page.goBack();
     await form(page).waitFor();

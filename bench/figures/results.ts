@@ -18,6 +18,11 @@ const WATCH_CARDS = `(() => {
   requestAnimationFrame(tick);
 })()`;
 const CARDS_SEEN = 'window.__cardsAt !== undefined';
+// The strip of days above the list asks its prices once the cards are painted: in the same run.
+const STRIP_DONE = `(() => {
+  const s = document.querySelector('.page-current .results-strip-dep');
+  return !!s && (s.hidden || (s.querySelector('.day-strip-day') !== null && s.querySelector('.day-strip-price.pending') === null));
+})()`;
 const REPLY_TO_CARDS = `(() => {
   const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop();
   return entry ? window.__cardsAt - entry.responseEnd : Number.NaN;
@@ -45,7 +50,9 @@ async function search(go: Driver): Promise<number> {
   await go.evaluate(WATCH_CARDS);
   await go.click('Tìm kiếm');
   await go.waitFor(CARDS_SEEN);
-  return go.evaluate<number>(REPLY_TO_CARDS);
+  const ms = await go.evaluate<number>(REPLY_TO_CARDS);
+  await go.waitFor(STRIP_DONE);
+  return ms;
 }
 
 function playwrightDriver(page: Page, throttled: boolean): Driver {

@@ -96,7 +96,9 @@ export class DayStrips {
         void this.ask(side, key, m).then((ok) => {
           // Only the strip still standing on these days hears of it; the prices are kept anyway.
           if (!this.alive || side.days !== days) return;
+          // Hidden on a failure; shown again once a later try has brought every month in.
           if (!ok) side.failed = true;
+          else if (stripMonths(days).every((x) => this.prices.has(monthKey(side.from, side.to, x)))) side.failed = false;
           this.draw(side);
           this.show();
         });
