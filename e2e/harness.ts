@@ -1,12 +1,13 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
+import initSqlJs from 'sql.js';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { pushServices } from '../booking-server/src/push/plugin';
+import { pushServices } from '../booking-server/src/push';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
 
@@ -202,4 +203,34 @@ export function recordRequests(page: Page): { route: string; body: string }[] {
     if (u.pathname.endsWith('/index.php') && r.method() === 'POST') seen.push({ route: u.searchParams.get('route') ?? '', body: r.postData() ?? '' });
   });
   return seen;
+}
+
+type Row = Record<string, string | number | null>;
+let SQL: Awaited<ReturnType<typeof initSqlJs>> | null = null;
+
+/** The notification rows the phone has persisted, read from its saved database file. */
+export async function phoneRows(page: Page, table: 'PROMO' | 'NOTIORDER'): Promise<Row[]> {
+  const bytes = await page.evaluate(async () => {
+    // Opening a database the app has not made yet would make it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'sqlite-files')) return [];
+    return new Promise<number[]>((resolve, reject) => {
+      const req = indexedDB.open('sqlite-files');
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        if (!req.result.objectStoreNames.contains('files')) return resolve([]);
+        const get = req.result.transaction('files').objectStore('files').get('notification');
+        get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : []);
+        get.onerror = () => reject(get.error);
+      };
+    });
+  });
+  if (!bytes.length) return [];
+  SQL ??= await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  try {
+    const r = db.exec(`SELECT * FROM ${table} ORDER BY id`)[0];
+    return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i] as string | number | null]))) : [];
+  } finally {
+    db.close();
+  }
 }

@@ -3,7 +3,8 @@ import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { RootRequest } from './hosts';
 import type { Limits } from './limits';
-import type { EndpointPolicy } from './push/endpoint';
+import type { EndpointPolicy } from '../../push-service/src/endpoint';
+import type { SendSettings } from '../../push-service/src/service';
 import type { NowSetting, ServerClock } from './fares/clock';
 
 export interface ServerOptions {
@@ -38,6 +39,15 @@ export interface ServerOptions {
   pushStandInCa?: string | Buffer;
   /** The VAPID key file; by default beside the database file. */
   vapidKeyFile?: string;
+  /** How the embedded push service sends to a topic (batches, retries). */
+  pushSending?: Partial<SendSettings>;
+  /**
+   * The push service, when it runs apart (its root address): the server embeds none and tells
+   * it about order-status changes over HTTP. Unset: the push service runs inside this server.
+   */
+  pushServiceUrl?: string;
+  /** The secret of the push service's order-status call (random for the embedded one when unset). */
+  pushNotifySecret?: string;
   /** Origins of app builds served elsewhere that may frame the stand-in check-in page. */
   checkinFramers?: string[];
 }
@@ -48,7 +58,7 @@ export interface ServerContext {
   faults: FaultTable;
   /**
    * Server-side events between subsystems. Booking routes emit 'order-created' and
-   * 'payment-recorded' with an `OrderEvent`; the push service listens.
+   * 'payment-recorded' with an `OrderEvent`; the order notices listen (orderNotices.ts).
    */
   events: EventEmitter;
   options: Required<Pick<ServerOptions, 'faresPerList' | 'leadMinutes' | 'repeatWindowMinutes'>> & ServerOptions;
@@ -80,7 +90,7 @@ export class ClientError extends Error {
   }
 }
 
-/** Emitted by the booking routes; the push service turns it into an order-status notice. */
+/** Emitted by the booking routes; it becomes an order-status notice to the device that booked. */
 export interface OrderEvent {
   /** The order's number as answered to the app. */
   orderId: string;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DATA_POLICY } from '../../push-service/src/http/headers';
 import { normalisedPath } from './admin';
 
 // Security headers on every reply. The built app carries its Content-Security-Policy in a meta
@@ -8,7 +9,7 @@ import { normalisedPath } from './admin';
 // the same policy as a header, with what a meta tag cannot say: who may frame the page.
 
 /** Replies that are data, not documents: nothing may load from them or frame them. */
-export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export { DATA_POLICY };
 
 const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' };
 
@@ -45,10 +46,3 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: HeaderPoli
     return payload;
   });
 }
-
-/** The same headers for a reply written by hand (the live channel's event stream). */
-export const STREAM_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': DATA_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};

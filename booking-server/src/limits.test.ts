@@ -45,7 +45,8 @@ describe('rate limits, with the defaults', () => {
     const over = await from('198.51.100.1');
     expect(over.statusCode).toBe(429);
     expect(over.headers['content-type']).toMatch(/application\/json/);
-    expect(over.json()).toEqual({ error: 'too many requests: try again in 1 minute' });
+    // The window is a minute from the first request: a slow burst on a loaded machine sees less of it left.
+    expect((over.json() as { error: string }).error).toMatch(/^too many requests: try again in (1 minute|\d+ seconds)$/);
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     expect((await from('198.51.100.2')).statusCode).not.toBe(429);
   });

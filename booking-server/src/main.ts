@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vapidSubject } from './push/service';
+import { vapidSubject } from '../../push-service/src/vapid';
 import { startBookingServer } from './server';
 import { serverOptionsFromEnv, SettingError, type StartOptions } from './settings';
 
@@ -18,7 +18,7 @@ try {
 }
 const server = await startBookingServer(options);
 if (!existsSync(join(options.distDir ?? '', 'index.html'))) console.warn(`Chưa có bản dựng của ứng dụng trong ${options.distDir} (chạy \`npm run build\`); chỉ phục vụ giao thức đặt vé.`);
-if (!process.env.VAPID_SUBJECT) console.warn(`Chưa đặt VAPID_SUBJECT: thông báo đẩy ghi người gửi là ${vapidSubject(process.env)}.`);
+if (!options.pushServiceUrl && !process.env.VAPID_SUBJECT) console.warn(`Chưa đặt VAPID_SUBJECT: thông báo đẩy ghi người gửi là ${vapidSubject(process.env)}.`);
 console.log(`Ứng dụng đại lý vé máy bay đang chạy tại ${server.url}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -16,10 +16,11 @@ import { configureSessions } from './fares/sessions';
 import { FaultTable, type Fault } from './faults';
 import { builtPolicy, registerSecurityHeaders } from './headers';
 import { rootResolver } from './hosts';
-import { resolveLimits, type Limits } from './limits';
+import { serverTimeouts } from '../../push-service/src/limits';
+import { resolveLimits } from './limits';
 import { registerRateLimits } from './rateLimits';
 import { ROUTES } from './routes/index';
-import { registerPush } from './push/plugin';
+import { registerPush } from './push';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -49,16 +50,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 function trustedProxy(setting: ServerOptions['trustProxy']): FastifyHttpOptions<Server>['trustProxy'] {
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting ?? false;
-}
-
-/** Slow or idle connections are closed: a request must arrive whole in time, an idle kept-alive connection goes. */
-function serverTimeouts(limits: Limits) {
-  return {
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // Node checks the two time-outs at this interval; a tenth of the shorter one keeps them close to their word.
-    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 10))) },
-  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable }> {
@@ -142,12 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   });
 
   if (options.admin) registerFaultAdmin(app, faults);
-  await registerPush(app, ctx, {
-    endpoints: options.pushEndpoints,
-    standInCa: options.pushStandInCa,
-    vapidFile: options.vapidKeyFile,
-    liveChannelsPerDevice: limits.liveChannelsPerDevice,
-  });
+  await registerPush(app, ctx);
 
   app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     if (!/^[A-Z0-9]{2}\.png$/i.test(req.params.file)) return reply.callNotFound();

@@ -1,30 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { endpointSettings, flag, list, pushLimitsFrom, SettingError, trustProxy, whole } from '../../push-service/src/settings';
 import type { ServerOptions } from './context';
 import { parseInstant, runningFrom } from './fares/clock';
 import type { Limits } from './limits';
 
 // The server's settings from its environment (`npm start`, `npm run serve`). A wrong value stops
-// the start with a message that names the setting.
+// the start with a message that names the setting. The embedded push service's settings have the
+// same names as the push service's own.
 
-export class SettingError extends Error {}
+export { SettingError };
 
 export type StartOptions = ServerOptions & { port?: number; host?: string };
-
-function whole(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
-  const text = env[name];
-  if (text === undefined || text === '') return undefined;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name} phải là số nguyên từ ${min} đến ${max} (đang là "${text}")`);
-  return n;
-}
-
-const list = (text: string | undefined): string[] | undefined => {
-  const items = (text ?? '').split(/[\s,]+/).filter(Boolean);
-  return items.length ? items : undefined;
-};
-
-const DAY_MS = 24 * 3600_000;
 
 /** The limits whose settings are present; the rest keep their defaults. */
 function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
@@ -34,23 +20,9 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
     sessionFares: whole(env, 'SESSION_FARES_MAX', 2, 20_000),
     searchPerMinute: whole(env, 'SEARCH_PER_MINUTE', 1, 1e9),
     bookingPerMinute: whole(env, 'BOOKING_PER_MINUTE', 1, 1e9),
-    registerPerMinute: whole(env, 'REGISTER_PER_MINUTE', 1, 1e9),
-    livePerMinute: whole(env, 'LIVE_PER_MINUTE', 1, 1e9),
-    liveChannelsPerDevice: whole(env, 'LIVE_CHANNELS_PER_DEVICE', 1, 1000),
-    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 100, DAY_MS),
-    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 100, DAY_MS),
-    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 100, DAY_MS),
-    maxConnections: whole(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    ...pushLimitsFrom(env),
   };
   return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined));
-}
-
-/** "1"/"true": any proxy; a number: that many proxy hops; otherwise the proxies' addresses. Unset: none. */
-function trustProxy(text: string | undefined): ServerOptions['trustProxy'] {
-  if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
-  if (text === '1' || text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
-  return list(text)?.join(',');
 }
 
 /** NOW: the moment the server's clock starts from (it runs on from there), for demos on another day or hour. */
@@ -61,20 +33,26 @@ function clockSetting(text: string | undefined): (() => number) | undefined {
   return runningFrom(at);
 }
 
-function origin(name: string, text: string | undefined): string | undefined {
-  if (!text) return undefined;
+/** PUSH_SERVICE_URL, else an absolute PUSH_ROOT (the app's build setting): the push service runs apart. */
+function pushService(env: NodeJS.ProcessEnv): { url?: string; secret?: string } {
+  const text = env.PUSH_SERVICE_URL || (/^https?:\/\//i.test(env.PUSH_ROOT ?? '') ? env.PUSH_ROOT : '');
+  const secret = env.PUSH_NOTIFY_SECRET || undefined;
+  if (secret && secret.length < 16) throw new SettingError('PUSH_NOTIFY_SECRET phải dài ít nhất 16 ký tự');
+  if (!text) return { secret };
+  let url: URL;
   try {
-    const u = new URL(text);
-    if (u.protocol === 'https:') return u.origin;
+    url = new URL(text.endsWith('/') ? text : `${text}/`);
   } catch {
-    // Reported below.
+    throw new SettingError(`PUSH_SERVICE_URL phải là một địa chỉ http hoặc https (đang là "${text}")`);
   }
-  throw new SettingError(`${name} phải là một địa chỉ https (đang là "${text}")`);
+  if (!/^https?:$/.test(url.protocol)) throw new SettingError(`PUSH_SERVICE_URL phải là một địa chỉ http hoặc https (đang là "${text}")`);
+  if (!secret) throw new SettingError('Dịch vụ thông báo đẩy chạy riêng: đặt PUSH_NOTIFY_SECRET giống như ở dịch vụ đó.');
+  return { url: url.href, secret };
 }
 
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): StartOptions {
-  const standIn = origin('PUSH_STAND_IN', env.PUSH_STAND_IN);
-  const caFile = env.PUSH_STAND_IN_CA;
+  const push = pushService(env);
+  const endpoints = endpointSettings(env);
   return {
     port: whole(env, 'PORT', 0, 65535) ?? 8080,
     host: env.HOST || '127.0.0.1',
@@ -84,14 +62,16 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): Star
     publicRoot: env.PUBLIC_ROOT || undefined,
     publicHosts: list(env.PUBLIC_HOSTS),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    admin: env.ADMIN === '1' || env.ADMIN === 'true',
+    admin: flag(env.ADMIN),
     now: clockSetting(env.NOW),
     leadMinutes: whole(env, 'LEAD_MINUTES', 0, 525_600),
     repeatWindowMinutes: whole(env, 'REPEAT_WINDOW_MINUTES', 0, 10_080),
     limits: limitsFrom(env),
-    pushEndpoints: { hosts: list(env.PUSH_HOSTS), standIn },
-    pushStandInCa: standIn && caFile ? readFileSync(caFile) : undefined,
+    pushEndpoints: endpoints.endpoints,
+    pushStandInCa: endpoints.standInCa,
     vapidKeyFile: env.VAPID_KEY_FILE || undefined,
+    pushServiceUrl: push.url,
+    pushNotifySecret: push.secret,
     checkinFramers: list(env.CHECKIN_FRAME_ANCESTORS),
   };
 }

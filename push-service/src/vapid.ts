@@ -1,8 +1,8 @@
 import { chmodSync, linkSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import * as webpush from 'web-push';
-import type { Db } from '../db';
-import { migrate } from '../db';
-import type { VapidKeys } from './store';
+import { migrate, type Db } from './store/sqliteFile';
+import type { VapidKeys } from './store/store';
 
 // The VAPID key pair signs every Web Push request: the private key is a secret. It lives in the
 // environment (VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY) or in a file of its own that only the
@@ -64,21 +64,32 @@ function dropLegacyTable(db: Db): void {
 }
 
 export interface VapidSource {
-  db: Db;
+  /** The SQLite database an older server may have kept the pair in; none on PostgreSQL. */
+  db?: Db;
   env: NodeJS.ProcessEnv;
   /** The key file; none for a database in memory (keys then live as long as the process). */
   file?: string;
 }
 
 export function loadVapidKeys({ db, env, file }: VapidSource): VapidKeys {
-  const legacy = legacyKeys(db);
+  const legacy = db ? legacyKeys(db) : null;
   let fromFile = file ? readKeyFile(file) : null;
   // The old table's pair moves to the file (kept even when the environment has a pair now).
   if (legacy && file && !fromFile) fromFile = createKeyFile(file, legacy);
-  if (file || !legacy) dropLegacyTable(db);
+  if (db && (file || !legacy)) dropLegacyTable(db);
   if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY) return { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
   if (fromFile) return fromFile;
   if (legacy) return legacy;
   const fresh = webpush.generateVAPIDKeys();
   return file ? createKeyFile(file, fresh) : fresh;
+}
+
+/**
+ * Whom push services may contact about this sender: `VAPID_SUBJECT`, else a mailbox on this
+ * machine's own host name (a name that cannot be one is left out for "localhost").
+ */
+export function vapidSubject(env: NodeJS.ProcessEnv, host: string = hostname()): string {
+  if (env.VAPID_SUBJECT) return env.VAPID_SUBJECT;
+  const name = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?$/i.test(host) ? host.toLowerCase() : 'localhost';
+  return `mailto:push@${name}`;
 }

@@ -1,7 +1,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { Agent } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { isIpLiteral, isPublicAddress } from '../net/addresses';
+import { isIpLiteral, isPublicAddress } from './net/addresses';
 
 // Where Web Push may send. A subscription's endpoint comes from a browser, that is from anyone:
 // the server must never be made to connect into its own network. An endpoint is https on port
@@ -72,6 +72,6 @@ export function publicOnlyLookup(resolve: Resolver = systemResolver): LookupFunc
  * The agent Web Push requests go through: connections only to public addresses, unless
  * `anyAddress` (the stand-in's agent). `ca` adds a trusted certificate (a stand-in's).
  */
-export function pushAgent(resolve?: Resolver, ca?: string | Buffer, opts: { anyAddress?: boolean } = {}): Agent {
-  return new Agent({ keepAlive: true, maxSockets: 50, ...(opts.anyAddress ? {} : { lookup: publicOnlyLookup(resolve) }), ...(ca ? { ca } : {}) });
+export function pushAgent(resolve?: Resolver, ca?: string | Buffer, opts: { anyAddress?: boolean; maxSockets?: number } = {}): Agent {
+  return new Agent({ keepAlive: true, maxSockets: opts.maxSockets ?? 50, ...(opts.anyAddress ? {} : { lookup: publicOnlyLookup(resolve) }), ...(ca ? { ca } : {}) });
 }
