@@ -1,8 +1,8 @@
 import type { ScreenDef } from '../ui/screen';
 import { navbarHtml } from '../ui/navbar';
-import { back } from './homeCheck';
 import notConnectPicture from './pictures/not-connect.svg';
 import notServicePicture from './pictures/not-service.svg';
+import { back } from '../ui/navigation';
 
 // The two dead-end screens: no back link, no menu button, no swipe back.
 

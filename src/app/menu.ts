@@ -1,9 +1,8 @@
 import { alert } from '../ui/dialogs';
 import { f7 } from '../ui/f7';
 import { icon, type IconName } from '../ui/icons';
-import { currentScreenName, openScreen } from '../ui/navigation';
+import { currentScreenName, openScreen, scheduleHomeRefresh } from '../ui/navigation';
 import type { ScreenName } from '../ui/screenNames';
-import { scheduleHomeRefresh } from './homeRefresh';
 
 // The side menu's seven items and the standard toolbar's three, served by one handler.
 

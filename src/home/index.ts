@@ -1,11 +1,11 @@
-import { DIAL_NUMBER } from '../app/settings';
+import { DIAL_NUMBER } from '../core/config';
 import { store } from '../state/store';
 import { icon, type IconName } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
 import { historyNames, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
-import { openPaymentGuide } from '../content/paymentGuide';
+import { openPaymentGuide } from '../shared/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
 import { dialAttrs } from './dial';
 import { UPDATE_BANNER_HTML, unwireUpdateBanner, wireUpdateBanner } from './updateBanner';

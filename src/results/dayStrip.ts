@@ -1,15 +1,12 @@
-import { thousandsLabel } from '../cheapfares/priceLabel';
-import { amount } from './fragments';
+import { thousandsLabel } from '../core/priceLabel';
+import { formatAmount } from '../../protocol/amount';
+import { compareDays, type CalendarDay } from '../core/dateForms';
+import { pad2 } from '../../protocol/dates';
 
 // The strip of days around the searched day: which days it shows, what each says, and what a
 // tap on one writes. Pure: calendar days in, texts out.
 
-export interface Day {
-  year: number;
-  /** 1–12 */
-  month: number;
-  day: number;
-}
+export type Day = CalendarDay;
 
 /** Days shown on either side of the searched day. */
 export const STRIP_REACH = 3;
@@ -21,7 +18,7 @@ function fromSerial(n: number): Day {
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
-export const sameDay = (a: Day, b: Day): boolean => a.year === b.year && a.month === b.month && a.day === b.day;
+export const sameDay = (a: Day, b: Day): boolean => compareDays(a, b) === 0;
 
 /**
  * The searched day and STRIP_REACH days on each side, in order, without the days before
@@ -46,8 +43,6 @@ export function stripMonths(days: readonly Day[]): StripMonth[] {
   for (const d of days) if (!out.some((m) => m.month === d.month && m.year === d.year)) out.push({ month: d.month, year: d.year });
   return out;
 }
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Sunday first, as the date picker's day names. */
 const SHORT_WEEKDAYS = ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'] as const;
@@ -92,7 +87,7 @@ export function stripEntries(days: readonly Day[], searched: Day, replyOf: (m: S
       day,
       label: shortDayLabel(day),
       price: price === undefined ? '' : thousandsLabel(price),
-      spoken: price === undefined ? `${date}, chưa có giá` : `${date}, giá từ ${amount(price)} đồng`,
+      spoken: price === undefined ? `${date}, chưa có giá` : `${date}, giá từ ${formatAmount(price)} đồng`,
       searched: sameDay(day, searched),
     };
   });

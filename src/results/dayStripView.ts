@@ -1,4 +1,4 @@
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import type { Day, StripEntry } from './dayStrip';
 
 // One strip of days on the results screen: a row of buttons that scrolls sideways, each day with

@@ -24,6 +24,22 @@ const sideOf = (index: number): Side => (index % 2 === 0 ? 'left' : 'right');
 const LISTS = new WeakMap<HTMLElement, ResultList>();
 onTap('.results-list', (target, zone) => void LISTS.get(zone)?.tapAt(target));
 
+export interface RefreshOptions {
+  /** Back to the top of the page (the default). */
+  toTop?: boolean;
+  /** The cards are drawn once the frame answering the tap is on the screen. */
+  afterPaint?: boolean;
+}
+
+export interface SetItemsOptions {
+  /** Plays the entering animation. */
+  animate?: boolean;
+  /** A new list comes into an empty page, already at its top. */
+  fresh?: boolean;
+  /** As for `refresh`. */
+  afterPaint?: boolean;
+}
+
 export class ResultList {
   private items: TicketItem[] = [];
   /** Positions in `items` of the shown ones, in order. */
@@ -76,15 +92,12 @@ export class ResultList {
     return this.items;
   }
 
-  /**
-   * Takes the items in their display order; `animate` plays the entering animation. A new list
-   * (`fresh`) comes into an empty page, already at its top. `afterPaint` as for `refresh`.
-   */
-  setItems(items: TicketItem[], animate: boolean, fresh = false, afterPaint = false): void {
+  /** Takes the items in their display order. */
+  setItems(items: TicketItem[], { animate = false, fresh = false, afterPaint = false }: SetItemsOptions = {}): void {
     this.items = items;
     this.byKey = null;
     this.animate = animate;
-    this.refresh(!fresh, afterPaint);
+    this.refresh({ toTop: !fresh, afterPaint });
   }
 
   /**
@@ -94,7 +107,7 @@ export class ResultList {
    * With `afterPaint` the cards are drawn once the frame answering the tap is on the screen: a tap
    * in a popup covering the list shows its own change first, and a burst of taps draws once.
    */
-  refresh(toTop = true, afterPaint = false): void {
+  refresh({ toTop = true, afterPaint = false }: RefreshOptions = {}): void {
     if (this.flowing) this.endFlow();
     const shown: number[] = [];
     for (let i = 0; i < this.items.length; i++) if (this.items[i].shown) shown.push(i);

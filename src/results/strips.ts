@@ -1,5 +1,6 @@
-import { parseStoredDate } from '../search/dateForms';
-import { GetMinMonthTicketQuietly } from '../server/GetMinMonthTicket';
+import { pad2 } from '../../protocol/dates';
+import { compareDays, parseStoredDate } from '../core/dateForms';
+import { GetMinMonthTicketQuietly } from '../shared/GetMinMonthTicket';
 import { stripDays, stripEntries, stripMonths, type Day, type DayFares, type StripMonth, type StripSide } from './dayStrip';
 import { DayStripView, type StripDay } from './dayStripView';
 
@@ -27,7 +28,6 @@ interface Side {
   failed: boolean;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const monthKey = (from: string, to: string, m: StripMonth): string => `${from}${to}|${m.month}|${m.year}`;
 
 function today(): Day {
@@ -69,7 +69,7 @@ export class DayStrips {
     ret.to = s.from_city_code;
     ret.searched = s.roundTrip ? parseStoredDate(s.date_return) : null;
     // The return strip offers no day before the departure, as the return picker does not.
-    const earliest = dep.searched && serial(dep.searched) > serial(now) ? dep.searched : now;
+    const earliest = dep.searched && compareDays(dep.searched, now) > 0 ? dep.searched : now;
     ret.days = ret.searched ? stripDays(ret.searched, earliest) : [];
     for (const side of [dep, ret]) {
       side.failed = false;
@@ -140,5 +140,3 @@ export class DayStrips {
     this.alive = false;
   }
 }
-
-const serial = (d: Day): number => Date.UTC(d.year, d.month - 1, d.day);

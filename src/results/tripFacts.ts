@@ -1,5 +1,5 @@
 import { flytime } from './fare';
-import type { FareRecord } from './types';
+import type { FareRecord } from '../../protocol/fares';
 
 // What a result card tells besides times and price: how long the whole trip takes, how many
 // stops it makes, and whether it lands on a later day than it leaves.

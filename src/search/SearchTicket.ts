@@ -1,13 +1,12 @@
-import { back } from '../app/homeCheck';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
-import { openScreen } from '../ui/navigation';
-import type { ScreenDef } from '../ui/screen';
+import { back, openScreen } from '../ui/navigation';
+import { partOf, type ScreenDef } from '../ui/screen';
+import { openAirportChooser } from '../shared/airportChooser';
 import { fillPlace, type PlaceInputs } from '../shared/placeFields';
 import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
-import { openAirportChooser } from './airportChooser';
 import { fillDateField, initdatepicker, pickerOf, storedDate } from './datePicker';
 import { fillDate, travellersOf, type RecentSearch } from './recentSearches';
 import { drawRecentSearches, recentSearches, rememberSearch, RECENT_BLOCK, wireRecentSearches } from './recentSearchesView';
@@ -71,12 +70,6 @@ function render(): string {
 </div>`;
 }
 
-function q<T extends Element>(page: HTMLElement, sel: string): T {
-  const el = page.querySelector<T>(sel);
-  if (!el) throw new Error(`Search_Ticket: ${sel} missing`);
-  return el;
-}
-
 interface FormState {
   roundTrip: 0 | 1;
   travellers: TravellerPicker | null;
@@ -111,11 +104,11 @@ function setTrip(page: HTMLElement, state: FormState, value: 0 | 1): void {
     b.classList.toggle('button-active', on);
     b.setAttribute('aria-selected', on ? 'true' : 'false');
   });
-  slideReturnRow(q<HTMLElement>(page, '.st-return-wrap'), value === 1);
+  slideReturnRow(partOf<HTMLElement>(page, '.st-return-wrap'), value === 1);
 }
 
 function search(page: HTMLElement, state: FormState): void {
-  const input = (sel: string) => q<HTMLInputElement>(page, sel);
+  const input = (sel: string) => partOf<HTMLInputElement>(page, sel);
   const t = state.travellers?.travellers() ?? { adults: 1, children: 0, infants: 0 };
   const s: RecentSearch = {
     round_trip: state.roundTrip === 1 ? '1' : '0',
@@ -132,7 +125,7 @@ function search(page: HTMLElement, state: FormState): void {
   for (const [key, value] of Object.entries(s) as [keyof RecentSearch, string][]) store.set(key, value);
   rememberSearch(s);
   // The form stays beneath the results: a back step finds this search at the top of the list.
-  drawRecentSearches(q<HTMLElement>(page, '.st-recent'), recentSearches());
+  drawRecentSearches(partOf<HTMLElement>(page, '.st-recent'), recentSearches());
   openScreen('Ticlet_Result');
 }
 
@@ -145,10 +138,10 @@ function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'fro
   const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
   for (const [sel, text] of [['.st-depart-date', s.date_depart], ['.st-return-date', s.date_return]] as const) {
     const f = fillDate(text, today);
-    fillDateField(q<HTMLInputElement>(page, sel), new Date(f.day.year, f.day.month - 1, f.day.day), f.stored);
+    fillDateField(partOf<HTMLInputElement>(page, sel), new Date(f.day.year, f.day.month - 1, f.day.day), f.stored);
   }
   state.travellers?.setTravellers(travellersOf(s));
-  q<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
+  partOf<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 function init(page: HTMLElement): void {
@@ -157,7 +150,7 @@ function init(page: HTMLElement): void {
   forms.set(page, state);
 
   const set = (sel: string, v: string) => {
-    q<HTMLInputElement>(page, sel).value = v;
+    partOf<HTMLInputElement>(page, sel).value = v;
   };
   set('.st-from-name', 'Hồ Chí Minh');
   set('.st-from-name-code', 'SGN');
@@ -167,22 +160,22 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLElement>('.st-trip-button').forEach((b) =>
     b.addEventListener('click', () => setTrip(page, state, b.dataset.trip === '1' ? 1 : 0)),
   );
-  const places = (side: 'from' | 'to') => ({ name: q<HTMLInputElement>(page, `.st-${side}-name`), code: q<HTMLInputElement>(page, `.st-${side}-name-code`) });
+  const places = (side: 'from' | 'to') => ({ name: partOf<HTMLInputElement>(page, `.st-${side}-name`), code: partOf<HTMLInputElement>(page, `.st-${side}-name-code`) });
   for (const side of ['from', 'to'] as const) {
     const target = places(side);
-    q<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
+    partOf<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
       target.name.blur();
       openAirportChooser(target);
     });
   }
-  wireSwapControl(q<HTMLElement>(page, '.st-swap'), places('from'), places('to'));
-  const depart = q<HTMLInputElement>(page, '.st-depart-date');
-  const ret = q<HTMLInputElement>(page, '.st-return-date');
+  wireSwapControl(partOf<HTMLElement>(page, '.st-swap'), places('from'), places('to'));
+  const depart = partOf<HTMLInputElement>(page, '.st-depart-date');
+  const ret = partOf<HTMLInputElement>(page, '.st-return-date');
   initdatepicker(depart, 'Chọn ngày khởi hành', ret);
   initdatepicker(ret, 'Chọn ngày về');
-  state.travellers = travellerpicker(q<HTMLInputElement>(page, '.st-people-field'));
-  q<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
-  const recent = q<HTMLElement>(page, '.st-recent');
+  state.travellers = travellerpicker(partOf<HTMLInputElement>(page, '.st-people-field'));
+  partOf<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
+  const recent = partOf<HTMLElement>(page, '.st-recent');
   drawRecentSearches(recent, recentSearches());
   wireRecentSearches(recent, (s) => fillFromRecent(page, state, places, s));
 }

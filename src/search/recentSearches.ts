@@ -1,4 +1,4 @@
-import { compareDays, parseStoredDate, type CalendarDay } from './dateForms';
+import { compareDays, parseStoredDate, type CalendarDay } from '../core/dateForms';
 import { MAX_SEATED, type Travellers } from './travellers';
 
 // The last searches made on the search form, newest first, as kept on the phone: the rule that

@@ -1,5 +1,5 @@
 import { store } from '../state/store';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { addRecentSearch, parseRecentSearches, recentSearchText, serialiseRecentSearches, type RecentSearch } from './recentSearches';
 
 // The "Tìm kiếm gần đây" block under the search form: the last searches kept on the phone, each
