@@ -1,3 +1,4 @@
+import { pad2 } from '../../protocol/dates';
 import { compareDays, parseStoredDate, type CalendarDay } from '../core/dateForms';
 import { MAX_SEATED, type Travellers } from './travellers';
 
@@ -110,8 +111,6 @@ export interface FilledDate {
   picked: boolean;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /**
  * A recorded date brought to today: a day already past becomes today as the form sets it up
  * (d-m-yyyy), today as set up stays so, any other day is a pick (dd/mm/yyyy).
@@ -121,14 +120,14 @@ export function fillDate(stored: string, today: CalendarDay): FilledDate {
   const asSetUp: FilledDate = { day: today, stored: `${today.day}-${today.month}-${today.year}`, picked: false };
   if (!day || compareDays(day, today) < 0) return asSetUp;
   if (compareDays(day, today) === 0 && !stored.includes('/')) return asSetUp;
-  return { day, stored: `${two(day.day)}/${two(day.month)}/${day.year}`, picked: true };
+  return { day, stored: `${pad2(day.day)}/${pad2(day.month)}/${day.year}`, picked: true };
 }
 
 /** "Hồ Chí Minh → Hà Nội" and "Khứ hồi · 26/12/2026 – 30/12/2026 · 2 Người lớn, 1 Em bé". */
 export function recentSearchText(s: RecentSearch): { route: string; detail: string } {
   const shown = (text: string) => {
     const d = parseStoredDate(text);
-    return d ? `${two(d.day)}/${two(d.month)}/${d.year}` : text;
+    return d ? `${pad2(d.day)}/${pad2(d.month)}/${d.year}` : text;
   };
   const t = travellersOf(s);
   const people = [`${t.adults} Người lớn`, ...(t.children ? [`${t.children} Trẻ em`] : []), ...(t.infants ? [`${t.infants} Em bé`] : [])].join(', ');
