@@ -27,8 +27,8 @@ export const SIDE_MENU_ITEMS: readonly Item[] = [
 
 export const TOOLBAR_ITEMS: readonly Item[] = [
   { label: 'Trang chủ', symbol: 'house', target: 'index' },
-  { label: 'Danh sách', symbol: 'list', target: null },
-  { label: 'Thông báo', symbol: 'bell', target: null },
+  { label: 'Đơn hàng của tôi', symbol: 'list', target: 'My_Orders' },
+  { label: 'Thông báo', symbol: 'bell', target: 'Noti_Order' },
 ];
 
 const targetAttr = (t: ScreenName | null): string => `data-menu-item data-target="${t ?? ''}"`;

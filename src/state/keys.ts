@@ -30,6 +30,9 @@ export const STATE_KEYS = [
   'tltblog_id', 'tag_name',
   // the search form's last searches (JSON list, newest first)
   'recent_searches',
+  // the traveller's own: the contact's title of the booking sent last, the people kept for the
+  // next booking, the kept order to show
+  'contact_danh_xung', 'saved_passengers', 'my_order_id',
 ] as const;
 
 export type StateKey = (typeof STATE_KEYS)[number];
