@@ -18,6 +18,12 @@ const WATCH_CARDS = `(() => {
   requestAnimationFrame(tick);
 })()`;
 const CARDS_SEEN = 'window.__cardsAt !== undefined';
+// The strip of days above the list asks its prices once the cards are painted: in the same run.
+const STRIP_SETTLED = `(() => {
+  const s = document.querySelector('.page-current .results-strip-dep');
+  return !!s && s.querySelector('.day-strip-day') !== null && (s.hidden || s.querySelector('.day-strip-price.pending') === null);
+})()`;
+const STRIP_HIDDEN = "document.querySelector('.page-current .results-strip-dep').hidden";
 const REPLY_TO_CARDS = `(() => {
   const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('searchjson')).pop();
   return entry ? window.__cardsAt - entry.responseEnd : Number.NaN;
@@ -34,7 +40,8 @@ interface Driver {
 
 /**
  * A round-trip search from the search form of a page that has just been opened, throttled from
- * the search tap on: milliseconds from the reply's last byte to the first cards painted.
+ * the search tap on: milliseconds from the reply's last byte to the first cards painted. It ends
+ * once the strip of days above the list has its prices.
  */
 async function search(go: Driver): Promise<number> {
   await go.waitFor("document.documentElement.dataset.ready === '1'");
@@ -45,7 +52,11 @@ async function search(go: Driver): Promise<number> {
   await go.evaluate(WATCH_CARDS);
   await go.click('Tìm kiếm');
   await go.waitFor(CARDS_SEEN);
-  return go.evaluate<number>(REPLY_TO_CARDS);
+  const ms = await go.evaluate<number>(REPLY_TO_CARDS);
+  await go.waitFor(STRIP_SETTLED);
+  // A figure taken without the strip would not be the screen the traveller gets.
+  if (await go.evaluate<boolean>(STRIP_HIDDEN)) throw new Error('the strip of days hid itself: its month calendar failed');
+  return ms;
 }
 
 function playwrightDriver(page: Page, throttled: boolean): Driver {
@@ -55,8 +66,13 @@ function playwrightDriver(page: Page, throttled: boolean): Driver {
       if (throttled) await throttle(page);
     },
     evaluate: (e) => page.evaluate(e),
+    // Asked from here: the page's policy forbids the string evaluation a waitForFunction polls with.
     waitFor: async (e) => {
-      await page.waitForFunction(e, undefined, { timeout: 180000 });
+      const until = Date.now() + 180000;
+      while (!(await page.evaluate<boolean>(e))) {
+        if (Date.now() > until) throw new Error(`still not so after 180 s: ${e}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
   };
 }

@@ -4,6 +4,7 @@ import 'framework7/components/calendar/css';
 import 'framework7/components/picker/css';
 import './cheapfares.css';
 import { openAirportChooser } from '../shared/airportChooser';
+import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { f7 } from '../ui/f7';
@@ -50,6 +51,7 @@ function render(): string {
       ${field('cf-to', 'Điểm đến', LANDING, 'cf-to-code')}
       ${field('cf-date', 'Ngày khởi hành', CALENDAR)}
     </div>
+    ${swapControlHtml('cf-swap')}
   </div>
   <div class="cf-actions"><button type="button" class="button button-fill button-round button-large cf-search">Tìm kiếm</button></div>
 </div>`;
@@ -159,11 +161,11 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLElement>('.cf-mode').forEach((b) =>
     b.addEventListener('click', () => setMode(page, state, b.dataset.mode === '1' ? 1 : 0)),
   );
+  const places = (row: string) => ({ name: partOf<HTMLInputElement>(page, `${row} .cf-input`), code: partOf<HTMLInputElement>(page, `${row}-code`) });
   for (const row of ['.cf-from', '.cf-to']) {
-    partOf<HTMLElement>(page, row).addEventListener('click', () =>
-      openAirportChooser({ name: partOf<HTMLInputElement>(page, `${row} .cf-input`), code: partOf<HTMLInputElement>(page, `${row}-code`) }),
-    );
+    partOf<HTMLElement>(page, row).addEventListener('click', () => openAirportChooser(places(row)));
   }
+  wireSwapControl(partOf<HTMLElement>(page, '.cf-swap'), places('.cf-from'), places('.cf-to'));
   partOf<HTMLElement>(page, '.cf-search').addEventListener('click', () => search(page, state));
   const cal = setUpCalendar(page, state, setUpAt);
   state.calendar = cal;

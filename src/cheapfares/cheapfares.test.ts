@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { canStepBack, firstOfMonth, monthOfStored, monthTitle, paddedDate, plainDate, shownDate, stepMonth } from './dates';
-import { thousandsLabel } from './priceLabel';
+import { thousandsLabel } from '../core/priceLabel';
 import { changeCount, countsLine, PASSENGER_COLUMNS, type PassengerColumn, type PassengerCounts } from './passengers';
 
 describe('date texts', () => {

@@ -1,5 +1,5 @@
 import type { Ymd } from './dates';
-import { thousandsLabel } from './priceLabel';
+import { thousandsLabel } from '../core/priceLabel';
 import type { MonthReply } from '../shared/monthReply';
 
 // The month calendar of one route: its Monday-first grid and the cheapest fare on each day.

@@ -1,5 +1,5 @@
 import { int, isRecord, listOf, text } from '../core/parse';
-import { thousandsLabel } from './priceLabel';
+import { thousandsLabel } from '../core/priceLabel';
 
 // The grid of routes by month from one origin.
 

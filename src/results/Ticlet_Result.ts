@@ -1,28 +1,36 @@
 import { SERVER_ROOT } from '../platform/settings';
+import { leadingInt } from '../state/flags';
 import { storedSearchBody } from './api';
 import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { escapeHtml } from '../../protocol/html';
 import { icon, type IconName } from '../ui/icons';
+import { afterNextPaint } from '../ui/frames';
 import { back, backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
 import { emptyStateOf, type EmptyKind } from './emptyState';
 import { cardFace } from './fragments';
 import { ResultList } from './resultList';
-import { changeDeparture, departureTap, returnTap, search, shownList, stopResults, type Results, type ResultsScreen } from './resultsMachine';
+import { changeDeparture, departureTap, returnTap, search, searchAgain, settled, shownList, stopResults, type Results, type ResultsScreen } from './resultsMachine';
 import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
-import { readSearch, sentSearch, titleKeys } from './searchKeys';
+import { readSearch, sentSearch, storedReturnDay, titleKeys } from './searchKeys';
+import { stripTapWrites, type Day, type StripSide } from './dayStrip';
+import { DayStrips } from './strips';
 import type { TicketItem } from './types';
 import './results.css';
 import { onTap } from './taps';
 
 // The search results screen: the departure list and, on a round trip, the return list, drawn as
-// the results' course (resultsMachine.ts) asks.
+// the results' course (resultsMachine.ts) asks; above the list shown, the strip of days around
+// its day.
 
 interface Shown extends Results {
   page: HTMLElement;
   onScroll: () => void;
+  strips: DayStrips;
+  /** The strips' prices, asked once the reply is on the screen. */
+  cancelStripLoad: (() => void) | undefined;
 }
 
 const states = new WeakMap<HTMLElement, Shown>();
@@ -77,7 +85,9 @@ function render(): string {
     '<div class="results-depbar-row"><span class="results-depbar-label">Chuyến bay đi</span>' +
     '<a href="#" class="button button-small button-outline results-change">Thay đổi</a></div>' +
     '</div>' +
+    '<div class="results-strip results-strip-dep"></div>' +
     '<div class="results-list results-dep" role="list" aria-label="Chuyến bay đi"></div>' +
+    '<div class="results-strip results-strip-ret"></div>' +
     '<div class="results-list results-ret" role="list" aria-label="Chuyến bay về" hidden></div>' +
     '<div class="results-empty" role="status" hidden></div>' +
     '</div>'
@@ -96,6 +106,42 @@ function showReturn(s: Shown, on: boolean): void {
   if (bar) bar.hidden = !on;
   s.ret.host.hidden = !on;
   s.dep.host.classList.toggle('compact', on);
+  s.strips.setMode(on ? 'ret' : 'dep');
+}
+
+/**
+ * The strips ask their prices once the search's answer (or its failure: another day may well
+ * answer) is on the screen, so they never hold it up.
+ */
+function loadStrips(s: Shown): void {
+  s.cancelStripLoad?.();
+  s.cancelStripLoad = afterNextPaint(() => {
+    s.cancelStripLoad = undefined;
+    s.strips.load();
+  });
+}
+
+function setStripSearch(s: Shown): void {
+  s.strips.setSearch({
+    roundTrip: leadingInt(s.sent.round_trip) === 1,
+    from_city_code: s.sent.from_city_code ?? '',
+    to_city_code: s.sent.to_city_code ?? '',
+    date_depart: s.sent.date_depart,
+    date_return: s.sent.date_return,
+  });
+}
+
+/**
+ * A day tapped on a strip: its date written as the date picker writes it, then the search again
+ * on this screen as on entering it: empty lists, the toolbar with sort key 1, the filter rebuilt.
+ */
+function searchDay(s: Shown, side: StripSide, day: Day): void {
+  if (!settled(s) || !s.page.classList.contains('page-current')) return;
+  buildResultsToolbar();
+  showToolbar(true);
+  searchAgain(s, stripTapWrites(side, day, storedReturnDay(s.search)));
+  setStripSearch(s);
+  init_fil_sort();
 }
 
 function init(page: HTMLElement): void {
@@ -112,6 +158,7 @@ function init(page: HTMLElement): void {
     showEmpty: () => showEmpty(s),
     toTop: () => scroller.scrollTo({ top: 0 }),
     openOrder: () => openScreen('Order_Detail'),
+    searched: () => loadStrips(s),
   };
   const s: Shown = {
     page,
@@ -132,7 +179,14 @@ function init(page: HTMLElement): void {
     root: SERVER_ROOT,
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
+    strips: new DayStrips(
+      page.querySelector<HTMLElement>('.results-strip-dep') as HTMLElement,
+      page.querySelector<HTMLElement>('.results-strip-ret') as HTMLElement,
+      (side, day) => searchDay(s, side, day),
+    ),
+    cancelStripLoad: undefined,
   };
+  setStripSearch(s);
   const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx, true) : '');
   s.dep = new ResultList(page.querySelector<HTMLElement>('.results-dep') as HTMLElement, scroller, { face, tap: (it) => departureTap(s, it) });
   s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
@@ -160,6 +214,8 @@ function destroy(page: HTMLElement): void {
   const s = states.get(page);
   if (!s) return;
   window.removeEventListener('resize', s.onScroll);
+  s.cancelStripLoad?.();
+  s.strips.destroy();
   stopResults(s);
   states.delete(page);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ctx, fare, seg } from './fixtures';
 import { escAttr, escText } from '../../protocol/html';
-import { fareTable, flightinfo, itinerarySteps, legCard, storedCard } from './fragments';
+import { cardFace, fareTable, flightinfo, itinerarySteps, legCard, storedCard } from './fragments';
 import { leg, ticketItem } from './lists';
 
 const strip = (html: string) => html.replace(/ style="[^"]*"/g, '');
@@ -111,6 +111,22 @@ describe('stored cards', () => {
     expect(r).toContain('<div class="price">900.000 <small>đ</small></div>');
     // the return leg's fares use its own group (JT): 900.000 + 30.000
     expect(r).toContain('total_price="930000"');
+  });
+
+  it('the face in the list adds the trip facts and the arrival day; the stored card of the same fare has none', () => {
+    const r = fare({
+      Transit: 2, DepTime: '22:40', EndDate: '25-12-2026', DicTime: '09:05',
+      plan_info_list: [seg({ DepTime: '22:40', DicTime: '23:55' }), seg({ StartDate: '25-12-2026', EndDate: '25-12-2026', DepTime: '02:10', DicTime: '03:20' }), seg({ StartDate: '25-12-2026', EndDate: '25-12-2026', DepTime: '07:50', DicTime: '09:05' })],
+    });
+    const item = ticketItem(r, 'dep', ctx(), 0);
+    const onScreen = cardFace(item, ctx(), true);
+    expect(onScreen).toContain('<div class="dic_time">09:05<sup class="day-shift" aria-hidden="true">+1</sup><span class="visually-hidden">, hạ cánh ngày hôm sau</span></div>');
+    expect(onScreen).toContain('<div class="trip-facts"><span class="trip-duration">10 giờ 25 phút</span><span class="trip-stops has-stops">2 điểm dừng</span></div>');
+    const stored = storedCard(item, ctx());
+    expect(stored.slice(0, stored.indexOf('<div class="flight_info"'))).toBe(cardFace(item, ctx()));
+    expect(stored).toContain('<div class="dic_time">09:05</div><div class="transit" transit="2">');
+    expect(stored).not.toMatch(/trip-facts|day-shift|visually-hidden/);
+    expect(cardFace(ticketItem(fare(), 'dep', ctx(), 0), ctx(), true)).toContain('<div class="dic_time">08:10</div><div class="transit" transit="0"></div><div class="trip-facts"><span class="trip-duration">2 giờ 10 phút</span><span class="trip-stops">Bay thẳng</span></div>');
   });
 
   it('escapes outside values as the browser serialises them', () => {

@@ -1,6 +1,7 @@
 import { formatAmount } from '../../protocol/amount';
 import { escAttr, escText } from '../../protocol/html';
 import { airlineCode, airlineName, fareValues, flytime, logoAddress } from './fare';
+import { dayShiftText, tripFacts } from './tripFacts';
 import type { FareRecord, Segment } from '../../protocol/fares';
 import type { CardContext, Leg, ListSide, TicketItem } from './types';
 
@@ -116,19 +117,32 @@ interface FaceInput {
   record: FareRecord;
   side: ListSide;
   price: number;
+  /** The face in the list, which also tells the trip's duration, stops and arrival day. */
+  onScreen?: boolean;
+}
+
+/** The arrival time, with "+1" beside it on the list when it lands on a later day. */
+function arrival(r: FareRecord, shift: number): string {
+  if (shift === 0) return div('dic_time', r.DicTime);
+  const later = shift === 1 ? 'hạ cánh ngày hôm sau' : `hạ cánh sau ${shift} ngày`;
+  return `<div class="dic_time">${escText(r.DicTime)}<sup class="day-shift" aria-hidden="true">${dayShiftText(shift)}</sup><span class="visually-hidden">, ${later}</span></div>`;
 }
 
 function face(f: FaceInput, ctx: CardContext): string {
   const [from, to] = cardCodes(f.side, ctx);
   const r = f.record;
+  const facts = f.onScreen ? tripFacts(r) : undefined;
   return (
     f.nameRow +
     div('flight_code', r.Code) +
     div('from_city_code', from) +
     div('dep_time', r.DepTime) +
     div('to_city_code', to) +
-    div('dic_time', r.DicTime) +
+    (facts ? arrival(r, facts.dayShift) : div('dic_time', r.DicTime)) +
     `<div class="transit" transit="${r.Transit}">${dots(r.Transit)}</div>` +
+    (facts
+      ? `<div class="trip-facts"><span class="trip-duration">${escText(facts.duration)}</span><span class="trip-stops${r.Transit > 0 ? ' has-stops' : ''}">${facts.stops}</span></div>`
+      : '') +
     `<div class="price">${money(f.price)}</div>`
   );
 }
@@ -139,10 +153,13 @@ function logoImg(r: FareRecord, root: string, decorative = false): string {
   return `<img class="logo_airline" src="${escAttr(logoAddress(root, airlineCode(r.Code)))}"${alt}>`;
 }
 
-/** Rows 1 to 8 of a ticket item's card; `onScreen` marks the logo as decorative for the list. */
+/**
+ * Rows 1 to 8 of a ticket item's card. `onScreen` is the face in the list: the logo decorative,
+ * and the trip's duration, stops and arrival day added; the stored card has none of them.
+ */
 export function cardFace(item: TicketItem, ctx: CardContext, onScreen = false): string {
   const nameRow = `<div class="name_airline"><span>${escText(item.name_airlne)}</span>${logoImg(item.record, ctx.root, onScreen)}</div>`;
-  return face({ nameRow, record: item.record, side: item.side, price: item.listPrice }, ctx);
+  return face({ nameRow, record: item.record, side: item.side, price: item.listPrice, onScreen }, ctx);
 }
 
 /** The stored ticket card of an ordinary item: its face, then its own fragments. */

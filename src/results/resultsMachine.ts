@@ -1,11 +1,11 @@
 import type { KeyValues } from '../state/snapshot';
-import { searchticket } from './api';
+import { searchticket, storedSearchBody } from './api';
 import type { SearchOutcome, StoredSearch } from './emptyState';
 import { legCard, storedCard } from './fragments';
 import { buildLists } from './lists';
 import type { ResultList } from './resultList';
-import { departurePrice, readSearch, storeReply, titleKeys, write } from './searchKeys';
-import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
+import { departurePrice, readSearch, sentSearch, storeReply, titleKeys, write } from './searchKeys';
+import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
 import type { CardContext, SearchReply, TicketItem } from './types';
 
 // The results screen's course: the search sent and answered or failed, the departure list, the
@@ -22,6 +22,8 @@ export interface ResultsScreen {
   showEmpty(): void;
   toTop(): void;
   openOrder(): void;
+  /** The search has been answered and drawn, or has failed. */
+  searched(): void;
 }
 
 export interface Results {
@@ -88,12 +90,39 @@ export function search(r: Results): void {
     }
     r.outcome = 'answered';
     formatTicket(r, reply);
+    r.screen.searched();
   }, r.body).then((outcome) => {
     if (outcome.ok || !r.screen.live()) return;
     r.outcome = 'failed';
     r.screen.showEmpty();
+    r.screen.searched();
   });
 }
+
+/**
+ * The same search with other days (`writes`), on the same screen as on entering it: this
+ * screen's search written back first, whatever another one left in the store since, then the
+ * lists emptied and the departure list shown.
+ */
+export function searchAgain(r: Results, writes: Writes): void {
+  write(r.search);
+  write(writes);
+  r.mode = 'dep';
+  r.screen.showReturn(false);
+  r.screen.title(...titleKeys('dep'));
+  r.ctx = null;
+  r.cards.clear();
+  r.dep.setItems([], { fresh: true });
+  r.ret.setItems([], { fresh: true });
+  r.screen.toTop();
+  r.search = readSearch();
+  r.body = storedSearchBody();
+  r.sent = sentSearch();
+  search(r);
+}
+
+/** A new search may start: the lists are neither waiting for a reply nor changing over. */
+export const settled = (r: Results): boolean => r.changeOver === undefined && r.outcome !== 'waiting';
 
 export function departureTap(r: Results, item: TicketItem): void {
   if (!r.ctx || r.changeOver !== undefined) return;

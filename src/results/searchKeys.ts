@@ -1,3 +1,4 @@
+import { parseStoredDate, type CalendarDay } from '../core/dateForms';
 import { leadingInt } from '../state/flags';
 import { FEE_NAMES } from '../state/keys';
 import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
@@ -56,3 +57,6 @@ export function storeReply(reply: SearchReply, root: string): { ctx: CardContext
 
 /** The departure price a return pick adds to. */
 export const departurePrice = (): string | null => store.get('dep_price');
+
+/** The return day of a search read back from the store. */
+export const storedReturnDay = (search: KeyValues): CalendarDay | null => parseStoredDate(search.find(([key]) => key === 'date_return')?.[1]);

@@ -5,7 +5,11 @@ import { navbarHtml } from '../ui/navbar';
 import { back, openScreen } from '../ui/navigation';
 import { partOf, type ScreenDef } from '../ui/screen';
 import { openAirportChooser } from '../shared/airportChooser';
-import { initdatepicker, pickerOf, storedDate } from './datePicker';
+import { fillPlace, type PlaceInputs } from '../shared/placeFields';
+import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
+import { fillDateField, initdatepicker, pickerOf, storedDate } from './datePicker';
+import { fillDate, travellersOf, type RecentSearch } from './recentSearches';
+import { drawRecentSearches, recentSearches, rememberSearch, RECENT_BLOCK, wireRecentSearches } from './recentSearchesView';
 import { travellerpicker, type TravellerPicker } from './travellerPicker';
 import './search.css';
 
@@ -46,10 +50,10 @@ function render(): string {
       <button type="button" role="tab" class="button st-trip-button" data-trip="1" aria-selected="false">Khứ hồi</button>
     </div>
   </div>
-  <div class="list list-strong inset st-list"><ul>
+  <div class="list list-strong inset st-list st-places"><ul>
     ${row('st-from', icon('plane'), 'Điểm khởi hành', cityInput('st-from-name', 'Điểm khởi hành'))}
     ${row('st-to', PIN_ICON, 'Điểm đến', cityInput('st-to-name', 'Điểm đến'))}
-  </ul></div>
+  </ul>${swapControlHtml('st-swap')}</div>
   <div class="list list-strong inset st-list"><ul>
     ${row('st-depart', CALENDAR_ICON, 'Ngày khởi hành', textInput('st-depart-date', 'Ngày khởi hành'))}
   </ul>
@@ -62,6 +66,7 @@ function render(): string {
   <div class="block st-actions">
     <button type="button" class="button button-fill button-round button-large st-search">Tìm kiếm</button>
   </div>
+  ${RECENT_BLOCK}
 </div>`;
 }
 
@@ -105,17 +110,38 @@ function setTrip(page: HTMLElement, state: FormState, value: 0 | 1): void {
 function search(page: HTMLElement, state: FormState): void {
   const input = (sel: string) => partOf<HTMLInputElement>(page, sel);
   const t = state.travellers?.travellers() ?? { adults: 1, children: 0, infants: 0 };
-  store.set('round_trip', state.roundTrip);
-  store.set('from_city', input('.st-from-name').value);
-  store.set('from_city_code', input('.st-from-name-code').value);
-  store.set('to_city', input('.st-to-name').value);
-  store.set('to_city_code', input('.st-to-name-code').value);
-  store.set('date_depart', storedDate(input('.st-depart-date')));
-  store.set('date_return', storedDate(input('.st-return-date')));
-  store.set('numAdults', t.adults);
-  store.set('numChildren', t.children);
-  store.set('numInfants', t.infants);
+  const s: RecentSearch = {
+    round_trip: state.roundTrip === 1 ? '1' : '0',
+    from_city: input('.st-from-name').value,
+    from_city_code: input('.st-from-name-code').value,
+    to_city: input('.st-to-name').value,
+    to_city_code: input('.st-to-name-code').value,
+    date_depart: storedDate(input('.st-depart-date')),
+    date_return: storedDate(input('.st-return-date')),
+    numAdults: String(t.adults),
+    numChildren: String(t.children),
+    numInfants: String(t.infants),
+  };
+  for (const [key, value] of Object.entries(s) as [keyof RecentSearch, string][]) store.set(key, value);
+  rememberSearch(s);
+  // The form stays beneath the results: a back step finds this search at the top of the list.
+  drawRecentSearches(partOf<HTMLElement>(page, '.st-recent'), recentSearches());
   openScreen('Ticlet_Result');
+}
+
+/** Fills the form with a recent search as the traveller's own choices would; a day already past becomes today. */
+function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'from' | 'to') => PlaceInputs, s: RecentSearch): void {
+  setTrip(page, state, s.round_trip === '1' ? 1 : 0);
+  fillPlace(places('from'), { name: s.from_city, code: s.from_city_code });
+  fillPlace(places('to'), { name: s.to_city, code: s.to_city_code });
+  const now = new Date();
+  const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  for (const [sel, text] of [['.st-depart-date', s.date_depart], ['.st-return-date', s.date_return]] as const) {
+    const f = fillDate(text, today);
+    fillDateField(partOf<HTMLInputElement>(page, sel), new Date(f.day.year, f.day.month - 1, f.day.day), f.stored);
+  }
+  state.travellers?.setTravellers(travellersOf(s));
+  partOf<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 function init(page: HTMLElement): void {
@@ -134,20 +160,24 @@ function init(page: HTMLElement): void {
   page.querySelectorAll<HTMLElement>('.st-trip-button').forEach((b) =>
     b.addEventListener('click', () => setTrip(page, state, b.dataset.trip === '1' ? 1 : 0)),
   );
-  for (const side of ['from', 'to']) {
-    const name = partOf<HTMLInputElement>(page, `.st-${side}-name`);
-    const code = partOf<HTMLInputElement>(page, `.st-${side}-name-code`);
+  const places = (side: 'from' | 'to') => ({ name: partOf<HTMLInputElement>(page, `.st-${side}-name`), code: partOf<HTMLInputElement>(page, `.st-${side}-name-code`) });
+  for (const side of ['from', 'to'] as const) {
+    const target = places(side);
     partOf<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
-      name.blur();
-      openAirportChooser({ name, code });
+      target.name.blur();
+      openAirportChooser(target);
     });
   }
+  wireSwapControl(partOf<HTMLElement>(page, '.st-swap'), places('from'), places('to'));
   const depart = partOf<HTMLInputElement>(page, '.st-depart-date');
   const ret = partOf<HTMLInputElement>(page, '.st-return-date');
   initdatepicker(depart, 'Chọn ngày khởi hành', ret);
   initdatepicker(ret, 'Chọn ngày về');
   state.travellers = travellerpicker(partOf<HTMLInputElement>(page, '.st-people-field'));
   partOf<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
+  const recent = partOf<HTMLElement>(page, '.st-recent');
+  drawRecentSearches(recent, recentSearches());
+  wireRecentSearches(recent, (s) => fillFromRecent(page, state, places, s));
 }
 
 export const Search_Ticket: ScreenDef = {

@@ -25,6 +25,8 @@ export interface DatePickerOptions {
 export interface DatePicker {
   setMinDate(day: Date): void;
   selected(): Date;
+  /** Selects a day without a tap: the field shows it, as after a pick. */
+  select(day: Date): void;
   open(): void;
   close(): void;
   destroy(): void;
@@ -131,6 +133,11 @@ export function attachDatePicker(field: HTMLInputElement, opts: DatePickerOption
       if (calendar.opened) calendar.update();
     },
     selected: () => selected,
+    select(day: Date) {
+      selected = startOfDay(day);
+      calendar.setValue([selected]);
+      field.value = ddmmyyyySlash(selected);
+    },
     open: () => calendar.open(),
     close: () => calendar.close(),
     destroy() {
@@ -142,6 +149,7 @@ export function attachDatePicker(field: HTMLInputElement, opts: DatePickerOption
 }
 
 const pickers = new WeakMap<HTMLInputElement, DatePicker>();
+const links = new WeakMap<HTMLInputElement, HTMLInputElement>();
 
 /** The picker set up on a field by initdatepicker, if any. */
 export const pickerOf = (field: HTMLInputElement): DatePicker | undefined => pickers.get(field);
@@ -153,6 +161,8 @@ export const pickerOf = (field: HTMLInputElement): DatePicker | undefined => pic
  */
 export function initdatepicker(field: HTMLInputElement, closeText: string, linked?: HTMLInputElement): DatePicker {
   pickers.get(field)?.destroy();
+  if (linked) links.set(field, linked);
+  else links.delete(field);
   // One reading of the clock, so the stored and the shown date name the same day.
   const today = new Date();
   field.dataset.stored = dmyDash(today);
@@ -167,6 +177,17 @@ export function initdatepicker(field: HTMLInputElement, closeText: string, linke
   });
   pickers.set(field, picker);
   return picker;
+}
+
+/**
+ * Fills a search-form field as the traveller's own use of it would leave it: the day selected and
+ * shown, `stored` as its stored date, and a linked return picker's earliest day moved to it.
+ */
+export function fillDateField(field: HTMLInputElement, day: Date, stored: string): void {
+  pickers.get(field)?.select(day);
+  field.dataset.stored = stored;
+  const linked = links.get(field);
+  if (linked) pickers.get(linked)?.setMinDate(day);
 }
 
 /** The date a search-form field hands to the search. */

@@ -14,6 +14,8 @@ const COLUMNS: readonly TravellerColumn[] = ['adults', 'children', 'infants'];
 
 export interface TravellerPicker {
   travellers(): Travellers;
+  /** Sets the counts as the wheels would (counts the rules allow), the warning line cleared. */
+  setTravellers(t: Travellers): void;
   /** What the warning line shows now. */
   warning(): TravellerWarning;
   open(): void;
@@ -102,6 +104,18 @@ export function travellerpicker(field: HTMLInputElement): TravellerPicker {
 
   return {
     travellers: () => ({ ...counts }),
+    setTravellers(t: Travellers) {
+      counts = { ...t };
+      warning = '';
+      correcting = true;
+      try {
+        picker.setValue(COLUMNS.map((c) => String(counts[c])));
+      } finally {
+        correcting = false;
+      }
+      field.value = travellersText(counts);
+      showWarning(picker);
+    },
     warning: () => warning,
     open: () => picker.open(),
     close: () => picker.close(),

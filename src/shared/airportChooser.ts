@@ -2,14 +2,12 @@ import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { AIRPORT_GROUPS, type AirportEntry } from './airports';
 import { getlocation } from './getlocation';
 import { NO_AIRPORT_FOUND, suggestionsToApply, type SuggestionOutcome } from './suggestions';
+import { fillPlace, type PlaceInputs } from './placeFields';
 import './airportChooser.css';
 
 // The one airport chooser popup, shared by every form with an origin and a destination field.
 
-export interface ChooserTarget {
-  name: HTMLInputElement;
-  code: HTMLInputElement;
-}
+export type ChooserTarget = PlaceInputs;
 
 const POPUP = 'popup_location';
 const SUGGEST_DELAY_MS = 100;
@@ -111,18 +109,9 @@ function applySuggestions(el: HTMLElement, outcome: SuggestionOutcome): void {
   box.hidden = false;
 }
 
-function setField(input: HTMLInputElement, value: string): void {
-  input.value = value;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
 function choose(entry: AirportEntry): void {
   const el = popupElement();
-  if (target) {
-    setField(target.name, entry.name);
-    setField(target.code, entry.code);
-  }
+  if (target) fillPlace(target, entry);
   searchInput(el).value = '';
   suggestBox(el).hidden = true;
   closePopup(`#${POPUP}`);
