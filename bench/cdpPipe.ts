@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumPath } from '../e2e/harness';
-import { CPU_SLOWDOWN, MOBILE_NETWORK, NO_BODIES } from './lib';
+import { CPU_SLOWDOWN, MOBILE_NETWORK, NO_BODIES, PHONE_DATE } from './lib';
 
 // Chromium driven over a bare DevTools pipe, with nothing attached but what the measurement asks
 // for. Playwright enables the Network domain on every page it drives, and with it Chromium keeps a
@@ -148,6 +148,7 @@ export async function openPipePage(browser: PipeBrowser, url: string): Promise<P
   await send('Emulation.setLocaleOverride', { locale: 'vi-VN' });
   await send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Ho_Chi_Minh' });
   await send('Page.enable');
+  await send('Page.addScriptToEvaluateOnNewDocument', { source: PHONE_DATE });
   // Network events are not needed; the domain is on for the throttling, and keeps no bodies.
   await send('Network.enable', NO_BODIES);
   // As with the other figures' pages, no service worker stands between the page and the server.

@@ -14,6 +14,25 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** The servers' clock in every run: before the March days the figures search, so they stay for sale and comparable. */
 export const BENCH_NOW = '2027-01-15T08:46:00+07:00';
 
+/**
+ * Puts the page's calendar at BENCH_NOW, running on from there, so that the days its forms
+ * propose are for sale on the servers. Only `Date` moves: a test clock would also take over the
+ * page's timers and leave its performance timeline empty, which every figure reads.
+ */
+export const PHONE_DATE = `(() => {
+  const Real = Date;
+  const offset = ${Date.parse(BENCH_NOW)} - Real.now();
+  function BenchDate(...args) {
+    if (!new.target) return new Real(Real.now() + offset).toString();
+    return args.length ? new Real(...args) : new Real(Real.now() + offset);
+  }
+  BenchDate.prototype = Real.prototype;
+  BenchDate.now = () => Real.now() + offset;
+  BenchDate.parse = Real.parse;
+  BenchDate.UTC = Real.UTC;
+  globalThis.Date = BenchDate;
+})();`;
+
 export interface Figure {
   name: string;
   value: number;
@@ -59,6 +78,7 @@ export async function phone(browser: Browser, serviceWorkers: 'allow' | 'block' 
   });
   // Functions handed to the page are compiled by tsx, which names them through a helper.
   await context.addInitScript('globalThis.__name = (f) => f;');
+  await context.addInitScript(PHONE_DATE);
   return context;
 }
 
