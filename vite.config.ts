@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
+import { startPage } from './scripts/startPage';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -65,6 +66,8 @@ export default defineConfig({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   plugins: [
     identity(),
+    // Before any plugin that reads the page's inline style (it writes one).
+    ...startPage({ dialNumber: process.env.DIAL_NUMBER ?? '', themeCss, styleModule: 'src/app/framework.ts' }),
     noRuntimePalette(),
     VitePWA({
       strategies: 'injectManifest',

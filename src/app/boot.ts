@@ -1,62 +1,47 @@
-import Framework7 from 'framework7/lite';
-import { installComponents } from '../ui/components';
-import { setF7 } from '../ui/f7';
+import { loadF7, setF7, setF7Loader, withF7 } from '../ui/f7';
 import { SCREENS } from './screens';
 import { setBusyIndicator } from '../server/request';
 import { hidePreloader, showPreloader } from '../ui/dialogs';
 import { backStep, openScreen, setupMainView } from '../ui/navigation';
 import { setNavbarLook } from '../ui/chrome';
 import { onDeviceReady } from '../platform/device';
-import { sideMenuHtml, toolbarHtml } from './menu';
 import { startup } from './startup';
 import { loadRestAfterHome } from './deferred';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
-import { usePrebuiltColors } from '../ui/themeCss';
 
-// Creates the screen framework, the main view with its shared toolbar and side menu, shows the
-// home screen, and runs start-up once the device is ready.
+// Sets up the main view over the home screen that index.html already shows (drawn there by the
+// build), and runs start-up once the device is ready. The screen framework's overlays and the
+// app's whole stylesheet are fetched once the home screen is complete, or when first needed.
 
-function shellHtml(): string {
-  return `<div class="view view-main" id="main-view" role="main"></div>${toolbarHtml()}${sideMenuHtml()}`;
-}
-
-/** Back links (`.back` or data-nav="back") make a back step; the close symbol closes the side menu. */
-function wireNavbarLinks(root: HTMLElement, app: Framework7): void {
+/** Back links (`.back` or data-nav="back") make a back step; the symbols open and close the side menu. */
+function wireNavbarLinks(root: HTMLElement): void {
   root.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest<HTMLElement>('a.back, [data-nav]');
     if (!el) return;
     const nav = el.dataset.nav ?? 'back';
     ev.preventDefault();
     if (nav === 'back') backStep();
-    else if (nav === 'menu') app.panel.open('#side-menu');
-    else if (nav === 'close-menu') app.panel.close('#side-menu');
+    else if (nav === 'menu') withF7('side menu', (app) => app.panel.open('#side-menu'));
+    else if (nav === 'close-menu') withF7('side menu', (app) => app.panel.close('#side-menu'));
   });
 }
 
 export function boot(): void {
-  installComponents();
   const root = document.getElementById('app');
   if (!root) throw new Error('#app missing');
-  root.innerHTML = shellHtml();
-  const app = new Framework7({
-    el: '#app',
-    theme: 'md',
-    colors: { primary: __THEME_PRIMARY__ },
-    // Created first, started below once the palette worked out at build time is in place.
-    init: false,
-    dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Huỷ', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
-    touch: { tapHold: false },
-    // Links that leave the app (dialer, links in articles) are the browser's, not the router's.
-    clicks: { externalLinks: '.external, a[target="_blank"], a[href^="tel:"], a[href^="mailto:"]' },
-  });
-  usePrebuiltColors(app, __F7_THEME_CSS__);
-  app.init();
-  setF7(app);
-  app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
+  setF7Loader(() =>
+    import('./framework').then((m) => {
+      const app = m.createFramework(root);
+      setF7(app);
+      return app;
+    }),
+  );
+  // The development server's page has the markup but not the style the build writes in.
+  if (import.meta.env.DEV) void loadF7();
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });
   setupMainView(root.querySelector<HTMLElement>('#main-view') as HTMLElement, SCREENS);
-  wireNavbarLinks(root, app);
+  wireNavbarLinks(root);
   wireSwipeBack(root.querySelector<HTMLElement>('#main-view') as HTMLElement);
   setNavbarLook('home');
   openScreen('index');

@@ -71,10 +71,12 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   const host = page?.querySelector<HTMLElement>('.home-banner');
   if (!page || !host) return;
   destroyCarousel(page);
+  // Every picture is loaded up front, the first one alone: the others would share the phone's
+  // bandwidth with the one on screen. They follow as soon as it is in.
   const slides = images
     .map(
       (img, i) =>
-        `<div class="swiper-slide"><img src="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager" decoding="async"${i === 0 ? ' fetchpriority="high"' : ''}></div>`,
+        `<div class="swiper-slide"><img ${i === 0 ? 'src' : 'data-src'}="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager"${i === 0 ? ' fetchpriority="high"' : ' decoding="async"'}></div>`,
     )
     .join('');
   host.innerHTML = `<div class="swiper"><div class="swiper-wrapper">${slides}</div></div>`;
@@ -83,7 +85,11 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   const el = host.querySelector<HTMLElement>('.swiper') as HTMLElement;
   // The first slide shows as drawn; the carousel is set up over the slides once it has painted,
   // unless they were replaced meanwhile.
-  whenSettled(el.querySelector('img'), () =>
+  whenSettled(el.querySelector('img'), () => {
+    for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img[data-src]'))) {
+      img.src = img.dataset.src ?? '';
+      img.removeAttribute('data-src');
+    }
     afterNextPaint(
       () =>
         void loadCarousel().then(
@@ -95,6 +101,6 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
             console.warn('carousel: could not be set up', e);
           },
         ),
-    ),
-  );
+    );
+  });
 }

@@ -198,20 +198,26 @@ export function openScreen(name: ScreenName): void {
     return;
   }
   const view = mainView().el;
-  let markup: string;
-  try {
-    markup = def.render();
-  } catch (e) {
-    console.error(`${name}: render failed`, e);
-    return;
+  // The first screen may already be in the page, drawn before any script ran.
+  const drawn = stack.length === 0 ? view.querySelector<HTMLElement>(`:scope > .page[data-name="${name}"]`) : null;
+  let el = drawn;
+  if (el) serial = Number(el.dataset.serial) || serial + 1;
+  else {
+    let markup: string;
+    try {
+      markup = def.render();
+    } catch (e) {
+      console.error(`${name}: render failed`, e);
+      return;
+    }
+    serial++;
+    el = document.createElement('div');
+    el.className = 'page page-current';
+    el.dataset.name = name;
+    el.dataset.serial = String(serial);
+    el.innerHTML = markup;
   }
-  serial++;
-  const el = document.createElement('div');
-  el.className = 'page page-current';
-  el.dataset.name = name;
-  el.dataset.serial = String(serial);
   if (def.swipeBack === false) el.dataset.noSwipeBack = '';
-  el.innerHTML = markup;
 
   const below = stack.length ? stack[stack.length - 1] : null;
   if (below) {
@@ -222,7 +228,7 @@ export function openScreen(name: ScreenName): void {
   // Every opening is a new entry, so the home screen can be on the stack more than once.
   const entry: Entry = { name, url: `/${name}/${serial}/`, el, def };
   stack.push(entry);
-  view.appendChild(el);
+  if (!drawn) view.appendChild(el);
   safely('init', name, () => def.init?.(el));
   afterAnimation(el, 'page-enter', below !== null, () => {
     if (el.isConnected) safely('afterIn', name, () => def.afterIn?.(el));
