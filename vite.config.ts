@@ -64,6 +64,8 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [trimFrameworkCss()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // The local database's worker is a module, like the app.
+  worker: { format: 'es' },
   plugins: [
     identity(),
     // Before any plugin that reads the page's inline style (it writes one).

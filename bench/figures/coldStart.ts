@@ -65,7 +65,7 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   const assets = transfers.filter((t) => ASSETS.has(t.type));
   const before = assets.filter((t) => t.startedAt <= at);
   const bytes = before.reduce((s, t) => s + t.bytes, 0);
-  if (process.env.BENCH_DEBUG) for (const t of assets) console.log(t.startedAt <= at ? 'first' : 'later', t.type, t.bytes, Math.round(t.startedAt - at), t.url.replace(/.*\//, ''));
+  if (process.env.BENCH_DEBUG) for (const t of transfers) console.log(t.startedAt <= at ? 'first' : 'later', t.type, t.bytes, Math.round(t.startedAt - at), t.url.replace(/.*\//, ''));
   const laterBytes = assets.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
   const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
   await context.close();

@@ -32,7 +32,7 @@ export function boot(): void {
   if (!root) throw new Error('#app missing');
   setF7Loader(() =>
     import('./framework').then((m) => {
-      const app = m.createFramework(root);
+      const app = m.createFramework();
       setF7(app);
       return app;
     }),

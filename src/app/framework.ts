@@ -5,18 +5,16 @@ import '../home/home.css';
 import { setBusyIndicator } from '../server/request';
 import { hidePreloader, showPreloader } from '../ui/dialogs';
 import { usePrebuiltColors } from '../ui/themeCss';
-import { sideMenuHtml } from './shellMarkup';
 
 // The screen framework's overlays (dialogs, popups, the side menu, banners, the preloader) and the
 // app's whole stylesheet. The home screen is drawn before this module arrives, from the page's own
 // markup and the part of this stylesheet it needs (written into index.html by the build); every
 // rule here lands on it unchanged.
 
-export function createFramework(root: HTMLElement): Framework7 {
+export function createFramework(): Framework7 {
   // The whole stylesheet is in (the import waits for it): the page's part of it can go.
   document.querySelector('style[data-start-style]')?.remove();
   installComponents();
-  root.insertAdjacentHTML('beforeend', sideMenuHtml());
   const app = new Framework7({
     el: '#app',
     theme: 'md',

@@ -57,12 +57,9 @@ export function firstPageHtml(dialNumber: string): string {
   return `<div class="page page-current" data-name="index" data-serial="1">${homeHtml(dialNumber)}</div>`;
 }
 
-/**
- * What `#app` holds at launch, before any script: the main view with the first home screen, and
- * the toolbar. The side menu comes with the screen framework, which draws it.
- */
+/** What `#app` holds at launch, before any script: the main view with the first home screen, the toolbar and the (closed) side menu. */
 export function startShellHtml(dialNumber: string): string {
-  return `<div class="view view-main" id="main-view" role="main">${firstPageHtml(dialNumber)}</div>${toolbarHtml()}`;
+  return `<div class="view view-main" id="main-view" role="main">${firstPageHtml(dialNumber)}</div>${toolbarHtml()}${sideMenuHtml()}`;
 }
 
 /** A dead-end screen's markup (app/deadEnds.ts). */

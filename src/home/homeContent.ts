@@ -72,7 +72,7 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   if (!page || !host) return;
   destroyCarousel(page);
   // Every picture is loaded up front, the first one alone: the others would share the phone's
-  // bandwidth with the one on screen. They follow as soon as it is in.
+  // bandwidth with the one on screen. They follow as soon as it has painted.
   const slides = images
     .map(
       (img, i) =>
@@ -85,22 +85,21 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   const el = host.querySelector<HTMLElement>('.swiper') as HTMLElement;
   // The first slide shows as drawn; the carousel is set up over the slides once it has painted,
   // unless they were replaced meanwhile.
-  whenSettled(el.querySelector('img'), () => {
-    for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img[data-src]'))) {
-      img.src = img.dataset.src ?? '';
-      img.removeAttribute('data-src');
-    }
-    afterNextPaint(
-      () =>
-        void loadCarousel().then(
-          (m) => {
-            if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
-          },
-          (e: unknown) => {
-            carousel = undefined;
-            console.warn('carousel: could not be set up', e);
-          },
-        ),
-    );
-  });
+  whenSettled(el.querySelector('img'), () =>
+    afterNextPaint(() => {
+      for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img[data-src]'))) {
+        img.src = img.dataset.src ?? '';
+        img.removeAttribute('data-src');
+      }
+      void loadCarousel().then(
+        (m) => {
+          if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
+        },
+        (e: unknown) => {
+          carousel = undefined;
+          console.warn('carousel: could not be set up', e);
+        },
+      );
+    }),
+  );
 }

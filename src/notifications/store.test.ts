@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import initSqlJs from 'sql.js';
-import { SerialDatabase, runOnSqlJs, type SqlEngine, type SqlJsDatabase, type SqlValue } from '../platform/sql';
+import { SerialDatabase, type SqlEngine, type SqlValue } from '../platform/sql';
+import { runOnSqlJs, type SqlJsDatabase } from '../platform/sqlJs';
 import { FIVE_DAYS_MS, NotificationStore, SQL } from './store';
 
 // The notification store on real SQLite (sql.js in Node), through the same serial queue the app uses.

@@ -6,10 +6,11 @@
 // the transaction starts. Results and errors always come back later, never inside the request.
 //
 // The engine (about 340 KB compressed) is never fetched on the start-up path: it loads once the
-// first screen is complete, the page has finished loading and the main thread is idle. Requests
-// made before that wait in the queue, in order.
+// first screen is complete, the page has finished loading and the main thread is idle, in a
+// worker of its own. Requests made before that wait in the queue, in order.
 
 import { whenFirstScreenComplete } from './firstScreen';
+import type { SqlReply, SqlRequest } from './sqlJs';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -42,7 +43,8 @@ export interface SqlDatabase {
 
 /** What the queue needs of an engine: run one statement, and save after a transaction that wrote. */
 export interface SqlEngine {
-  run(sql: string, args: readonly SqlValue[]): SqlResultSet;
+  /** Runs one statement; a failure throws (or rejects) with the database's `errcode`. */
+  run(sql: string, args: readonly SqlValue[]): SqlResultSet | Promise<SqlResultSet>;
   /** Persists the current content; resolves when it is durable. */
   save(): Promise<void>;
   /** Takes up what another window of the app saved since, before a transaction starts. */
@@ -126,14 +128,19 @@ export class SerialDatabase implements SqlDatabase {
     } catch (e) {
       console.warn('Local database: could not take up changes of another window', e);
     }
-    engine.run('BEGIN', []);
+    try {
+      await engine.run('BEGIN', []);
+    } catch (e) {
+      safely(() => p.onError?.(asSqlError(e)));
+      return;
+    }
     try {
       p.cb(tx);
       for (let i = 0; i < statements.length; i++) {
         const s = statements[i];
         let result: SqlResultSet;
         try {
-          result = engine.run(s.sql, s.args);
+          result = await engine.run(s.sql, s.args);
         } catch (e) {
           error = asSqlError(e);
           safely(() => s.err?.(tx, error as SqlError));
@@ -148,7 +155,7 @@ export class SerialDatabase implements SqlDatabase {
     }
     if (error) {
       try {
-        engine.run('ROLLBACK', []);
+        await engine.run('ROLLBACK', []);
       } catch {
         // The engine may already have rolled back.
       }
@@ -156,7 +163,7 @@ export class SerialDatabase implements SqlDatabase {
       return;
     }
     try {
-      engine.run('COMMIT', []);
+      await engine.run('COMMIT', []);
       if (wrote) await engine.save();
     } catch (e) {
       safely(() => p.onError?.(asSqlError(e)));
@@ -174,37 +181,7 @@ function safely(f: () => void): void {
   }
 }
 
-// ---- the browser engine: sql.js, its file in IndexedDB ----
-
-const IDB_NAME = 'sqlite-files';
-const IDB_STORE = 'files';
-
-function idbOpen(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(IDB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function idbGet(idb: IDBDatabase, key: string): Promise<Uint8Array | undefined> {
-  return new Promise((resolve, reject) => {
-    const req = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(key);
-    req.onsuccess = () => resolve(req.result instanceof Uint8Array ? req.result : undefined);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function idbPut(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const t = idb.transaction(IDB_STORE, 'readwrite');
-    t.objectStore(IDB_STORE).put(bytes, key);
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-    t.onabort = () => reject(t.error);
-  });
-}
+// ---- the browser engine: sql.js in a worker, its file in IndexedDB ----
 
 /** Waits until the page has loaded and painted and the main thread is idle. */
 function afterPageSettles(): Promise<void> {
@@ -218,65 +195,51 @@ function afterPageSettles(): Promise<void> {
   });
 }
 
-/** Minimal view of a sql.js database used here. */
-export interface SqlJsDatabase {
-  prepare(sql: string): {
-    bind(values: SqlValue[]): boolean;
-    step(): boolean;
-    getAsObject(): Record<string, SqlValue>;
-    free(): boolean;
-  };
-  getRowsModified(): number;
-  exec(sql: string): unknown;
-  export(): Uint8Array;
-  close(): void;
-}
-
-/** One statement on a sql.js database, with its result set. */
-export function runOnSqlJs(db: SqlJsDatabase, sql: string, args: readonly SqlValue[]): SqlResultSet {
-  const stmt = db.prepare(sql);
+function hasIndexedDb(): boolean {
   try {
-    if (args.length) stmt.bind([...args]);
-    const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject());
-    const isInsert = /^\s*insert\b/i.test(sql);
-    let insertId: number | undefined;
-    if (isInsert) {
-      const idStmt = db.prepare('SELECT last_insert_rowid() AS id');
-      try {
-        idStmt.step();
-        insertId = Number(idStmt.getAsObject().id);
-      } finally {
-        idStmt.free();
-      }
-    }
-    return { insertId, rowsAffected: READ_ONLY.test(sql) ? 0 : db.getRowsModified(), rows };
-  } finally {
-    stmt.free();
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false;
   }
 }
 
+/**
+ * The engine runs in a worker of its own (sqlWorker.ts): loading SQLite, running statements and
+ * writing the file never take the page's main thread. Only the results come back to it.
+ */
 async function loadBrowserEngine(name: string): Promise<SqlEngine> {
   await whenFirstScreenComplete();
   await afterPageSettles();
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  // Fetched here so that a failed download is one clear rejection, not the engine's own abort
-  // thrown out of its loader after a second, blocking attempt.
-  const res = await fetch(wasmUrl);
-  if (!res.ok) throw new Error(`SQLite engine not loaded: HTTP ${res.status}`);
-  const SQL = await initSqlJs({ wasmBinary: await res.arrayBuffer() });
-  let idb: IDBDatabase | null = null;
-  let bytes: Uint8Array | undefined;
-  try {
-    idb = await idbOpen();
-    bytes = await idbGet(idb, name);
-  } catch (e) {
-    console.warn('Local database: IndexedDB unavailable, notifications kept for this session only', e);
-  }
-  let db = new SQL.Database(bytes) as unknown as SqlJsDatabase;
+  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let next = 0;
+  let broken: Error | null = null;
+  const fail = (e: Error): void => {
+    broken ??= e;
+    for (const w of waiting.values()) w.reject(broken);
+    waiting.clear();
+  };
+  worker.onmessage = (ev: MessageEvent<SqlReply>) => {
+    const w = waiting.get(ev.data.id);
+    if (!w) return;
+    waiting.delete(ev.data.id);
+    if (ev.data.ok) w.resolve(ev.data.value);
+    else w.reject(ev.data.error);
+  };
+  worker.onerror = (ev) => fail(new Error(`SQLite engine not loaded: ${ev.message || 'the worker failed'}`));
+  const ask = <T>(request: SqlRequest): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (broken) return reject(broken);
+      const id = ++next;
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  const persist = hasIndexedDb();
+  const opened = await ask<{ persisted: boolean }>({ kind: 'open', name, persist }).catch((e: unknown) => {
+    worker.terminate();
+    throw e;
+  });
+  if (!opened.persisted) console.warn('Local database: IndexedDB unavailable, notifications kept for this session only');
   // Another window of the app may save the same file: a generation mark tells when to reload it.
   const genKey = `__sqlite_gen_${name}`;
   const readGen = (): string | null => {
@@ -288,10 +251,10 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
   };
   let gen = readGen();
   return {
-    run: (sql, args) => runOnSqlJs(db, sql, args),
+    run: (sql, args) => ask<SqlResultSet>({ kind: 'run', sql, args: [...args] }),
     save: async () => {
-      if (!idb) return;
-      await idbPut(idb, name, db.export());
+      if (!opened.persisted) return;
+      await ask({ kind: 'save' });
       gen = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
       try {
         localStorage.setItem(genKey, gen);
@@ -301,13 +264,9 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
     },
     refresh: async () => {
       const now = readGen();
-      if (!idb || now === null || now === gen) return;
-      const fresh = await idbGet(idb, name);
+      if (!opened.persisted || now === null || now === gen) return;
       gen = now;
-      if (!fresh) return;
-      const stale = db;
-      db = new SQL.Database(fresh) as unknown as SqlJsDatabase;
-      stale.close();
+      await ask({ kind: 'reload' });
     },
   };
 }
