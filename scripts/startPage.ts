@@ -139,18 +139,21 @@ export function startMarkup(dialNumber: string): string {
 }
 
 /** The CSS files a chunk brings when imported: those of the chunks it imports first, then its own. */
-function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen = new Set<string>()): string[] {
+function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen = new Set<string>()): { fileName: string; source: string }[] {
   if (seen.has(chunk.fileName)) return [];
   seen.add(chunk.fileName);
-  const out: string[] = [];
+  const out: { fileName: string; source: string }[] = [];
   for (const dep of chunk.imports) {
     const c = bundle[dep];
     if (c?.type === 'chunk') out.push(...cssOf(bundle, c, seen));
   }
   const meta = (chunk as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata;
-  for (const file of meta?.importedCss ?? []) {
-    const a = bundle[file];
-    if (a?.type === 'asset') out.push(String(a.source));
+  for (const fileName of meta?.importedCss ?? []) {
+    const a = bundle[fileName];
+    if (a?.type === 'asset' && !seen.has(fileName)) {
+      seen.add(fileName);
+      out.push({ fileName, source: String(a.source) });
+    }
   }
   return out;
 }
@@ -192,8 +195,11 @@ export function startPage(o: StartPageOptions): Plugin[] {
           const bundle = ctx.bundle;
           const chunk = bundle && Object.values(bundle).find((c): c is Rolldown.OutputChunk => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(o.styleModule));
           if (!bundle || !chunk) throw new Error(`start page: no chunk for ${o.styleModule}`);
-          const css = startCss([o.themeCss, ...cssOf(bundle, chunk)].join('\n'), classes, ids);
-          return html.replace('</head>', `<style ${START_STYLE_ATTR}>${css}</style>\n</head>`);
+          const files = cssOf(bundle, chunk);
+          const css = startCss([o.themeCss, ...files.map((f) => f.source)].join('\n'), classes, ids);
+          // The app loads the whole stylesheet from these files, in this order (src/app/boot.ts).
+          const names = files.map((f) => `./${f.fileName}`).join(' ');
+          return html.replace('</head>', `<style ${START_STYLE_ATTR} data-stylesheets="${names}">${css}</style>\n</head>`);
         },
       },
     },

@@ -7,12 +7,48 @@ import { setNavbarLook } from '../ui/chrome';
 import { onDeviceReady } from '../platform/device';
 import { startup } from './startup';
 import { loadRestAfterHome } from './deferred';
+import { afterNextPaint } from '../ui/frames';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
 
 // Sets up the main view over the home screen that index.html already shows (drawn there by the
 // build), and runs start-up once the device is ready. The screen framework's overlays and the
 // app's whole stylesheet are fetched once the home screen is complete, or when first needed.
+
+/**
+ * Puts the app's whole stylesheet in place of the part of it the page came with (the build names
+ * it on the page's style element): every rule of that part is in the whole, in the same order, so
+ * nothing on screen moves. Both change in one go; the framework comes a frame later, so that the
+ * new style and the framework's start are not one long piece of work.
+ */
+function wholeStylesheet(): Promise<void> {
+  const part = document.querySelector<HTMLStyleElement>('style[data-start-style]');
+  const files = part?.dataset.stylesheets?.split(' ').filter(Boolean) ?? [];
+  if (!part || files.length === 0) return Promise.resolve();
+  const links = files.map((href) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    return link;
+  });
+  const loaded = links.map(
+    (link) =>
+      new Promise<void>((resolve, reject) => {
+        link.onload = () => resolve();
+        link.onerror = () => reject(new Error(`stylesheet ${link.href} did not load`));
+      }),
+  );
+  document.head.append(...links);
+  return Promise.all(loaded).then(
+    () => part.remove(),
+    (e: unknown) => {
+      // Tried again with the framework's next load.
+      for (const link of links) link.remove();
+      throw e;
+    },
+  );
+}
 
 /** Back links (`.back` or data-nav="back") make a back step; the symbols open and close the side menu. */
 function wireNavbarLinks(root: HTMLElement): void {
@@ -31,11 +67,14 @@ export function boot(): void {
   const root = document.getElementById('app');
   if (!root) throw new Error('#app missing');
   setF7Loader(() =>
-    import('./framework').then((m) => {
-      const app = m.createFramework();
-      setF7(app);
-      return app;
-    }),
+    wholeStylesheet()
+      .then(() => new Promise((resolve) => afterNextPaint(() => resolve(undefined))))
+      .then(() => import('./framework'))
+      .then((m) => {
+        const app = m.createFramework();
+        setF7(app);
+        return app;
+      }),
   );
   // The development server's page has the markup but not the style the build writes in.
   if (import.meta.env.DEV) void loadF7();

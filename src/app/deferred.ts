@@ -1,6 +1,6 @@
 import { preloadScreens } from '../ui/navigation';
 import { markFirstScreenComplete } from '../platform/firstScreen';
-import { afterNextPaint } from '../ui/frames';
+import { afterNextPaint, whenIdle } from '../ui/frames';
 import { loadF7 } from '../ui/f7';
 
 // Work that the home screen does not need: the screen framework with the app's whole stylesheet,
@@ -70,9 +70,16 @@ export function loadRestAfterHome(): void {
     if (homeComplete() || Date.now() - t0 > HOME_WAIT_MS) {
       afterNextPaint(() => {
         markFirstScreenComplete();
-        void runDeferred()
+        // One piece at a time, each in a quiet moment: a tap on the home screen meanwhile is
+        // answered at once (and a screen asked for jumps the queue).
+        const quiet = () => whenIdle();
+        void quiet()
+          .then(loadF7)
+          .then(quiet)
+          .then(runDeferred)
+          .then(quiet)
           .then(laterComponents)
-          .then(preloadScreens)
+          .then(() => preloadScreens(quiet))
           .catch((e: unknown) => console.error('loading the other screens failed', e));
       });
       return;

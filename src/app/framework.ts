@@ -8,12 +8,10 @@ import { usePrebuiltColors } from '../ui/themeCss';
 
 // The screen framework's overlays (dialogs, popups, the side menu, banners, the preloader) and the
 // app's whole stylesheet. The home screen is drawn before this module arrives, from the page's own
-// markup and the part of this stylesheet it needs (written into index.html by the build); every
-// rule here lands on it unchanged.
+// markup and the part of this stylesheet it needs (written into index.html by the build, see
+// boot.ts); every rule here lands on it unchanged.
 
 export function createFramework(): Framework7 {
-  // The whole stylesheet is in (the import waits for it): the page's part of it can go.
-  document.querySelector('style[data-start-style]')?.remove();
   installComponents();
   const app = new Framework7({
     el: '#app',

@@ -4,7 +4,7 @@ import { getBanner } from '../server/getBanner';
 import { getContactInfo } from '../server/getContactInfo';
 import { escapeHtml } from '../ui/html';
 import { pagesOf } from '../ui/navigation';
-import { afterNextPaint } from '../ui/frames';
+import { afterNextPaint, whenIdle } from '../ui/frames';
 
 // The server-fed parts of the home screen. They always act on the home screen being shown:
 // the highest home screen of the stack at the moment the reply arrives.
@@ -91,10 +91,12 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
         img.src = img.dataset.src ?? '';
         img.removeAttribute('data-src');
       }
+      // Set up in a quiet moment: measuring the slides is a long piece of work on a slow phone.
       void loadCarousel().then(
-        (m) => {
-          if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
-        },
+        (m) =>
+          whenIdle().then(() => {
+            if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
+          }),
         (e: unknown) => {
           carousel = undefined;
           console.warn('carousel: could not be set up', e);

@@ -88,9 +88,16 @@ function loadScreen(name: ScreenName): Promise<ScreenDef | null> {
   return p ?? Promise.resolve(null);
 }
 
-/** Fetches the modules of all screens not loaded yet. */
-export function preloadScreens(): Promise<void> {
-  return Promise.all([...loaders.keys()].map(loadScreen)).then(() => undefined);
+/**
+ * Fetches the modules of all screens not loaded yet, one after another, each after `pause`
+ * (a quiet moment of the phone) when given.
+ */
+export async function preloadScreens(pause?: () => Promise<void>): Promise<void> {
+  for (const name of [...loaders.keys()]) {
+    if (defs.has(name)) continue;
+    if (pause) await pause();
+    await loadScreen(name);
+  }
 }
 
 /** The main view: its element, and a read-only picture of its stack in the framework's terms. */
