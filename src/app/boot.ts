@@ -10,6 +10,7 @@ import { loadRestAfterHome } from './deferred';
 import { afterNextPaint } from '../ui/frames';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
+import { whenFirstScreenComplete } from '../platform/firstScreen';
 
 // Sets up the main view over the home screen that index.html already shows (drawn there by the
 // build), and runs start-up once the device is ready. The screen framework's overlays and the
@@ -87,6 +88,7 @@ export function boot(): void {
   onDeviceReady(() => {
     startup();
     loadRestAfterHome();
-    registerServiceWorker();
+    // Its precaching fetches the whole app: not while the home screen is on its way.
+    void whenFirstScreenComplete().then(registerServiceWorker);
   });
 }

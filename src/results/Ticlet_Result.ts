@@ -203,9 +203,9 @@ function init(page: HTMLElement): void {
   states.set(page, s);
   const view: ResultsView = {
     visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
-    // Both come from taps in a popup that covers the list: the cards follow the tap's own frame.
-    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true, false, true),
-    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(true, true),
+    // Both come from taps in a popup over the list: the cards are drawn in the frame answering the tap.
+    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
+    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(true),
     busy: () => s.changeOver !== undefined,
   };
   registerResultsView(page, view);
