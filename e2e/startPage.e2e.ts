@@ -83,7 +83,7 @@ describe('the home screen before any script', () => {
     page.on('request', (r) => seen.push(r.url().replace(env.server.url, '')));
     await openApp(page, env.server);
     await homeComplete(page);
-    await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
+    await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null && document.querySelector('style[data-start-style]') === null);
     await expect.poll(() => seen.some((u) => u.startsWith('push/register'))).toBe(true);
     const at = (test: (u: string) => boolean) => seen.findIndex(test);
     const routes = seen.filter((u) => u.startsWith('index.php?route='));
