@@ -67,7 +67,8 @@ describe('the home screen before any script', () => {
     const errors = collectErrors(page);
     await openApp(page, env.server);
     await homeComplete(page);
-    await page.waitForFunction(() => document.querySelector('style[data-start-style]') === null && document.querySelector('#side-menu.panel') !== null);
+    // The whole stylesheet in, and the framework started (it marks the page with the device's classes).
+    await page.waitForFunction(() => document.querySelector('style[data-start-style]') === null && /\bdevice-pixel-ratio-/.test(document.documentElement.className));
     await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
     const after = await look(page);
     expect(after).toEqual(before);
@@ -84,7 +85,8 @@ describe('the home screen before any script', () => {
     await openApp(page, env.server);
     await homeComplete(page);
     await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null && document.querySelector('style[data-start-style]') === null);
-    await expect.poll(() => seen.some((u) => u.startsWith('push/register'))).toBe(true);
+    // The framework's module comes a frame after the whole stylesheet.
+    await expect.poll(() => seen.some((u) => /^assets\/framework-.*\.js$/.test(u)) && seen.some((u) => u.startsWith('push/register'))).toBe(true);
     const at = (test: (u: string) => boolean) => seen.findIndex(test);
     const routes = seen.filter((u) => u.startsWith('index.php?route='));
     expect(routes.slice(0, 4)).toEqual([

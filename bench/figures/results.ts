@@ -117,21 +117,39 @@ export async function tapToPaint(page: Page, selector: string): Promise<number> 
   return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 }
 
-/** Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards. */
+/**
+ * Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards.
+ * When they are drawn in the frame that answers the tap, that frame's paint is the tap's next
+ * paint, as Event Timing reports it; a list still busy then is painted in a later frame, taken as
+ * the end of that frame.
+ */
 export async function tapToCards(page: Page, selector: string, list: string): Promise<number> {
   await page.evaluate((listSel) => {
     const w = window as unknown as { __cards?: Promise<number> };
     w.__cards = new Promise((resolve) => {
+      let longest = 0;
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries() as PerformanceEventTiming[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+      });
+      observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       window.addEventListener(
         'click',
         (e) => {
           const t0 = e.timeStamp;
-          const tick = () => {
-            const host = document.querySelector(listSel);
-            if (host && !host.hasAttribute('aria-busy')) setTimeout(() => resolve(performance.now() - t0), 0);
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
+          const busy = () => document.querySelector(listSel)?.hasAttribute('aria-busy') !== false;
+          requestAnimationFrame(() => {
+            if (!busy()) {
+              // Entries come after the paint they measure; a second is ample even throttled.
+              setTimeout(() => (observer.disconnect(), resolve(Math.max(16, longest))), 1000);
+              return;
+            }
+            observer.disconnect();
+            const tick = () => {
+              if (!busy()) setTimeout(() => resolve(performance.now() - t0), 0);
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          });
         },
         { capture: true, once: true },
       );
