@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
 import { startPage } from './scripts/startPage';
+import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
 
 // Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -34,6 +35,28 @@ function identity(): Plugin {
 const THEME_PRIMARY = '#0a6ebd';
 const f7Utils = (await import('framework7/shared/utils.js' as string)) as { colorThemeCSSStyles(colors: Record<string, string>, scheme: string): string };
 const themeCss = f7Utils.colorThemeCSSStyles({ primary: THEME_PRIMARY }, 'default');
+
+/** Writes the Content-Security-Policy into the built index.html (the dev server's page has none). */
+function securityPolicy(): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        withPolicy(
+          html,
+          contentSecurityPolicy({
+            serverRoot: process.env.SERVER_ROOT ?? '',
+            pushRoot: process.env.PUSH_ROOT ?? '',
+            checkinUrl: process.env.CHECKIN_URL ?? '',
+            // The page's own style element, and the palette the app inserts at start (src/ui/themeCss.ts).
+            inlineStyles: [...inlineStylesOf(html), themeCss],
+          }),
+        ),
+    },
+  };
+}
 
 /**
  * The framework's Material palette maker (a large colour-science module) is only ever run by the
@@ -71,11 +94,13 @@ export default defineConfig({
     // Before any plugin that reads the page's inline style (it writes one).
     ...startPage({ dialNumber: process.env.DIAL_NUMBER ?? '', themeCss, styleModule: 'src/app/framework.ts' }),
     noRuntimePalette(),
+    securityPolicy(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
+      // A new version waits for the traveller's word (src/platform/registerSw.ts).
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: APP_NAME,

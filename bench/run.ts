@@ -4,6 +4,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
+import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { BENCH_NOW, LOW_END, STANDARD, withinBudget, type Figure, type Profile } from './lib';
 import { coldStart } from './figures/coldStart';
 import { searchRender, sortAndFilter } from './figures/results';
@@ -28,7 +29,7 @@ function build(): void {
 
 async function server(distDir: string, faresPerList?: number): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-'));
-  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true, now: BENCH_NOW });
+  return startBookingServer({ dbFile: join(dir, 'b.sqlite'), distDir, faresPerList, admin: true, now: BENCH_NOW, limits: LOAD_LIMITS });
 }
 
 function budgetText(f: Figure): string {

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, pinClocks, presetState, setFault, SLOW, startServer, suiteMorning, travelDay } from './harness';
 import { useShell } from './shell';
 import { chooseTickets } from './booking-steps';
-import { viaMenu } from './sweep-steps';
+import { settled, viaMenu } from './sweep-steps';
 
 // Every screen and popup of the app under axe: no serious or critical violation, and every
 // control drawn as a symbol only carries a name a Vietnamese screen reader user understands.
@@ -43,7 +43,7 @@ const ENGLISH = /\b(close|back|menu|open|search|sort|filter|home|list|notificati
  * missing or not Vietnamese.
  */
 async function audit(page: Page, what: string, scope: string): Promise<string[]> {
-  await page.waitForTimeout(350); // transitions settle
+  await settled(page);
   const result = await new AxeBuilder({ page }).include(scope).analyze();
   const found = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -66,6 +66,8 @@ describe('bad replies', () => {
     expect(await pm.locator('.pm-total').textContent()).toBe('0');
     await pm.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     await expect.poll(() => pm.locator('#tab-bank').isVisible()).toBe(true);
+    // No order number: the transfer text keeps its placeholder.
+    expect(await pm.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"');
 
     // The way back and forward books anew; this time the bank list is hostile.
     setFault(server, BOOK, {
@@ -83,6 +85,7 @@ describe('bad replies', () => {
     await expect.poll(() => pm2.locator('.pm-order-id').textContent()).toBe('DH<b>1</b>');
     expect(await pm2.locator('.pm-total').textContent()).toBe('1.234.000');
     await pm2.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
+    expect(await pm2.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: DH<b>1</b>"');
     await pm2.locator('.pm-banks .bank_logo').nth(1).click();
     await expect.poll(() => pm2.locator('.pm-banks .bank_logo + *').nth(1).textContent()).toBe('B details');
     await pm2.locator('.pm-banks .bank_logo a').click().catch(() => {});

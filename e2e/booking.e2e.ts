@@ -227,6 +227,42 @@ describe('one-way order: adult, child, infant, baggage for the adult', () => {
   });
 });
 
+describe('the back key with a picker open', () => {
+  it('closes the picker only: the order screen, its popup and the typed passengers stay', async () => {
+    const order = await chooseTickets(env.server, false, [1, 0, 0], { dep: 'VJ' });
+    const j = await open(env.browser, order);
+    const { page } = j;
+    const screen = od(page);
+    await fillContact(page, { surname: 'Trần', names: 'Văn Bình', address: '3 Lý Thường Kiệt', phone: '0912345678', email: 'binh@mail.vn' });
+    const top = () => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name);
+
+    // The baggage picker over the screen: Escape, the phone's key.
+    await screen.locator('.od-pax[data-slot="0"] .od-bag[data-leg="0"]').click();
+    await page.locator('.picker.modal-in').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.picker.modal-in').waitFor({ state: 'detached' });
+    expect(await top()).toBe('Order_Detail');
+    expect(await screen.locator('.od-pax[data-slot="0"] .od-name').textContent()).toBe('Ông: TRAN VAN BINH');
+
+    // The title picker over the passenger popup: the history back closes the picker, then the popup.
+    await screen.locator('.od-pax[data-slot="0"] .od-edit').click();
+    const adult = page.locator('#popup_adult_info');
+    await adult.waitFor({ state: 'visible' });
+    await adult.locator('input[name="title"]').click();
+    await page.locator('.picker.modal-in').waitFor();
+    await page.evaluate(() => history.back());
+    await page.locator('.picker.modal-in').waitFor({ state: 'detached' });
+    expect(await adult.isVisible()).toBe(true);
+    expect(await adult.locator('input[name="names"]').inputValue()).toBe('VAN BINH');
+    await page.keyboard.press('Escape');
+    await adult.waitFor({ state: 'hidden' });
+    expect(await top()).toBe('Order_Detail');
+    expect(await screen.locator('.od-contact .od-name').textContent()).toBe('Ông: TRAN VAN BINH');
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+});
+
 describe('round-trip order: baggage on the return leg only', () => {
   it('sends both legs with the last baggage figures, and records the method chosen last', async () => {
     const order = await chooseTickets(env.server, true, [1, 1, 0], { dep: 'VN', ret: 'VJ' });
@@ -315,7 +351,10 @@ describe('round-trip order: baggage on the return leg only', () => {
     await expect.poll(() => pm.locator('.pm-banks .bank_logo').count()).toBeGreaterThanOrEqual(3);
     await pm.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     await expect.poll(() => pm.locator('#tab-bank').isVisible()).toBe(true);
-    expect(await pm.locator('.pm-transfer').textContent()).toBe('"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"');
+    // The transfer carries the order number printed above it.
+    const orderId = await pm.locator('.pm-order-id').textContent();
+    expect(orderId).toMatch(/^DH\d{6}$/);
+    expect(await pm.locator('.pm-transfer').textContent()).toBe(`"Thanh toan ve may bay, Ma don hang: ${orderId}"`);
     const logos = pm.locator('.pm-banks .bank_logo');
     const detailsOf = (i: number) => pm.locator('.pm-banks .bank_logo + *').nth(i);
     await logos.nth(1).click();

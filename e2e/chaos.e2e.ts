@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, travelDay } from './harness';
-import { hostileTraces, onTop, viaMenu } from './sweep-steps';
+import { collectCspViolations, collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, travelDay, type CspViolation } from './harness';
+import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { feesFromTexts } from '../src/results/fare';
@@ -294,6 +294,8 @@ interface Lane {
   context?: BrowserContext;
   page?: Page;
   errors: Error[];
+  /** What the page's Content-Security-Policy blocked. */
+  violations: CspViolation[];
   nativeDialogs: string[];
   /** Routes of all POSTs the page sent. */
   routes: string[];
@@ -306,12 +308,27 @@ interface Lane {
   dirty: boolean;
 }
 
+/** State built against the first lane's server, pointed at this lane's: the stored ticket card holds the server's address. */
+function forLane(state: Record<string, string>, lane: Lane): Record<string, string> {
+  const first = lanes[0].server.url;
+  return Object.fromEntries(Object.entries(state).map(([k, v]) => [k, v.split(first).join(lane.server.url)]));
+}
+
+/**
+ * A violation that is no fault of the app: the policy blocking the hostile reply's own script
+ * (the sanitiser reads the markup in a detached document, and the browser reports its handlers
+ * there; they never run). Anything else the policy blocked is a problem.
+ */
+const blockedPayload = (v: CspViolation) => `${v.sample} ${v.blocked}`.includes('__pwned');
+const violationProblems = (list: CspViolation[]) => list.filter((x) => !blockedPayload(x)).map((x) => `policy violation: ${x.directive} blocked ${x.blocked || 'inline'} in ${x.document}`);
+
 async function freshPhone(lane: Lane, browser: Browser, c: RouteCase): Promise<Page> {
   await lane.context?.close().catch(() => undefined);
   const context = await phoneContext(browser);
-  if (c.state) await presetState(context, c.state);
+  if (c.state) await presetState(context, forLane(c.state, lane));
   const page = await context.newPage();
   lane.errors = collectErrors(page);
+  lane.violations = collectCspViolations(page);
   lane.nativeDialogs = [];
   lane.routes = [];
   page.on('dialog', (d) => {
@@ -347,12 +364,13 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
   let page = lane.page;
   const errorsBefore = lane.errors.length;
   const dialogsBefore = lane.nativeDialogs.length;
+  const violationsBefore = { list: lane.violations, count: lane.violations.length };
   try {
     if (!page || lane.dirty || c.fresh) {
       page = await freshPhone(lane, browser, c);
       await openApp(page, server);
     } else if (c.state) {
-      await page.evaluate((kv) => Object.entries(kv).forEach(([k, val]) => localStorage.setItem(k, val)), c.state);
+      await page.evaluate((kv) => Object.entries(kv).forEach(([k, val]) => localStorage.setItem(k, val)), forLane(c.state, lane));
     }
     step = 'reaching the screen';
     await c.visit({ context: lane.context as BrowserContext, page, server, sent: lane.sent });
@@ -377,6 +395,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     screen = await topName(page);
     if (!(c.ends as string[]).includes(screen)) problems.push(`ended on ${screen || 'no screen'}, expected ${c.ends.join(' or ')}`);
 
+    await within(10_000, 'waiting for the screen to settle', settled(page));
     const traces = await within(10_000, 'scanning the page', hostileTraces(page));
     problems.push(...traces.found);
     if (traces.textLength > 1_000_000) problems.push(`${traces.textLength} characters of text in the page`);
@@ -420,6 +439,8 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     for (const route of Object.keys(c.helpers ?? {})) setFault(server, route, null);
     problems.push(...lane.errors.slice(errorsBefore).map((e) => `page error: ${e.message}`));
     problems.push(...lane.nativeDialogs.slice(dialogsBefore).map((m) => `native dialog ${m}`));
+    const violations = lane.violations.slice(lane.violations === violationsBefore.list ? violationsBefore.count : 0);
+    problems.push(...violationProblems(violations));
     // Hanging requests hold connections; a screen that cannot step home, or any doubt, starts afresh.
     const stack = page ? await page.evaluate(() => document.querySelectorAll('.view-main > .page:not(.page-exit)').length).catch(() => 0) : 0;
     if (problems.length || v === 'timeout' || stack !== 1 || (page && (await topName(page).catch(() => '')) !== 'index')) lane.dirty = true;
@@ -479,7 +500,7 @@ beforeAll(async () => {
   const started = await Promise.all([launch(), ...VARIANTS.map(() => startServer())]);
   browser = started[0] as Browser;
   VARIANTS.forEach((variant, i) =>
-    lanes.push({ variant, server: started[i + 1] as RunningServer, errors: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), under: new Set(), dirty: true }),
+    lanes.push({ variant, server: started[i + 1] as RunningServer, errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), under: new Set(), dirty: true }),
   );
   // A real search on one of the servers gives the order screen its chosen ticket.
   const server = lanes[0].server;
@@ -554,6 +575,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     for (const route of Object.keys(c.helpers ?? {})) setFault(lane.server, route, null);
     problems.push(...lane.errors.map((e) => `page error: ${e.message}`));
     problems.push(...lane.nativeDialogs.map((m) => `native dialog ${m}`));
+    problems.push(...violationProblems(lane.violations));
   }
   return { route: c.route, variant: 'late', screen, problems, ms: Date.now() - t0 };
 }

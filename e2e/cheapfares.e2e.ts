@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors, openApp, pauseClock, phoneContext, pinClocks, recordRequests, setFault } from './harness';
-import { useShell } from './shell';
+import { chooseBusanBySwiping, modalSettled, useShell } from './shell';
 
 // The cheap-fare finder: the form, one route's month calendar and the year grid with its live
 // ticker, against injected replies and a fixed clock.
@@ -121,6 +121,10 @@ describe('cheap fares by month', () => {
     await form.locator('.cf-date .cf-input').click();
     const cal = page.locator('.cf-calendar');
     await cal.waitFor();
+    // The sheet keeps its own column layout open: toolbar, week header and six weeks, none clipped.
+    await modalSettled(page, '.cf-calendar');
+    await expect(cal.evaluate((e) => getComputedStyle(e).display)).resolves.toBe('flex');
+    await expect(cal.evaluate((e) => e.querySelector('.calendar-month-current .calendar-row:last-child')!.getBoundingClientRect().bottom <= e.getBoundingClientRect().bottom + 0.5)).resolves.toBe(true);
     const title = cal.locator('.cf-cal-title');
     await expect(title.innerText()).resolves.toBe('Tháng 12, 2026');
     await expect(cal.locator('.calendar-week-header').innerText()).resolves.toMatch(/^Th 2\s+Th 3\s+Th 4\s+Th 5\s+Th 6\s+Th 7\s+CN$/);
@@ -155,6 +159,21 @@ describe('cheap fares by month', () => {
     expect(await store(page, 'date_depart')).toBe('07-01-2027');
     expect(await store(page, 'to_city')).toBe('Phú Quốc');
     await expect.poll(() => bodiesOf(j, CALENDAR)).toEqual(['thang=01&nam=2027&routes=SGNPQC']);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('the airport chooser is swiped to its last international entry from the cheap-fare form', async () => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    const form = current(page, 'Cheap_Ticket');
+    await form.locator('.cf-from').click();
+    expect(await chooseBusanBySwiping(page)).toBe(true);
+    await expect(form.locator('.cf-from .cf-input').inputValue()).resolves.toBe('Busan');
+    setFault(env.server, CALENDAR, { json: { res: [], min: 0 } });
+    await form.locator('.cf-search').click();
+    await current(page, 'Min_Month_Ticket').waitFor();
+    expect([await store(page, 'from_city'), await store(page, 'from_city_code'), await store(page, 'city_year')]).toEqual(['Busan', 'PUS', 'PUS']);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
 import { useShell } from './shell';
+import { settled } from './sweep-steps';
 
 // The content pages: promotion articles, an article in full, the payment guide, the contact
 // cards and the embedded check-in page, against the reference server and hand-made replies.
@@ -154,18 +155,24 @@ describe('promotion articles and the article screen', () => {
       '<img src="x.jpg" onerror="window.__pwned = \'onerror\'"><img src="image/news/tet.jpg">' +
       '<a href="javascript:window.__pwned=\'link\'">Bấm vào đây</a><ul><li>Một</li></ul>' +
       '<iframe src="javascript:parent.__pwned=\'frame\'"></iframe><svg><script>window.__pwned="svg"</script></svg>';
-    setFault(env.server, LIST, { json: [{ tltblog_id: 5, thumb: 'x" onerror="window.__pwned=1', title: '<img src=y onerror="window.__pwned=2">Tiêu đề', intro: hostile }] });
-    setFault(env.server, DETAIL, { json: { blog_image: 'javascript:window.__pwned=3', title: '<script>window.__pwned=4</script>Bài', description: hostile + 'x'.repeat(400_000) } });
+    setFault(env.server, LIST, { json: [{ tltblog_id: 5, thumb: 'x" onerror="window.__pwned=1', title: '<img src=y onerror="window.__pwned=2"><p>Vé <b>0 đồng</b></p>', intro: hostile }] });
+    setFault(env.server, DETAIL, { json: { blog_image: 'javascript:window.__pwned=3', title: '<script>window.__pwned=4</script><a href="javascript:window.__pwned=5">Bay <b>0 đồng</b></a> <i>dịp Tết</i>', description: hostile + 'x'.repeat(400_000) } });
     await tile(j.page, 'Khuyến mãi').click();
     const row = current(j.page, 'Promo').locator('.promo-row');
     await row.waitFor();
-    expect(await row.locator('.promo-title').textContent()).toBe('<img src=y onerror="window.__pwned=2">Tiêu đề');
+    // Titles are shown formatted: emphasis kept, no markup characters, no picture, block or link.
+    expect(await row.locator('.promo-title').textContent()).toBe('Vé 0 đồng');
+    expect(await row.locator('.promo-title b').textContent()).toBe('0 đồng');
+    expect(await row.locator('.promo-title img, .promo-title p').count()).toBe(0);
     await row.locator('.promo-title').click();
     await newsFilled(j.page);
     const news = current(j.page, 'News');
     expect(await news.locator('.news-body b').textContent()).toBe('an toàn');
     expect(await news.locator('.news-body li').textContent()).toBe('Một');
-    expect(await news.locator('.news-banner-title').textContent()).toBe('<script>window.__pwned=4</script>Bài');
+    expect(await news.locator('.news-banner-title').textContent()).toBe('Bay 0 đồng dịp Tết');
+    expect(await news.locator('.news-banner-title b').textContent()).toBe('0 đồng');
+    expect(await news.locator('.news-banner-title i').textContent()).toBe('dịp Tết');
+    expect(await news.locator('.news-banner-title a, .news-banner-title script').count()).toBe(0);
     expect(await news.locator('.news-body img').nth(1).getAttribute('src')).toBe(`${env.server.url}image/news/tet.jpg`);
     const dom = await j.page.evaluate(() => ({
       pwned: (window as { __pwned?: unknown }).__pwned,
@@ -254,6 +261,7 @@ describe('contact and check-in', () => {
 
   it('embeds the check-in page in a tight, borderless frame filling the screen, sending nothing to the booking server', async () => {
     const j = await start();
+    const violations = collectCspViolations(j.page);
     const before = j.requests.length;
     await tile(j.page, 'Check in online').click();
     const frame = current(j.page, 'CheckIn').locator('iframe.checkin-frame');
@@ -305,6 +313,8 @@ describe('contact and check-in', () => {
     await tile(j.page, 'Check in online').click();
     await expect.poll(() => j.page.frameLocator('.page-current iframe.checkin-frame').locator('#step-find').isVisible()).toBe(true);
     expect(j.errors).toEqual([]);
+    // The app's policy lets the frame in, and the framed page's own policy lets it work.
+    expect(violations).toEqual([]);
     await j.context.close();
   });
 
@@ -323,8 +333,11 @@ describe('contact and check-in', () => {
 
   it('has no accessibility violations on the content screens', async () => {
     const j = await start();
-    const violations = async (name: string) =>
-      (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    const violations = async (name: string) => {
+      // The entering screen fades in and the navigation bar changes its look: colours are measured once they have settled.
+      await settled(j.page);
+      return (await new AxeBuilder({ page: j.page }).include(`.page-current[data-name="${name}"]`).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    };
     await tile(j.page, 'Khuyến mãi').click();
     await current(j.page, 'Promo').locator('.promo-row').first().waitFor();
     const found = await violations('Promo');

@@ -1,11 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import initSqlJs from 'sql.js';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { pushServices } from '../booking-server/src/push/plugin';
+import { pushServices } from '../booking-server/src/push';
+import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
@@ -49,10 +52,23 @@ export function travelDay(days: number): { iso: string; dmy: string; slashed: st
 export const suiteMorning = (): string => `${travelDay(0).iso}T08:46:00+07:00`;
 
 /** The reference server on a free port; its clock is the suite's unless `now` is given. */
+/**
+ * Builds the app into a fresh folder of its own with the given environment. Journeys that need a
+ * second build run side by side, each into its own folder, so Vite's one-build-per-project lock
+ * is bypassed on purpose.
+ */
+export async function buildApp(env: NodeJS.ProcessEnv, logLevel: 'warn' | 'error' = 'error'): Promise<{ dir: string; log: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'agency-build-'));
+  const args = ['build', '--outDir', dir, '--emptyOutDir', '--bypass-lock', '--logLevel', logLevel];
+  const { stdout, stderr } = await promisify(execFile)(join(REPO, 'node_modules', '.bin', 'vite'), args, { cwd: REPO, env, maxBuffer: 16 * 1024 * 1024 });
+  return { dir, log: `${stdout}\n${stderr}` };
+}
+
 export async function startServer(opts: { faresPerList?: number; now?: NowSetting } = {}): Promise<RunningServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'agency-e2e-'));
-  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, now: opts.now ?? suiteNow });
+  // Journeys run side by side from one address: rate limits as high as their load needs.
+  return startBookingServer({ dbFile: join(dir, 'booking.sqlite'), distDir: DIST, admin: true, faresPerList: opts.faresPerList, now: opts.now ?? suiteNow, limits: LOAD_LIMITS });
 }
 
 export async function launch(): Promise<Browser> {
@@ -68,8 +84,17 @@ export const PHONE = {
   timezoneId: 'Asia/Ho_Chi_Minh',
 } as const;
 
+/** Prefix of the console line that reports a Content-Security-Policy violation in a document of the phone. */
+const CSP_VIOLATION = 'csp-violation:';
+
 export async function phoneContext(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'block' });
+  // Every document and frame reports what its policy blocked, where a journey can see it.
+  await context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.debug(prefix + JSON.stringify({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample, document: e.documentURI })),
+    );
+  }, CSP_VIOLATION);
   // The test clock runs the page's timers too, and leaves its performance timeline empty.
   if (SUITE_START !== undefined) await context.clock.install({ time: suiteNow() });
   return context;
@@ -92,6 +117,26 @@ export function collectErrors(page: Page): Error[] {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   return errors;
+}
+
+/** What a Content-Security-Policy blocked in a document or frame of the phone. */
+export interface CspViolation {
+  directive: string;
+  /** The address blocked, or "inline". */
+  blocked: string;
+  /** The first characters of a blocked inline script, handler or style. */
+  sample: string;
+  document: string;
+}
+
+/** The policy violations of a page's documents and frames, collected for assertions. */
+export function collectCspViolations(page: Page): CspViolation[] {
+  const seen: CspViolation[] = [];
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith(CSP_VIOLATION)) seen.push(JSON.parse(text.slice(CSP_VIOLATION.length)) as CspViolation);
+  });
+  return seen;
 }
 
 /** Writes state-store keys before the app loads (each new document of the context). */
@@ -158,4 +203,34 @@ export function recordRequests(page: Page): { route: string; body: string }[] {
     if (u.pathname.endsWith('/index.php') && r.method() === 'POST') seen.push({ route: u.searchParams.get('route') ?? '', body: r.postData() ?? '' });
   });
   return seen;
+}
+
+type Row = Record<string, string | number | null>;
+let SQL: Awaited<ReturnType<typeof initSqlJs>> | null = null;
+
+/** The notification rows the phone has persisted, read from its saved database file. */
+export async function phoneRows(page: Page, table: 'PROMO' | 'NOTIORDER'): Promise<Row[]> {
+  const bytes = await page.evaluate(async () => {
+    // Opening a database the app has not made yet would make it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'sqlite-files')) return [];
+    return new Promise<number[]>((resolve, reject) => {
+      const req = indexedDB.open('sqlite-files');
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        if (!req.result.objectStoreNames.contains('files')) return resolve([]);
+        const get = req.result.transaction('files').objectStore('files').get('notification');
+        get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : []);
+        get.onerror = () => reject(get.error);
+      };
+    });
+  });
+  if (!bytes.length) return [];
+  SQL ??= await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  try {
+    const r = db.exec(`SELECT * FROM ${table} ORDER BY id`)[0];
+    return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i] as string | number | null]))) : [];
+  } finally {
+    db.close();
+  }
 }

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import { AGENCY } from '../booking-server/src/data/agency';
-import { launch, openApp, phoneContext, REPO } from './harness';
+import { buildApp, launch, openApp, phoneContext } from './harness';
 
 // The agency's identity in the build: none of its own by default, exactly the settings' when given.
 // Each case builds the app into a folder of its own and serves it.
@@ -21,16 +18,10 @@ interface Build {
 }
 
 async function build(settings: Partial<Record<(typeof IDENTITY_SETTINGS)[number], string>>): Promise<Build> {
-  const dir = mkdtempSync(join(tmpdir(), 'agency-identity-'));
   const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
   // Only what the case gives: nothing of the caller's own build settings.
   for (const k of [...IDENTITY_SETTINGS, 'SERVER_ROOT', 'PUSH_ROOT', 'CHECKIN_URL']) if (!(k in settings)) delete env[k];
-  const { stdout, stderr } = await promisify(execFile)(join(REPO, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: REPO,
-    env,
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return { dir, log: `${stdout}\n${stderr}` };
+  return buildApp(env, 'warn');
 }
 
 const read = (b: Build, file: string) => readFileSync(join(b.dir, file), 'utf8');

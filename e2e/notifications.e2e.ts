@@ -1,9 +1,8 @@
 import { describe, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
-import { liveToken, openApp, pauseClock, phoneContext, pinClocks, presetState, SLOW } from './harness';
+import { liveToken, openApp, pauseClock, phoneContext, phoneRows, pinClocks, presetState, SLOW } from './harness';
 import { useShell } from './shell';
-import { pushServices } from '../booking-server/src/push/plugin';
+import { pushServices } from '../booking-server/src/push';
 
 // Notifications: pushes from the server are stored on the phone, announced by banner or detail
 // popup, listed, expired after five days; the promotion switch follows the topic subscription.
@@ -61,33 +60,7 @@ async function admin(body: Record<string, unknown>): Promise<{ id: string }> {
 
 const sendOrder = (token: string, title: string, body = `<p>${title}</p>`) => admin({ token, kind: 'order', title, body });
 
-type Row = Record<string, string | number | null>;
-let SQL: Awaited<ReturnType<typeof initSqlJs>> | null = null;
-
-/** The rows the phone has persisted, read from its saved database file. */
-async function rows(page: Page, table: 'PROMO' | 'NOTIORDER'): Promise<Row[]> {
-  const bytes = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve, reject) => {
-        const req = indexedDB.open('sqlite-files');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const get = req.result.transaction('files').objectStore('files').get('notification');
-          get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : []);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  if (!bytes.length) return [];
-  SQL ??= await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
-  try {
-    const r = db.exec(`SELECT * FROM ${table} ORDER BY id`)[0];
-    return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i] as string | number | null]))) : [];
-  } finally {
-    db.close();
-  }
-}
+const rows = phoneRows;
 
 const statuses = async (page: Page, table: 'PROMO' | 'NOTIORDER') => (await rows(page, table)).map((r) => [r.title, r.status]);
 
@@ -390,7 +363,7 @@ describe('background delivery through the service worker', () => {
     await expect.poll(() => statuses(page, 'NOTIORDER'), SLOW).toEqual([['Đơn qua Web Push', 0]]);
     // A message too large for Web Push came short: the app fetches the whole of it.
     const whole = { id: 'wp-big', status: 0, title: 'Đơn dài', body: `<p>${'Chi tiết '.repeat(500)}</p>` };
-    service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
+    await service().store.keepMessage(whole.id, JSON.stringify(whole), Date.now());
     await deliver({ id: 'wp-big', full: 1, status: 0, title: 'Đơn dài', body: '' });
     await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.body), SLOW).toEqual(['<p>x</p>', whole.body]);
     await page.clock.runFor(5000);

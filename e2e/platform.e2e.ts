@@ -155,7 +155,7 @@ describe('hostile messages on the live channel', () => {
     ];
     const stream = `retry: 600000\n${messages.map((m) => `data: ${JSON.stringify(m)}\n\n`).join('')}`;
     const p = await phone(async (c) => {
-      await c.route('**/push/live**', (r) => r.fulfill({ status: 200, headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' }, body: stream }));
+      await c.route((u) => u.pathname.endsWith('/push/live'), (r) => r.fulfill({ status: 200, headers: { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' }, body: stream }));
     });
     const dialogs: string[] = [];
     p.page.on('dialog', (d) => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorning } from './harness';
 import { useShell } from './shell';
+import { settled } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
 import { mergeSort } from '../src/results/sort';
@@ -68,7 +69,16 @@ interface Search {
   fail?: boolean;
   /** Answer this text instead of a JSON reply. */
   raw?: string;
+  /** Replies to the searches one after another ('fail' for a server error), the last one repeated. */
+  sequence?: unknown[];
+  /** Steps on the search form before "Tìm kiếm". */
+  onForm?: (page: Page) => Promise<void>;
+  /** Wait for the first card (else only for the search to end). */
+  cards?: boolean;
 }
+
+/** Bodies of the searches a page sent, in order. */
+const searchBodies = new WeakMap<Page, string[]>();
 
 const KEYS = (counts: [number, number, number]) => ({
   from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
@@ -94,7 +104,17 @@ async function openResults(s: Search): Promise<Page> {
   const page = await context.newPage();
   const errors = collectErrors(page);
   (page as Page & { errors: Error[] }).errors = errors;
+  const bodies: string[] = [];
+  searchBodies.set(page, bodies);
   await page.route(`**/index.php?route=${SEARCH}`, async (route) => {
+    bodies.push(route.request().postData() ?? '');
+    if (s.sequence) {
+      const next = s.sequence[Math.min(bodies.length, s.sequence.length) - 1];
+      if (next === 'fail') await route.fulfill({ status: 500, body: 'boom' });
+      else if (typeof next === 'string') await route.fulfill({ contentType: 'text/html', body: next });
+      else await route.fulfill({ contentType: 'application/json', body: JSON.stringify(next) });
+      return;
+    }
     await page.evaluate((kv) => Object.entries(kv).forEach(([k, v]) => localStorage.setItem(k, v)), KEYS(counts));
     if (s.fail) await route.fulfill({ status: 500, body: 'boom' });
     else if (s.raw !== undefined) await route.fulfill({ contentType: 'text/html', body: s.raw });
@@ -104,13 +124,19 @@ async function openResults(s: Search): Promise<Page> {
   await page.route('**/index.php?route=flight/flightapi/selectticket', (route) => route.fulfill({ contentType: 'application/json', body: 'null' }));
   await page.clock.install();
   await openApp(page, env.server);
-  await page.addStyleTag({ content: '.popup:not(.modal-in){display:none!important}' });
+  // A constructed sheet: the page's policy admits no inline style element the test would add.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync('.popup:not(.modal-in){display:none!important}');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
   await page.locator('.home-tile[data-tile="0"]').click();
   const form = page.locator('.page-current[data-name="Search_Ticket"]');
   if (s.roundTrip) await form.locator('.st-trip-button[data-trip="1"]').click();
+  await s.onForm?.(page);
   await form.locator('.st-search').click();
   await page.locator('.page-current[data-name="Ticlet_Result"]').waitFor();
-  if (!s.fail && s.raw === undefined) await page.locator('.page-current .results-dep .ticket-row').first().waitFor();
+  if (!s.fail && s.raw === undefined && s.cards !== false) await page.locator('.page-current .results-dep .ticket-row').first().waitFor();
   else await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
   if (s.raw !== undefined) await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
   return page;
@@ -390,7 +416,7 @@ describe.concurrent('sorting and filtering', () => {
 describe.concurrent('accessibility', () => {
   it('the screen, its toolbar and both popups pass the automated checks', async () => {
     const page = await openResults({});
-    await page.waitForTimeout(800); // cards have slid in
+    await settled(page); // cards have slid in
     const check = async (...zones: string[]) => {
       let b = new AxeBuilder({ page });
       for (const z of zones) b = b.include(z);
@@ -436,6 +462,125 @@ describe.concurrent('failures', () => {
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
     expect(await depRows(page).count()).toBe(0);
     expect(await store(page, 'session_id')).toBeNull();
+    await page.context().close();
+  });
+});
+
+/** The empty state on display: icon, texts and button, or null when there is none. */
+const emptyState = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('.page-current .results-empty');
+    if (!box || box.hidden) return null;
+    return {
+      role: box.getAttribute('role'),
+      icon: box.querySelector('.results-empty-icon svg') !== null,
+      title: box.querySelector('.results-empty-title')?.textContent ?? '',
+      text: box.querySelector('.results-empty-text')?.textContent ?? null,
+      button: box.querySelector('.results-empty-action')?.textContent ?? null,
+    };
+  });
+/** Waits until the empty state with this title is on display (null: until none is). */
+const waitEmpty = (page: Page, title: string | null) =>
+  page.waitForFunction((t) => {
+    const box = document.querySelector<HTMLElement>('.page-current .results-empty');
+    const shown = box && !box.hidden ? (box.querySelector('.results-empty-title')?.textContent ?? '') : null;
+    return shown === t;
+  }, title);
+const EMPTY = { session_id: 'S0', ...FEES, ResultDep: [], ResultRet: [] };
+
+describe.concurrent('empty states', () => {
+  it('no fare: says so with "Tìm lại", a back step to the form; nothing changed in the store', async () => {
+    const page = await openResults({ sequence: [EMPTY], cards: false });
+    await waitEmpty(page, 'Không tìm thấy chuyến bay phù hợp.');
+    expect(await emptyState(page)).toEqual({
+      role: 'status', icon: true, title: 'Không tìm thấy chuyến bay phù hợp.', text: 'Hãy thử ngày khác hoặc điểm đi, điểm đến khác.', button: 'Tìm lại',
+    });
+    await settled(page);
+    const axe = await new AxeBuilder({ page }).include('.page-current .results-empty').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    const keys = await page.evaluate(() => JSON.stringify(Object.keys(localStorage).sort()));
+    await page.locator('.page-current .results-empty-action').click();
+    await page.locator('.page-current[data-name="Search_Ticket"]').waitFor();
+    expect(await page.locator('#main-toolbar').getAttribute('data-content')).toBe('standard');
+    expect(await page.evaluate(() => JSON.stringify(Object.keys(localStorage).sort()))).toBe(keys);
+    expect(searchBodies.get(page)).toHaveLength(1);
+    expect((page as Page & { errors: Error[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('every fare hidden by the filter: says so, with no button, until a fare shows again', async () => {
+    const page = await openResults({});
+    const popup = page.locator('#popup_filter_ticket');
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    await popup.locator('#TakeOff_1').click();
+    await popup.locator('#transit_2').click();
+    await waitEmpty(page, 'Không có chuyến bay nào khớp với bộ lọc.');
+    expect(await emptyState(page)).toMatchObject({ text: null, button: null });
+    await popup.locator('#transit_2').click();
+    await waitEmpty(page, null);
+    expect(await codesOf(page)).toEqual(['VN213']);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a server error', 'fail'],
+    ['a reply that is not a search reply', '<html>Lỗi máy chủ</html>'],
+  ])('after %s, "Thử lại" sends the same search once more on the same screen', async (_c, first) => {
+    const page = await openResults({ sequence: [first, { session_id: 'S1', ...FEES, ResultDep: ONE_WAY, ResultRet: [] }], cards: false });
+    await waitEmpty(page, 'Không tải được kết quả.');
+    expect(await emptyState(page)).toMatchObject({ text: null, button: 'Thử lại' });
+    await page.locator('.page-current .results-empty-action').click();
+    await depRows(page).first().waitFor();
+    await waitEmpty(page, null);
+    const bodies = searchBodies.get(page) ?? [];
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+    expect(await page.evaluate(() => document.querySelectorAll('.view-main > .page[data-name="Ticlet_Result"]').length)).toBe(1);
+    expect(await store(page, 'session_id')).toBe('S1');
+    await page.context().close();
+  });
+
+  it('the same airport on both sides, sent unchanged, brings "Sửa tìm kiếm" back to the form', async () => {
+    const page = await openResults({
+      sequence: [EMPTY],
+      cards: false,
+      onForm: async (p) => {
+        await p.locator('.page-current .st-to').click();
+        await p.locator('#popup_location.modal-in').waitFor();
+        await p.locator('#popup_location .location-fixed .location-entry[data-code="SGN"]').click();
+        await p.locator('#popup_location').waitFor({ state: 'hidden' });
+      },
+    });
+    await waitEmpty(page, 'Điểm đi và điểm đến trùng nhau.');
+    expect(await emptyState(page)).toMatchObject({ text: null, button: 'Sửa tìm kiếm' });
+    expect(searchBodies.get(page)?.[0]).toContain('&FromCityCode=SGN&ToCityCode=SGN&');
+    await page.locator('.page-current .results-empty-action').click();
+    await page.locator('.page-current[data-name="Search_Ticket"]').waitFor();
+    expect(await page.locator('.page-current .st-to-name').inputValue()).toBe('Tp.Hồ Chí Minh');
+    await page.context().close();
+  });
+
+  it('a return before the departure, sent unchanged, fails with "Ngày về phải sau ngày đi."', async () => {
+    // The return keeps today; the departure is the first day of next month.
+    const page = await openResults({
+      roundTrip: true,
+      sequence: ['fail'],
+      cards: false,
+      onForm: async (p) => {
+        const cal = p.locator('.calendar-fullscreen');
+        await p.locator('.page-current .st-depart-date').click();
+        await cal.locator('.calendar-next-month-button').click();
+        await cal.locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)').first().click();
+        await cal.waitFor({ state: 'detached' });
+      },
+    });
+    await waitEmpty(page, 'Ngày về phải sau ngày đi.');
+    expect(await emptyState(page)).toMatchObject({ button: 'Sửa tìm kiếm' });
+    const [depart, ret] = [await store(page, 'date_depart'), await store(page, 'date_return')];
+    expect(depart).toMatch(/^01\/\d\d\/\d{4}$/);
+    expect(searchBodies.get(page)?.[0]).toContain(`&DepartDate=${depart}&ReturnDate=${ret}&`);
+    await page.locator('.page-current .results-empty-action').click();
+    await page.locator('.page-current[data-name="Search_Ticket"]').waitFor();
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning } from './harness';
+import { collectCspViolations, collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning, type CspViolation } from './harness';
 import { useShell } from './shell';
 import { formatAmount } from '../src/ui/html';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
@@ -31,6 +31,8 @@ interface Road {
   errors: Error[];
   /** What the app wrote to its debug log as errors or warnings. */
   logged: string[];
+  /** What the page's Content-Security-Policy blocked: nothing, on the whole road. */
+  violations: CspViolation[];
 }
 
 function recordReplies(page: Page): { route: string; json: unknown }[] {
@@ -53,6 +55,7 @@ async function home(): Promise<Road> {
   const context = await phoneContext(env.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
+  const violations = collectCspViolations(page);
   const requests = recordRequests(page);
   const replies = recordReplies(page);
   const logged: string[] = [];
@@ -62,7 +65,7 @@ async function home(): Promise<Road> {
   });
   await pinClocks(page, env.server, ROAD_NOW);
   await openApp(page, env.server);
-  return { context, page, requests, replies, errors, logged };
+  return { context, page, requests, replies, errors, logged, violations };
 }
 
 /** Reads until the check passes (five seconds at most): a poll that also works in concurrent tests. */
@@ -339,6 +342,17 @@ describe.concurrent('the roads', () => {
     await eventually(() => page.locator('#app').evaluate((el) => el.classList.contains('navbar-home-look')), (v) => expect(v).toBe(true));
     await eventually(() => r.requests.slice(before).map((q) => q.route).sort(), (v) => expect(v).toEqual(expect.arrayContaining([BANNER, CONTACT_INFO])));
     await shot(page, '10-home-again');
+    // The booking's screens are gone: only the first home screen is left, with the standard toolbar shown.
+    await expect(page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.view-main > .page:not(.page-exit)')).map((p) => p.dataset.name))).resolves.toEqual(['index']);
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
+    await expect(page.locator('#app').evaluate((el) => el.classList.contains('toolbar-hidden'))).resolves.toBe(false);
+    await menuItem(page, 'Setting');
+    await arrive(page, 'Setting');
+    await expect(page.locator('#main-toolbar').getAttribute('data-content')).resolves.toBe('standard');
+    await expect(page.locator('#main-toolbar .toolbar-standard > a:visible').count()).resolves.toBe(3);
+    await expect(page.locator('#results-toolbar-slot').isVisible()).resolves.toBe(false);
+    await page.keyboard.press('Escape');
+    await arrive(page, 'index');
     // The road ends on a home screen: the key asks before quitting, and cancelling stays.
     await page.keyboard.press('Escape');
     await eventually(() => dialogText(page), (v) => expect(v).toBe('Thoát ứng dụng|Bạn có chắc không?'));
@@ -347,7 +361,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await noDialog(page);
     await expect(screen(page, 'index').isVisible()).resolves.toBe(true);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -426,7 +440,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /), `Ngày về: ${back.shown}`]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -457,7 +471,7 @@ describe.concurrent('the roads', () => {
     const { pm, orderId } = await continueToPayment(page);
     expect(storedOrder(orderId)).toMatchObject({ dep_flight: combined.DepartTicket.Code, ret_flight: combined.ReturnTicket.Code, total_price: total });
     expect(amount(await pm.locator('.pm-total').textContent())).toBe(total);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -530,7 +544,7 @@ describe.concurrent('the roads', () => {
     await page.locator('.dialog.modal-in').getByText('Tiếp tục').click();
     await eventually(() => bodiesOf(r, SEARCH).length, (v) => expect(v).toBe(searches + 1));
     expect(bodiesOf(r, SEARCH).at(-1)).toContain(`loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=${date}&ReturnDate=&`);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -607,7 +621,7 @@ describe.concurrent('the roads', () => {
     await page.goBack();
     await arrive(page, 'Search_Ticket');
     await expect(form.locator('.st-to-name').inputValue()).resolves.toBe('Đà Nẵng');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -652,7 +666,7 @@ describe.concurrent('the roads', () => {
     const dialog = page.locator('.dialog.modal-in');
     await dialog.locator('.sd-tab[data-pane="trip"]').click();
     await expect(dialog.locator('.sd-line').allTextContents()).resolves.toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', expect.stringMatching(/^Ngày đi: /)]);
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 
@@ -695,7 +709,7 @@ describe.concurrent('the roads', () => {
     await expect(created.locator('.noti-seen').textContent()).resolves.toBe('Đã xem');
     await shot(page, '18-notices');
 
-    // A second booking on the same phone, with the first one's screens still below.
+    // A second booking on the same phone, from a home screen opened over the notices.
     await menuItem(page, 'index');
     await arrive(page, 'index');
     const second = await quickBooking(page);
@@ -710,7 +724,7 @@ describe.concurrent('the roads', () => {
     expect(bodiesOf(r, PAY).at(-1)).toBe(`session_id=${await stored(page, 'session_id')}&payment_code=3`);
     await eventually(() => storedOrder(second).payment_code, (v) => expect(v).toBe('3'));
     expect(storedOrder(orderId).payment_code).toBe('1');
-    expect({ errors: r.errors, logged: r.logged }).toEqual({ errors: [], logged: [] });
+    expect({ errors: r.errors, logged: r.logged, violations: r.violations }).toEqual({ errors: [], logged: [], violations: [] });
     await r.context.close();
   });
 });

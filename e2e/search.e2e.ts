@@ -2,7 +2,7 @@ import { afterAll, describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, pauseClock, phoneContext, pinClocks, recordRequests, setFault, startServer } from './harness';
-import { useShell } from './shell';
+import { chooseBusanBySwiping, useShell } from './shell';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
 // the airport chooser, against injected suggestion replies and a fixed clock.
@@ -239,7 +239,51 @@ describe.concurrent('date pickers', () => {
   });
 });
 
+describe.concurrent('back key over the form', () => {
+  it('closes an open traveller or date picker and keeps the form; with none open it steps back', async ({ expect }) => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    const f = form(page);
+    const top = () => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name);
+    await f.locator('.st-trip-button[data-trip="1"]').click();
+    await f.locator('.st-people-field').click();
+    await page.locator('.traveller-picker.modal-in').waitFor();
+    await page.locator('.traveller-picker .picker-column:nth-child(1) .picker-item[data-picker-value="3"]').dispatchEvent('click');
+    await page.keyboard.press('Escape');
+    await page.locator('.traveller-picker').waitFor({ state: 'detached' });
+    expect(await top()).toBe('Search_Ticket');
+    await expect(f.locator('.st-people-field').inputValue()).resolves.toBe('3 Người lớn, 0 Trẻ em, 0 Em bé');
+
+    for (const field of ['.st-depart-date', '.st-return-date']) {
+      await f.locator(field).click();
+      await cal(page).waitFor();
+      await page.evaluate(() => history.back());
+      await cal(page).waitFor({ state: 'detached' });
+      expect(await top()).toBe('Search_Ticket');
+      await expect(f.locator('.page-content').getAttribute('class')).resolves.not.toContain('scroll-locked');
+    }
+    await expect(f.locator('.st-trip-button[data-trip="1"]').getAttribute('class')).resolves.toContain('button-active');
+
+    await page.keyboard.press('Escape');
+    await page.locator('.page-current[data-name="index"]').waitFor();
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+});
+
 describe.concurrent('airport chooser', () => {
+  it('a swipe reaches the last international entry, and a tap on it fills the field', async ({ expect }) => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    await form(page).locator('.st-to').click();
+    expect(await chooseBusanBySwiping(page)).toBe(true);
+    await expect(form(page).locator('.st-to-name').inputValue()).resolves.toBe('Busan');
+    const r = await searchNow(j, expect);
+    expect(r.keys.slice(3, 5)).toEqual(['Busan', 'PUS']);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
   it('fixed list, suggestions as text, a choice fills only its field, the close symbol keeps the text', async ({ expect }) => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;
@@ -275,18 +319,24 @@ describe.concurrent('airport chooser', () => {
     await expect.poll(suggestions).toEqual(['<img src=x onerror="window.__hacked=1">Đà NẵngXYZ', 'Đà LạtDLI']);
     await expect(suggest.locator('img').count()).resolves.toBe(0);
 
-    // A failed request keeps the list; an empty list and a non-list reply hide it.
+    // A failed request keeps the list; an empty list says so under the field; a non-list reply hides it.
+    const none = suggest.locator('.location-none');
     setFault(j.server, AIRPORTS, { status: 500 });
     const failed = page.waitForResponse((res) => res.url().includes(AIRPORTS));
     await search.press('a');
     await failed;
     await expect(suggest.isVisible()).resolves.toBe(true);
+    await expect(none.isHidden()).resolves.toBe(true);
     setFault(j.server, AIRPORTS, { json: [] });
     await search.press('Backspace');
-    await expect.poll(() => suggest.isHidden()).toBe(true);
+    await expect.poll(() => none.isVisible()).toBe(true);
+    await expect(none.textContent()).resolves.toBe('Không tìm thấy sân bay phù hợp.');
+    await expect(none.getAttribute('role')).resolves.toBe('status');
+    await expect(suggestions()).resolves.toEqual([]);
     setFault(j.server, AIRPORTS, { json: [{ name: 'Đà Lạt', code: 'DLI' }] });
     await search.press('n');
-    await expect.poll(() => suggest.isVisible()).toBe(true);
+    await expect.poll(suggestions).toEqual(['Đà LạtDLI']);
+    await expect(none.isHidden()).resolves.toBe(true);
     setFault(j.server, AIRPORTS, { json: { name: 'Đà Lạt', code: 'DLI' } });
     await search.press('g');
     await expect.poll(() => suggest.isHidden()).toBe(true);

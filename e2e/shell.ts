@@ -44,3 +44,79 @@ export async function freshPage(browser: Browser, opts: { serviceWorkers?: 'allo
   return { context, page };
 }
 
+
+/** A finger drag from (x, fromY) to (x, toY) with the phone's own touch events, not a scroll set from script. */
+export async function swipe(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the element's scroll position holds still over several frames (a fling has ended). */
+export const scrollSettled = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(sel);
+        if (!el) return resolve(false);
+        const start = el.scrollTop;
+        let frames = 0;
+        const tick = () => {
+          if (el.scrollTop !== start) return resolve(false);
+          if (++frames >= 5) return resolve(true);
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    selector,
+  );
+
+/**
+ * Swipes the scrolling part of an open popup upwards until the element is wholly in view and a
+ * finger on its centre would touch it; gives its centre, or null when swiping never got it there.
+ */
+export async function swipeTo(page: Page, scroller: string, target: string, maxSwipes = 10): Promise<{ x: number; y: number } | null> {
+  for (let i = 0; ; i++) {
+    await scrollSettled(page, scroller);
+    const spot = await page.evaluate(
+      ([sel, t]) => {
+        const box = document.querySelector(sel)?.getBoundingClientRect();
+        const el = document.querySelector(t);
+        if (!box || !el) return { reachable: null, x: 0, from: 0, to: 0 };
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const inView = r.top >= box.top && r.bottom <= Math.min(box.bottom, innerHeight);
+        const hit = inView && el.contains(document.elementFromPoint(x, y));
+        return { reachable: hit ? { x, y } : null, x: box.left + box.width / 2, from: box.top + box.height * 0.8, to: box.top + box.height * 0.2 };
+      },
+      [scroller, target] as const,
+    );
+    if (spot.reachable || i >= maxSwipes) return spot.reachable;
+    await swipe(page, spot.x, spot.from, spot.to);
+  }
+}
+
+/** Waits until the modal is open and its opening slide has ended. */
+export const modalSettled = (page: Page, selector: string) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el !== null && el.classList.contains('modal-in') && el.getAnimations().length === 0;
+  }, selector);
+
+/** Swipes the airport chooser to its last entry, Busan, and taps it with a finger. */
+export async function chooseBusanBySwiping(page: Page): Promise<boolean> {
+  await modalSettled(page, '#popup_location');
+  const at = await swipeTo(page, '#popup_location .location-body', '#popup_location .location-fixed .location-entry[data-code="PUS"]');
+  if (!at) return false;
+  await page.touchscreen.tap(at.x, at.y);
+  await page.locator('#popup_location').waitFor({ state: 'hidden' });
+  return true;
+}

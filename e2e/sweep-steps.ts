@@ -15,6 +15,19 @@ export async function viaMenu(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.classList.contains('with-panel-transitioning'));
 }
 
+/**
+ * Waits until the screen has settled: no screen slides in or out, no overlay or side menu moves,
+ * and no animation runs but endless ones (a spinner). Checks of looks (contrast, width) read the
+ * screen as the traveller sees it once it stands still, not a frame of its entrance.
+ */
+export const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector('.view-main > .page-enter, .view-main > .page-exit, .modal-out') &&
+      !document.documentElement.classList.contains('with-panel-transitioning') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
 /** What script-bearing markup left in the document: handlers, script addresses, foreign frames and scripts. */
 export const hostileTraces = (page: Page) =>
   page.evaluate(() => {
@@ -32,6 +45,17 @@ export const hostileTraces = (page: Page) =>
     }
     // Text from the reply that does not wrap pushes the screen wider than the phone.
     const content = document.querySelector<HTMLElement>('.view-main > .page-current .page-content');
-    if (content && content.scrollWidth > content.clientWidth + 1) found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone`);
+    if (content && content.scrollWidth > content.clientWidth + 1) {
+      // Name the element that reaches furthest, so a failure says what to look at.
+      const edge = content.getBoundingClientRect().right;
+      let far: Element | null = null;
+      let farRight = edge;
+      for (const el of Array.from(content.querySelectorAll('*'))) {
+        const r = el.getBoundingClientRect().right;
+        if (r > farRight) [far, farRight] = [el, r];
+      }
+      const what = far ? ` (${far.tagName.toLowerCase()}${far.className && typeof far.className === 'string' ? `.${far.className.trim().split(/\s+/).join('.')}` : ''})` : '';
+      found.push(`screen ${content.scrollWidth - content.clientWidth} px wider than the phone${what}`);
+    }
     return { found: [...new Set(found)], textLength: document.body.textContent?.length ?? 0 };
   });

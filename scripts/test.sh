@@ -18,6 +18,18 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
+# The push service's tests run two instances on a throwaway PostgreSQL cluster.
+pg_installed() { ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || [ -n "${PG_BIN:-}" ] || command -v initdb >/dev/null 2>&1; }
+if ! pg_installed; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing PostgreSQL for the push service's tests..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) >/tmp/postgresql-install.log 2>&1 \
+      || { echo "PostgreSQL install failed, see /tmp/postgresql-install.log"; exit 1; }
+  else
+    echo "The push service's PostgreSQL tests need PostgreSQL: install it (apt-get install postgresql) or set PG_BIN; they are skipped."
+  fi
+fi
+
 npx vite build --logLevel warn || { echo "0 passed, 1 failed"; exit 1; }
 
 report="$(mktemp -d)/vitest.json"

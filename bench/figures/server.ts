@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, startBookingServer } from '../../booking-server/src/server';
+import { LOAD_LIMITS } from '../../booking-server/src/limits';
 import { BENCH_NOW, figure, median, type Figure } from '../lib';
 import { bookingBody, countOrders } from './bookingBodies';
 
@@ -12,7 +13,7 @@ const SEARCH = 'loaive=khuhoi&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityC
 
 async function searchMs(faresPerList: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-srv-'));
-  const { app } = await buildServer({ dbFile: join(dir, 'b.sqlite'), faresPerList, now: BENCH_NOW });
+  const { app } = await buildServer({ dbFile: join(dir, 'b.sqlite'), faresPerList, now: BENCH_NOW, limits: LOAD_LIMITS });
   const times: number[] = [];
   for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
@@ -28,7 +29,8 @@ type Running = Awaited<ReturnType<typeof startBookingServer>>;
 
 async function throughput(route: string, prepare: (s: Running) => Promise<() => string>, seconds = 10): Promise<{ rps: number; errors: number; requests: number; server: Running }> {
   const dir = mkdtempSync(join(tmpdir(), 'agency-bench-load-'));
-  const server = await startBookingServer({ dbFile: join(dir, 'b.sqlite'), now: BENCH_NOW });
+  // 50 connections from one address: rate limits as high as the load needs.
+  const server = await startBookingServer({ dbFile: join(dir, 'b.sqlite'), now: BENCH_NOW, limits: LOAD_LIMITS });
   const bodies = await prepare(server);
   const result = await autocannon({
     url: `${server.url}index.php?route=${route}`,

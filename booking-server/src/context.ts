@@ -1,6 +1,10 @@
 import type { EventEmitter } from 'node:events';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { RootRequest } from './hosts';
+import type { Limits } from './limits';
+import type { EndpointPolicy } from '../../push-service/src/endpoint';
+import type { SendSettings } from '../../push-service/src/service';
 import type { NowSetting, ServerClock } from './fares/clock';
 
 export interface ServerOptions {
@@ -10,9 +14,16 @@ export interface ServerOptions {
   distDir?: string;
   /** Fares per result list; scales the search replies (benchmarks use up to 1000). */
   faresPerList?: number;
-  /** Public address of this server as the app sees it (for absolute picture addresses); defaults to the request's host. */
+  /** Public address of this server as the app sees it (for absolute picture addresses); defaults to the request's host when trusted. */
   publicRoot?: string;
-  /** Answer admin requests (fault injection, push sending) from loopback clients. */
+  /** Host header values ("name" or "name:port") this server is known by, besides the addresses it listens on. */
+  publicHosts?: string[];
+  /**
+   * The proxy in front of this server whose X-Forwarded-* headers are believed: true (any),
+   * a hop count, or its addresses ("10.0.0.2, 10.0.0.3"). Off by default: the headers are ignored.
+   */
+  trustProxy?: boolean | number | string;
+  /** Answer admin requests (fault injection, push sending) from tools on this machine. */
   admin?: boolean;
   /** The server's clock: a function, or a fixed instant; the machine's clock when absent. */
   now?: NowSetting;
@@ -20,6 +31,25 @@ export interface ServerOptions {
   leadMinutes?: number;
   /** An identical booking within this many minutes answers the first order again (default 15). */
   repeatWindowMinutes?: number;
+  /** Limits against abuse and growth; unset ones take their defaults (`DEFAULT_LIMITS`). */
+  limits?: Partial<Limits>;
+  /** Which Web Push endpoints may be called. */
+  pushEndpoints?: EndpointPolicy;
+  /** A certificate to trust for the stand-in push service (`pushEndpoints.standIn`). */
+  pushStandInCa?: string | Buffer;
+  /** The VAPID key file; by default beside the database file. */
+  vapidKeyFile?: string;
+  /** How the embedded push service sends to a topic (batches, retries). */
+  pushSending?: Partial<SendSettings>;
+  /**
+   * The push service, when it runs apart (its root address): the server embeds none and tells
+   * it about order-status changes over HTTP. Unset: the push service runs inside this server.
+   */
+  pushServiceUrl?: string;
+  /** The secret of the push service's order-status call (random for the embedded one when unset). */
+  pushNotifySecret?: string;
+  /** Origins of app builds served elsewhere that may frame the stand-in check-in page. */
+  checkinFramers?: string[];
 }
 
 /** What every route handler may use. */
@@ -28,14 +58,16 @@ export interface ServerContext {
   faults: FaultTable;
   /**
    * Server-side events between subsystems. Booking routes emit 'order-created' and
-   * 'payment-recorded' with an `OrderEvent`; the push service listens.
+   * 'payment-recorded' with an `OrderEvent`; the order notices listen (orderNotices.ts).
    */
   events: EventEmitter;
   options: Required<Pick<ServerOptions, 'faresPerList' | 'leadMinutes' | 'repeatWindowMinutes'>> & ServerOptions;
   /** Every "now" of the booking routes comes from here. */
   clock: ServerClock;
-  /** Root address of the server as the requesting client reached it, ending in "/". */
-  rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }): string;
+  /** The limits in force. */
+  limits: Limits;
+  /** Root address of the server as the requesting client reached it (when that is trusted), ending in "/". */
+  rootFor(req: RootRequest): string;
 }
 
 export interface RouteRequest {
@@ -58,7 +90,7 @@ export class ClientError extends Error {
   }
 }
 
-/** Emitted by the booking routes; the push service turns it into an order-status notice. */
+/** Emitted by the booking routes; it becomes an order-status notice to the device that booked. */
 export interface OrderEvent {
   /** The order's number as answered to the app. */
   orderId: string;

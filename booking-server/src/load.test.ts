@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, startBookingServer, type RunningServer } from './server';
+import { LOAD_LIMITS } from './limits';
 import type { Db } from './db';
 
 // The server under many bookings at once and under a crash in the middle of them, over real
@@ -62,7 +63,7 @@ const storedOrders = (db: Db) =>
 
 describe('the booking server under load', () => {
   it('200 bookings at once give 200 stored orders, each once, each with the number its reply gave', async () => {
-    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW });
+    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW, limits: LOAD_LIMITS });
     running.push(server);
     const sessions = await Promise.all(Array.from({ length: 10 }, (_, i) => search(server.url, i + 1)));
     const replies = await Promise.all(
@@ -135,7 +136,7 @@ describe('SQL-shaped text in every field of a booking', () => {
     typeof v === 'string' ? `${v}${SQL}` : Array.isArray(v) ? v.map(sqlish) : v !== null && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sqlish(x)])) : v;
 
   it('is stored as written or refused with a clear error; the tables and earlier orders stay', async () => {
-    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW });
+    const server = await startBookingServer({ dbFile: tmpDb(), now: NOW, limits: LOAD_LIMITS });
     running.push(server);
     const r = await search(server.url, 3);
     const first = await post(server.url, 'flight/flightapi/bookticket', booking(r, 1));
@@ -175,7 +176,7 @@ async function spawnServer(dbFile: string): Promise<{ child: ChildProcess; url: 
   // own, which a kill of the command leaves running.
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'booking-server', 'src', 'main.ts')], {
     cwd: REPO,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: join(dbFile, 'no-dist'), NOW },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_FILE: dbFile, DIST_DIR: join(dbFile, 'no-dist'), NOW, SEARCH_PER_MINUTE: '1000000', BOOKING_PER_MINUTE: '1000000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

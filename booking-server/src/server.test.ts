@@ -20,43 +20,19 @@ afterEach(() => faults.clear());
 
 const post = (route: string, payload = '', headers: Record<string, string> = FORM) => app.inject({ method: 'POST', url: `/index.php?route=${route}`, payload, headers });
 
-const admin = (body: unknown, extra: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
-  app.inject({
-    method: 'POST',
-    url: '/__admin/faults',
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-    headers: { 'content-type': 'application/json', ...extra.headers },
-    remoteAddress: extra.remoteAddress,
-  });
-
 const CHECKUSER = 'flight/flightapp/checkuser';
 const BANNER = 'flight/banner';
 
 describe('small replies', () => {
-  it('getLogoByUser answers the logo under the root the client reached, and the picture is there', async () => {
-    const res = await post('flight/flightapi/getLogoByUser', '&user_id=13', { ...FORM, host: 'dai-ly.test:8080' });
+  it('getLogoByUser answers the logo under the server\'s root, and the picture is there', async () => {
+    const res = await post('flight/flightapi/getLogoByUser', '&user_id=13');
     expect(res.statusCode).toBe(200);
     const { logo } = res.json() as { logo: string };
-    expect(logo).toBe('http://dai-ly.test:8080/image/logo.png');
+    expect(logo).toBe('http://localhost/image/logo.png');
     const img = await app.inject({ method: 'GET', url: new URL(logo).pathname });
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/png');
     expect(img.headers['cache-control']).toBe('public, max-age=86400');
-  });
-
-  it.each([
-    ['the address behind a proxy', { 'x-forwarded-host': 've.dai-ly-mau.example', 'x-forwarded-proto': 'https' }, 'https://ve.dai-ly-mau.example/image/logo.png'],
-    ['an IPv6 host', { host: '[::1]:8080' }, 'http://[::1]:8080/image/logo.png'],
-    ['a forged host with markup is not echoed', { host: 'x"><script>', 'x-forwarded-host': 'a b' }, 'http://localhost/image/logo.png'],
-  ])('getLogoByUser takes %s', async (_name, headers, logo) => {
-    expect((await post('flight/flightapi/getLogoByUser', '&user_id=13', { ...FORM, ...headers })).json()).toEqual({ logo });
-  });
-
-  it('getLogoByUser uses the configured public root when there is one', async () => {
-    const other = await buildServer({ dbFile: ':memory:', publicRoot: 'https://ve.dai-ly-mau.example/app' });
-    const res = await other.app.inject({ method: 'POST', url: '/index.php?route=flight/flightapi/getLogoByUser', payload: '&user_id=13', headers: FORM });
-    expect(res.json()).toEqual({ logo: 'https://ve.dai-ly-mau.example/app/image/logo.png' });
-    await other.app.close();
   });
 
   it('checkuser answers the whole number 1, and 0 while the service is off', async () => {
@@ -186,59 +162,6 @@ describe('fault injection', () => {
       await server.close();
       expect(await left).toBe('failed');
     });
-  });
-});
-
-describe('admin endpoint', () => {
-  it('sets a fault, service off and clears them for a loopback client', async () => {
-    expect((await admin({ route: BANNER, fault: { status: 502, times: 1 } })).json()).toEqual({ ok: true });
-    expect((await post(BANNER)).statusCode).toBe(502);
-    await admin({ serviceOff: true });
-    expect((await post(CHECKUSER)).body).toBe('0');
-    await admin({ route: BANNER, fault: { status: 500 } });
-    await admin({ clear: true });
-    expect((await post(CHECKUSER)).body).toBe('1');
-    expect((await post(BANNER)).statusCode).toBe(200);
-  });
-
-  it.each<[string, string, { remoteAddress?: string; headers?: Record<string, string> }]>([
-    ['a client from another host', '/__admin/faults', { remoteAddress: '10.1.2.3' }],
-    ['a page of another origin', '/__admin/faults', { headers: { origin: 'http://evil.test' } }],
-    ['another host on any admin endpoint', '/__admin/push', { remoteAddress: '192.0.2.7' }],
-  ])('refuses %s', async (_name, url, extra) => {
-    const res = await app.inject({ method: 'POST', url, payload: '{"serviceOff":true}', headers: { 'content-type': 'text/plain', ...extra.headers }, remoteAddress: extra.remoteAddress });
-    expect(res.statusCode).toBe(403);
-    expect((await post(CHECKUSER)).body).toBe('1');
-  });
-
-  it('accepts a same-origin page on this machine', async () => {
-    expect((await admin({ serviceOff: true }, { headers: { origin: 'http://localhost:80', host: 'localhost:80' } })).statusCode).toBe(200);
-    expect((await post(CHECKUSER)).body).toBe('0');
-  });
-
-  it.each([
-    ['not JSON', '{route:'],
-    ['a list', '[1]'],
-    ['a status that is not a number', { route: BANNER, fault: { status: '500' } }],
-    ['a success status', { route: BANNER, fault: { status: 200 } }],
-    ['an unknown fault field', { route: BANNER, fault: { explode: true } }],
-    ['a negative delay', { route: BANNER, fault: { delayMs: -1 } }],
-    ['a route that is not a text', { route: 5, fault: { status: 500 } }],
-    ['serviceOff not a flag', { serviceOff: 'yes' }],
-  ])('answers 400 to %s and changes nothing', async (_name, body) => {
-    const res = await admin(body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('error');
-    expect((await post(BANNER)).statusCode).toBe(200);
-    expect((await post(CHECKUSER)).body).toBe('1');
-  });
-
-  it('carries no CORS headers and does not exist without the admin option', async () => {
-    expect((await admin({ clear: true })).headers['access-control-allow-origin']).toBeUndefined();
-    const plain = await buildServer({ dbFile: ':memory:' });
-    const res = await plain.app.inject({ method: 'POST', url: '/__admin/faults', payload: '{"serviceOff":true}' });
-    expect(res.statusCode).toBe(404);
-    await plain.app.close();
   });
 });
 

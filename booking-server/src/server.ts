@@ -1,18 +1,26 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Server } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { isAdminPath, registerFaultAdmin } from './admin';
 import { parseFields, type BodyKind } from './body';
 import type { RouteReply, ServerContext, ServerOptions } from './context';
 import { ClientError } from './context';
 import { openDb } from './db';
 import { serverClock } from './fares/clock';
-import { FaultTable, parseFault, type Fault } from './faults';
+import { configureSessions } from './fares/sessions';
+import { FaultTable, type Fault } from './faults';
+import { builtPolicy, registerSecurityHeaders } from './headers';
+import { rootResolver } from './hosts';
+import { serverTimeouts } from '../../push-service/src/limits';
+import { resolveLimits } from './limits';
+import { registerRateLimits } from './rateLimits';
 import { ROUTES } from './routes/index';
-import { registerPush } from './push/plugin';
+import { registerPush } from './push';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -36,51 +44,48 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
-}
-
-const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v)?.split(',')[0]?.trim();
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-function rootFor(req: { headers: Record<string, string | string[] | undefined>; protocol: string }, publicRoot?: string): string {
-  if (publicRoot) return publicRoot.endsWith('/') ? publicRoot : `${publicRoot}/`;
-  // Behind a proxy the address the phone used comes in the forwarded headers; anything that is
-  // not a plain host name never goes into an address we hand out.
-  const host = [first(req.headers['x-forwarded-host']), first(req.headers.host)].find((h) => h !== undefined && HOST_FORM.test(h)) ?? 'localhost';
-  const proto = first(req.headers['x-forwarded-proto']);
-  return `${proto === 'https' || proto === 'http' ? proto : req.protocol}://${host}/`;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Whom to believe about X-Forwarded-*: nobody unless set; a number counts proxy hops. */
+function trustedProxy(setting: ServerOptions['trustProxy']): FastifyHttpOptions<Server>['trustProxy'] {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting ?? false;
+}
+
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable }> {
+  const limits = resolveLimits(options.limits);
   const faults = new FaultTable();
   const db = openDb(options.dbFile);
+  const clock = serverClock(options.now);
+  // Sessions age by the server's clock, like everything the booking routes do.
+  configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
+  const fastifyOptions: FastifyHttpOptions<Server> = {
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    forceCloseConnections: true,
+    trustProxy: trustedProxy(options.trustProxy),
+    ...serverTimeouts(limits),
+  };
+  const app = Fastify(fastifyOptions);
   const ctx: ServerContext = {
     db,
     faults,
     events: new EventEmitter(),
     options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
-    clock: serverClock(options.now),
-    rootFor: (req) => rootFor(req, options.publicRoot),
+    clock,
+    limits,
+    rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
   };
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
 
   // The app sends every body, JSON included, as form text: take all bodies as text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   // Any origin may use the booking protocol (a build pointed at this server from elsewhere).
-  // The admin endpoints answer only this machine, get no CORS headers, and refuse what a browser
-  // marks as coming from another site's page (a page on this machine is loopback too).
+  // The admin endpoints get no CORS headers in any spelling of their path; each of them checks
+  // its caller itself (admin.ts).
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__admin/')) {
-      const origin = req.headers.origin;
-      const crossSite = origin !== undefined && origin !== `${req.protocol}://${req.headers.host ?? ''}`;
-      if (!isLoopback(req.ip) || crossSite) return reply.code(403).send({ error: 'forbidden' });
-      return;
-    }
+    if (isAdminPath(req.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Max-Age', '86400');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -99,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     void reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send({ error: `not found: ${req.method} ${req.url.slice(0, 200)}` });
   });
 
+  registerSecurityHeaders(app, { appPolicy: builtPolicy(options.distDir), checkinFramers: options.checkinFramers });
+  await registerRateLimits(app, limits);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.post('/index.php', async (req: FastifyRequest<{ Querystring: { route?: string } }>, reply: FastifyReply) => {
@@ -113,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const raw = typeof req.body === 'string' ? req.body : '';
     let out: RouteReply;
     try {
-      out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor(req) }, ctx);
+      out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor({ host: req.host, protocol: req.protocol }) }, ctx);
     } catch (e) {
       if (fault?.dropReply) return dropConnection(req, reply);
       if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
@@ -125,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
   });
 
-  if (options.admin) registerAdmin(app, faults);
+  if (options.admin) registerFaultAdmin(app, faults);
   await registerPush(app, ctx);
 
   app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
@@ -197,40 +204,11 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
   return false;
 }
 
-/** Fault injection over HTTP (loopback clients only, see the onRequest hook). */
-function registerAdmin(app: FastifyInstance, faults: FaultTable): void {
-  app.post('/__admin/faults', async (req, reply) => {
-    let body: unknown;
-    try {
-      body = JSON.parse(String(req.body ?? ''));
-    } catch {
-      return reply.code(400).send({ error: 'body must be JSON' });
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return reply.code(400).send({ error: 'body must be a JSON object' });
-    const b = body as { route?: unknown; fault?: unknown; serviceOff?: unknown; clear?: unknown };
-    let fault: Fault | undefined;
-    if (b.route !== undefined) {
-      if (typeof b.route !== 'string') return reply.code(400).send({ error: 'route must be a text' });
-      if (b.fault !== undefined && b.fault !== null) {
-        fault = parseFault(b.fault);
-        if (!fault) return reply.code(400).send({ error: 'invalid fault' });
-      }
-    }
-    if (b.serviceOff !== undefined && typeof b.serviceOff !== 'boolean') return reply.code(400).send({ error: 'serviceOff must be true or false' });
-    if (b.clear === true) faults.clear();
-    if (typeof b.serviceOff === 'boolean') faults.serviceOff = b.serviceOff;
-    if (typeof b.route === 'string') {
-      if (fault) faults.set(b.route, fault);
-      else faults.clear(b.route);
-    }
-    return { ok: true };
-  });
-}
-
 export async function startBookingServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
   const { app, ctx, faults } = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
+  app.server.maxConnections = ctx.limits.maxConnections;
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

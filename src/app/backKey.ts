@@ -12,16 +12,35 @@ export function overlayOpen(): boolean {
   return popupOpen() || dialogOpen();
 }
 
+type PickerEl = HTMLElement & { f7Modal?: { close(): void } };
+
+/** Column pickers and date pickers on display, lowest first. */
+const openPickers = (): PickerEl[] => Array.from(document.querySelectorAll<PickerEl>('.sheet-modal.modal-in, .calendar-popup.modal-in'));
+
+function closePicker(el: PickerEl): void {
+  try {
+    el.f7Modal?.close();
+  } catch (e) {
+    console.warn('back key: closing a picker failed', e);
+  }
+}
+
 /** What does not count as an overlay still should not stay open over the screen below. */
 function closeMenusAndPickers(): void {
   closeSideMenu();
-  for (const el of Array.from(document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>('.sheet-modal.modal-in, .calendar-popup.modal-in'))) {
-    try {
-      el.f7Modal?.close();
-    } catch (e) {
-      console.warn('back key: closing a picker failed', e);
-    }
-  }
+  for (const el of openPickers()) closePicker(el);
+}
+
+/**
+ * A picker open over a screen or a popup holds what is being typed there: the back key closes
+ * the picker and leaves the rest as it is. A dialog above it is answered first.
+ */
+function closeTopPicker(): boolean {
+  if (dialogOpen()) return false;
+  const top = openPickers().at(-1);
+  if (!top) return false;
+  closePicker(top);
+  return true;
 }
 
 /** Closes the popup recorded last, which may already be closed. */
@@ -40,6 +59,7 @@ export function onBackKeyDown(): void {
     askToQuit();
     return;
   }
+  if (closeTopPicker()) return;
   if (overlayOpen()) {
     closeRecordedPopup();
     return;

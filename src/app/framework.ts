@@ -5,6 +5,7 @@ import '../home/home.css';
 import { setBusyIndicator } from '../server/request';
 import { hidePreloader, showPreloader } from '../ui/dialogs';
 import { usePrebuiltColors } from '../ui/themeCss';
+import { keepModalLayout } from '../ui/modalLayout';
 
 // The screen framework's overlays (dialogs, popups, the side menu, banners, the preloader) and the
 // app's whole stylesheet. The home screen is drawn before this module arrives, from the page's own
@@ -26,6 +27,7 @@ export function createFramework(): Framework7 {
   });
   usePrebuiltColors(app, __F7_THEME_CSS__);
   app.init();
+  keepModalLayout();
   app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });
   return app;

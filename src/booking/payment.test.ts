@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itineraryLines, parseAddorderReply } from './payment';
+import { itineraryLines, parseAddorderReply, transferText } from './payment';
 
 describe('parseAddorderReply', () => {
   it.each([['null', null], ['a list', [1]], ['a number', 7], ['a text', 'DH1']])('refuses %s', (_c, v) => expect(parseAddorderReply(v)).toBeUndefined());
@@ -23,4 +23,12 @@ describe('itineraryLines', () => {
     expect(itineraryLines({ ...trip, roundTrip: false })).toEqual(['Điểm đi: Hồ Chí Minh', 'Điểm đến: Hà Nội', 'Ngày đi: 05/07/2026']);
     expect(itineraryLines({ ...trip, roundTrip: true })[3]).toBe('Ngày về: 09/07/2026');
   });
+});
+
+describe('transferText', () => {
+  it.each([
+    ['the order number', 'DH123456', '"Thanh toan ve may bay, Ma don hang: DH123456"'],
+    ['the placeholder without one', '', '"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"'],
+    ['the placeholder for blanks', '  ', '"Thanh toan ve may bay, Ma don hang: <mã đơn hàng>"'],
+  ])('carries %s', (_c, id, text) => expect(transferText(id)).toBe(text));
 });

@@ -29,6 +29,12 @@ export function parseAddorderReply(v: unknown): AddorderReply | undefined {
   };
 }
 
+/** The reference a bank transfer carries: the order number, or the placeholder while there is none. */
+export function transferText(orderId: string): string {
+  const id = orderId.trim();
+  return `"Thanh toan ve may bay, Ma don hang: ${id === '' ? '<mã đơn hàng>' : id}"`;
+}
+
 export const PAYMENT_METHODS = [
   { code: '1', text: 'Thanh toán tại đại lý', tab: 'tab-store' },
   { code: '2', text: 'Thanh toán tại địa chỉ khách hàng', tab: 'tab-address' },

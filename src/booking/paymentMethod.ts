@@ -2,10 +2,11 @@ import { back } from '../app/homeCheck';
 import { addorder } from '../server/addorder';
 import { updatePaymentMethod } from '../server/updatePaymentMethod';
 import { setNavbarLook } from '../ui/chrome';
+import { escapeHtml } from '../ui/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { PAYMENT_METHODS, type AddorderReply, type PaymentCode } from './payment';
+import { PAYMENT_METHODS, transferText, type AddorderReply, type PaymentCode } from './payment';
 import { showSuccessDialog } from './successDialog';
 import './booking.css';
 
@@ -25,7 +26,7 @@ function render(): string {
     `<div class="pm-tabs">` +
     `<div class="pm-tab pm-tab-active" id="tab-store"><p>Quý khách vui lòng liên hệ văn phòng của <span class="pm-store-name"></span> tại:<br><span class="pm-store-address"></span></p><p>Hotline: <span class="pm-hotline"></span></p></div>` +
     `<div class="pm-tab" id="tab-address"><p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p></div>` +
-    `<div class="pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">"Thanh toan ve may bay, Ma don hang: &lt;mã đơn hàng&gt;"</p>` +
+    `<div class="pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">${escapeHtml(transferText(''))}</p>` +
     `<div class="pm-banks-heading">Danh sách các ngân hàng:</div><div class="pm-banks"></div></div>` +
     `</div>` +
     `<div class="od-next-wrap"><a href="#" class="button button-fill button-large pm-done">Hoàn tất</a></div>` +
@@ -72,6 +73,7 @@ function showReply(page: HTMLElement, r: AddorderReply): void {
   const banks = page.querySelector('.pm-banks');
   if (banks) banks.innerHTML = sanitizeHtml(r.list_bank);
   setText(page, '.pm-order-id', r.flight_order_id);
+  setText(page, '.pm-transfer', transferText(r.flight_order_id));
   setText(page, '.pm-total', r.total_price);
   setText(page, '.pm-store-address', r.store_address);
   setText(page, '.pm-store-name', r.store_name);

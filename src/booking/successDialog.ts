@@ -3,7 +3,8 @@ import { leadingInt } from '../state/flags';
 import { store } from '../state/store';
 import { f7 } from '../ui/f7';
 import { escapeHtml } from '../ui/html';
-import { openScreen } from '../ui/navigation';
+import { openScreen, returnTo } from '../ui/navigation';
+import { setToolbarContent, showToolbar } from '../ui/chrome';
 import { itineraryLines } from './payment';
 
 // "Đặt vé thành công!": the order block as it reads now and the itinerary, then home.
@@ -34,7 +35,10 @@ export function showSuccessDialog(page: HTMLElement): void {
         text: 'Đóng',
         strong: true,
         onClick: () => {
-          openScreen('index');
+          // The booking is done: its screens leave the stack, down to the first home screen.
+          if (!returnTo('index')) openScreen('index');
+          setToolbarContent('standard');
+          showToolbar(true);
           scheduleHomeRefresh(HOME_REFRESH_AFTER_CLOSE_MS);
         },
       },

@@ -5,6 +5,7 @@ import { getInfoHotel } from '../server/getInfoHotel';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
+import { sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { pictureUrl, safePictureUrl, shownTagName, type ArticleDetail } from './articles';
 import { articleHtml } from './richContent';
@@ -23,7 +24,7 @@ function fill(page: HTMLElement, tagName: string, a: ArticleDetail): void {
     if (src) img.src = src;
     const band = document.createElement('div');
     band.className = 'news-banner-title';
-    band.textContent = a.title;
+    band.innerHTML = sanitizeTitle(a.title);
     banner.replaceChildren(...(src ? [img] : []), band);
     banner.hidden = false;
   }

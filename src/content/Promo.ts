@@ -6,6 +6,7 @@ import { getInfoHotel } from '../server/getInfoHotel';
 import { setNavbarLook } from '../ui/chrome';
 import { escapeHtml } from '../ui/html';
 import { navbarHtml } from '../ui/navbar';
+import { sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { PROMO_TAG_ID, PROMO_TAG_NAME, safePictureUrl, thumbUrl, type PromoArticle } from './articles';
 import { articleHtml } from './richContent';
@@ -17,7 +18,7 @@ function rowHtml(a: PromoArticle): string {
   return (
     `<div class="promo-row" role="button" tabindex="0" data-id="${escapeHtml(a.tltblog_id)}">` +
     `<div class="promo-thumb">${src ? `<img src="${escapeHtml(src)}" alt="" loading="lazy">` : ''}</div>` +
-    `<div class="promo-text"><div class="promo-title">${escapeHtml(a.title)}</div>` +
+    `<div class="promo-text"><div class="promo-title">${sanitizeTitle(a.title)}</div>` +
     `<div class="promo-intro rich-text">${articleHtml(a.intro)}</div></div></div>`
   );
 }

@@ -6,6 +6,7 @@ import type { ScreenName } from '../ui/screenNames';
 import { openPaymentGuide } from '../content/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
 import { homeHtml } from './markup';
+import { unwireUpdateBanner, wireUpdateBanner } from './updateBanner';
 
 // The home screen: logo and hotline in the navigation bar, the banner carousel, six tiles
 // (markup.ts). Its style comes with the app's stylesheet (app/framework.ts); the part the first
@@ -30,7 +31,11 @@ export const indexScreen: ScreenDef = {
       if (typeof open === 'function') open();
       else openScreen(open);
     });
+    wireUpdateBanner(page);
   },
-  destroy: destroyCarousel,
+  destroy(page) {
+    unwireUpdateBanner(page);
+    destroyCarousel(page);
+  },
 };
 

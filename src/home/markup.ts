@@ -21,6 +21,11 @@ export const TILE_FACES: readonly TileFace[] = [
   { label: 'Trợ giúp', symbol: 'help' },
 ];
 
+/** The strip that says a new version of the app is ready (updateBanner.ts), hidden until then. */
+export const UPDATE_BANNER_HTML =
+  '<div class="home-update" role="status" hidden><span class="home-update-text">Đã có phiên bản mới.</span>' +
+  '<button type="button" class="button button-fill button-small home-update-button">Cập nhật</button></div>';
+
 /** Navigation bar and page content of a home screen, empty of everything the server sends. */
 export function homeHtml(dialNumber: string): string {
   const centre =
@@ -33,6 +38,7 @@ export function homeHtml(dialNumber: string): string {
   return (
     navbarHtml({ leftHtml: left, centreHtml: centre, cls: 'home-navbar' }) +
     '<div class="page-content home-content">' +
+    UPDATE_BANNER_HTML +
     '<div class="home-banner" data-slides="0" aria-label="Khuyến mãi"></div>' +
     `<nav class="home-tiles" aria-label="Chức năng">${tiles}</nav>` +
     '</div>'

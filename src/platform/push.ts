@@ -37,7 +37,12 @@ const TOKEN_KEY = '__push_token';
 const TOPICS_KEY = '__push_topics';
 const SEEN_KEY = '__push_seen';
 const SEEN_LIMIT = 200;
+/** After the service refused the channel, or it never opened. */
 const RECONNECT_MS = 15000;
+/** After the service could not be reached. */
+const RETRY_MS = 3000;
+/** After an open channel broke and the browser's own retry was refused (it waited already). */
+const REOPEN_MS = 1000;
 
 function local(): Storage | null {
   try {
@@ -149,6 +154,9 @@ function waitForWorker(ms: number): Promise<ServiceWorkerRegistration | null> {
   });
 }
 
+/** The push service answered, with a refusal (as opposed to not being reached). */
+class Refused extends Error {}
+
 async function post(path: string, body: unknown): Promise<unknown> {
   const res = await fetch(PUSH_ROOT + path, {
     method: 'POST',
@@ -156,7 +164,7 @@ async function post(path: string, body: unknown): Promise<unknown> {
     headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
     body: JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`push service answered ${res.status} for ${path}`);
+  if (!res.ok) throw new Refused(`push service answered ${res.status} for ${path}`);
   return res.json() as Promise<unknown>;
 }
 
@@ -186,7 +194,7 @@ function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
-/** A device token as the push service issues them; anything else (huge, markup) is no token. */
+/** A device token or a live-channel ticket as the push service issues them; anything else (huge, markup) is none. */
 const isToken = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{8,200}$/.test(v);
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -201,6 +209,9 @@ class WebPushClient implements PushClient {
   private topicOps: Promise<unknown> = Promise.resolve();
   private started = false;
   private live: EventSource | null = null;
+  /** Counts channel attempts, so a late answer for an attempt given up is ignored. */
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   private start(): void {
     if (this.started) return;
@@ -227,15 +238,37 @@ class WebPushClient implements PushClient {
     }
     this.token = token;
     for (const w of this.tokenWaiters.splice(0)) w(token);
-    this.openLive(token);
+    void this.openLive(token);
     void this.subscribeWebPush(token);
   }
 
-  private openLive(token: string): void {
+  /**
+   * Opens the live channel: a ticket asked for with the token in a POST body (a token in the
+   * address would end up in logs), then the event stream with the ticket. A ticket is good once:
+   * each new channel asks for one.
+   */
+  private async openLive(token: string): Promise<void> {
     if (typeof EventSource !== 'function') return;
     this.live?.close();
-    const es = new EventSource(`${PUSH_ROOT}push/live?token=${encodeURIComponent(token)}`);
+    this.live = null;
+    clearTimeout(this.retryTimer);
+    const attempt = ++this.attempt;
+    let ticket: string;
+    try {
+      const reply = await post('push/live-ticket', { token });
+      if (!isRecord(reply) || !isToken(reply.ticket)) throw new Refused('push service gave no ticket');
+      ticket = reply.ticket;
+    } catch (e) {
+      if (attempt === this.attempt) this.retryLater(e instanceof Refused ? RECONNECT_MS : RETRY_MS);
+      return;
+    }
+    if (attempt !== this.attempt) return;
+    const es = new EventSource(`${PUSH_ROOT}push/live?ticket=${encodeURIComponent(ticket)}`);
     this.live = es;
+    let opened = false;
+    es.onopen = () => {
+      opened = true;
+    };
     es.onmessage = (e: MessageEvent<string>) => {
       try {
         const m: unknown = JSON.parse(e.data);
@@ -245,13 +278,20 @@ class WebPushClient implements PushClient {
       }
     };
     es.onerror = () => {
-      // The browser retries by itself unless the service refused the channel.
-      if (es.readyState !== EventSource.CLOSED || this.live !== es) return;
+      // A broken stream the browser retries by itself, when the service said (its `retry`), with
+      // the ticket already used: the service refuses that, and the channel closes. Then a new ticket.
+      if (this.live !== es || es.readyState !== EventSource.CLOSED) return;
       this.live = null;
-      setTimeout(() => void this.reopen(), RECONNECT_MS);
+      this.retryLater(opened ? REOPEN_MS : RECONNECT_MS);
     };
   }
 
+  private retryLater(ms: number): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => void this.reopen(), ms);
+  }
+
+  /** Registers again (the service may have forgotten the device) and opens a new channel. */
   private async reopen(): Promise<void> {
     try {
       const reply = await post('push/register', { token: this.token, topics: wantedTopics() });
@@ -260,9 +300,9 @@ class WebPushClient implements PushClient {
         local()?.setItem(TOKEN_KEY, reply.token);
       }
     } catch {
-      // Unreachable again: the next attempt comes with the channel's own retry.
+      // Unreachable again: the channel's attempt below fails too and sets the next one.
     }
-    if (this.token) this.openLive(this.token);
+    if (this.token) await this.openLive(this.token);
   }
 
   /** Background delivery. Failing is normal where the browser has no push service. */

@@ -1,15 +1,18 @@
 import { back } from '../app/homeCheck';
 import { SERVER_ROOT } from '../app/settings';
-import { searchticket } from '../server/searchticket';
+import { searchticket, storedSearchBody } from '../server/searchticket';
 import { leadingInt } from '../state/flags';
 import { readKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
-import { openScreen } from '../ui/navigation';
+import { escapeHtml } from '../ui/html';
+import { icon, type IconName } from '../ui/icons';
+import { backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
 import { feesFromTexts } from './fare';
+import { emptyStateOf, type EmptyKind, type SearchOutcome, type StoredSearch } from './emptyState';
 import { cardFace, legCard, storedCard } from './fragments';
 import { buildLists } from './lists';
 import { ResultList } from './resultList';
@@ -36,6 +39,10 @@ interface State {
   onScroll: () => void;
   /** The search these lists answer, with its session and fees: written again before every pick. */
   search: KeyValues;
+  /** The search as it was sent, sent again as it stands by "Thử lại". */
+  body: string;
+  sent: StoredSearch;
+  outcome: SearchOutcome;
 }
 
 /** What a search wrote before this screen opened; another search on the way rewrites them. */
@@ -44,11 +51,45 @@ const SEARCH_KEYS = ['round_trip', 'from_city', 'from_city_code', 'to_city', 'to
 const states = new WeakMap<HTMLElement, State>();
 const MAX_LOGGED = 20;
 
+const stateOf = (el: Element): State | undefined => {
+  const page = el.closest<HTMLElement>('.page');
+  return page ? states.get(page) : undefined;
+};
+
 onTap('.results-change', (_target, button) => {
-  const page = button.closest<HTMLElement>('.page');
-  const s = page ? states.get(page) : undefined;
+  const s = stateOf(button);
   if (s) changeDeparture(s);
 });
+
+onTap('.results-empty-action', (_target, button) => {
+  const s = stateOf(button);
+  if (!s || s.page.dataset.name !== 'Ticlet_Result' || !s.page.classList.contains('page-current')) return;
+  if (button.dataset.does === 'retry') search(s);
+  else backStep();
+});
+
+const EMPTY_ICONS: Record<EmptyKind, IconName> = { noFare: 'magnifier', filtered: 'filter', failed: 'alert', sameAirport: 'swap', returnFirst: 'calendar' };
+
+/** Shows what the list on display lacks, in its place, or nothing while it has fares to show. */
+function showEmpty(s: State): void {
+  const box = s.page.querySelector<HTMLElement>('.results-empty');
+  if (!box) return;
+  const list = (s.mode === 'ret' ? s.ret : s.dep).list();
+  const state = s.changeOver === undefined ? emptyStateOf(s.outcome, list.length, list.filter((it) => it.shown).length, s.sent) : null;
+  if (!state) {
+    box.hidden = true;
+    box.replaceChildren();
+    return;
+  }
+  if (box.dataset.kind === state.kind && !box.hidden) return;
+  box.dataset.kind = state.kind;
+  box.innerHTML =
+    `<div class="results-empty-icon">${icon(EMPTY_ICONS[state.kind])}</div>` +
+    `<p class="results-empty-title">${escapeHtml(state.title)}</p>` +
+    (state.text ? `<p class="results-empty-text">${escapeHtml(state.text)}</p>` : '') +
+    (state.action ? `<a href="#" role="button" class="button button-fill button-round results-empty-action" data-does="${state.action.does}">${escapeHtml(state.action.label)}</a>` : '');
+  box.hidden = false;
+}
 
 function render(): string {
   const title = '<div class="title results-title"><span class="results-route"></span><span class="subtitle results-date"></span></div>';
@@ -62,6 +103,7 @@ function render(): string {
     '</div>' +
     '<div class="results-list results-dep" role="list" aria-label="Chuyến bay đi"></div>' +
     '<div class="results-list results-ret" role="list" aria-label="Chuyến bay về" hidden></div>' +
+    '<div class="results-empty" role="status" hidden></div>' +
     '</div>'
   );
 }
@@ -113,6 +155,27 @@ function formatTicket(s: State, reply: SearchReply): void {
   if (problems.length > MAX_LOGGED) console.warn(`searchticket: and ${problems.length - MAX_LOGGED} more problems`);
   s.dep.setItems(lists.dep, true, true);
   s.ret.setItems(lists.ret, true, true);
+  showEmpty(s);
+}
+
+/** Sends the search this screen answers and draws its reply, or says that it failed. */
+function search(s: State): void {
+  s.outcome = 'waiting';
+  showEmpty(s);
+  const ours = () => s.page.isConnected && states.get(s.page) === s;
+  void searchticket((reply) => {
+    // A reply for a results screen already left must not overwrite a later search's session.
+    if (!ours()) {
+      console.warn('searchticket: reply for a results screen that was left; ignored');
+      return;
+    }
+    s.outcome = 'answered';
+    formatTicket(s, reply);
+  }, s.body).then((outcome) => {
+    if (outcome.ok || !ours()) return;
+    s.outcome = 'failed';
+    showEmpty(s);
+  });
 }
 
 function showReturn(s: State, on: boolean): void {
@@ -151,6 +214,7 @@ function departureTap(s: State, item: TicketItem): void {
     s.page.querySelector('.results-content')?.scrollTo({ top: 0 });
     s.dep.refresh();
     s.ret.refresh();
+    showEmpty(s);
   }, all.length === 1 ? 1000 : 1100);
 }
 
@@ -173,6 +237,7 @@ function changeDeparture(s: State): void {
   s.mode = 'dep';
   showReturn(s, false);
   s.dep.setItems(items, true);
+  showEmpty(s);
 }
 
 function init(page: HTMLElement): void {
@@ -194,6 +259,15 @@ function init(page: HTMLElement): void {
       s.ret.scrolled();
     },
     search: readKeys(SEARCH_KEYS),
+    body: storedSearchBody(),
+    sent: {
+      round_trip: store.get('round_trip'),
+      from_city_code: store.get('from_city_code'),
+      to_city_code: store.get('to_city_code'),
+      date_depart: store.get('date_depart'),
+      date_return: store.get('date_return'),
+    },
+    outcome: 'waiting',
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
   };
@@ -205,19 +279,15 @@ function init(page: HTMLElement): void {
     visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
     // Both come from taps in a popup over the list: the cards are drawn in the frame answering the tap.
     reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
-    refreshVisibility: () => (s.mode === 'ret' ? s.ret : s.dep).refresh(true),
+    refreshVisibility: () => {
+      (s.mode === 'ret' ? s.ret : s.dep).refresh(true);
+      showEmpty(s);
+    },
     busy: () => s.changeOver !== undefined,
   };
   registerResultsView(page, view);
 
-  void searchticket((reply) => {
-    // A reply for a results screen already left must not overwrite a later search's session.
-    if (!page.isConnected || states.get(page) !== s) {
-      console.warn('searchticket: reply for a results screen that was left; ignored');
-      return;
-    }
-    formatTicket(s, reply);
-  });
+  search(s);
 
   init_fil_sort();
   scroller.addEventListener('scroll', s.onScroll, { passive: true });

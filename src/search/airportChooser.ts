@@ -2,7 +2,7 @@ import { airportBody } from '../server/bodies';
 import { call } from '../server/call';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { AIRPORT_GROUPS, type AirportEntry } from './airports';
-import { parseSuggestionReply, suggestionsToApply, type SuggestionOutcome } from './suggestions';
+import { NO_AIRPORT_FOUND, parseSuggestionReply, suggestionsToApply, type SuggestionOutcome } from './suggestions';
 import './search.css';
 
 // The one airport chooser popup, shared by every form with an origin and a destination field.
@@ -30,7 +30,7 @@ function popupMarkup(): string {
       <input type="text" inputmode="search" class="location-search-input" placeholder="Tên thành phố hoặc mã sân bay" autocomplete="off" enterkeyhint="search" />
     </label>
     <button type="button" class="location-close" aria-label="Đóng">${ICON_CLOSE}</button>
-    <div class="location-suggest list" hidden><ul></ul></div>
+    <div class="location-suggest list" hidden><ul></ul><p class="location-none" role="status" hidden></p></div>
   </div>
   <div class="location-body">
     <div class="list location-fixed"></div>
@@ -105,7 +105,10 @@ function applySuggestions(el: HTMLElement, outcome: SuggestionOutcome): void {
     box.hidden = true;
     return;
   }
-  box.querySelector('ul')!.replaceChildren(...outcome.show.map(entryElement));
+  const none = box.querySelector<HTMLElement>('.location-none')!;
+  box.querySelector('ul')!.replaceChildren(...('show' in outcome ? outcome.show.map(entryElement) : []));
+  none.hidden = 'show' in outcome;
+  none.textContent = 'show' in outcome ? '' : NO_AIRPORT_FOUND;
   box.hidden = false;
 }
 

@@ -16,3 +16,25 @@ export function ddmmyyyySlash(d: Date): string {
 export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
+
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/**
+ * A stored date in any of the forms the writers use (d-m-yyyy, dd/mm/yyyy, dd-mm-yyyy, 01-mm-yyyy):
+ * day, month and year, or null for a text that is none of them or no day of the calendar.
+ */
+export function parseStoredDate(text: string | null | undefined): CalendarDay | null {
+  const m = /^\s*(\d{1,2})([-/])(\d{1,2})\2(\d{4})\s*$/.exec(text ?? '');
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[3]), Number(m[4])];
+  if (month < 1 || month > 12 || day < 1) return null;
+  const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return day <= last ? { year, month, day } : null;
+}
+
+/** Negative when a is the earlier day, 0 for the same day. */
+export const compareDays = (a: CalendarDay, b: CalendarDay): number => a.year - b.year || a.month - b.month || a.day - b.day;

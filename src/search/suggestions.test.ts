@@ -5,12 +5,12 @@ describe('suggestion replies', () => {
   it.each([
     ['a list shows its entries in reply order', [{ name: 'Đà Nẵng', code: 'DAD' }, { name: 'Đà Lạt', code: 'DLI' }], { show: [{ name: 'Đà Nẵng', code: 'DAD' }, { name: 'Đà Lạt', code: 'DLI' }] }],
     ['a code outside the fixed list is kept as it is', [{ name: 'Xa lạ', code: 'ZZZ' }], { show: [{ name: 'Xa lạ', code: 'ZZZ' }] }],
-    ['an empty list hides', [], { hide: true }],
+    ['an empty list says nothing was found', [], { none: true }],
     ['an object hides', { name: 'Huế', code: 'HUI' }, { hide: true }],
     ['plain text hides', 'lỗi máy chủ', { hide: true }],
     ['null hides', null, { hide: true }],
     ['entries without a name or code are left out', [{ name: 'Huế' }, 7, { name: 'Vinh', code: 'VII' }], { show: [{ name: 'Vinh', code: 'VII' }] }],
-    ['a list of nothing usable hides', [{ code: 'HUI' }, null], { hide: true }],
+    ['a list of nothing usable says nothing was found', [{ code: 'HUI' }, null], { none: true }],
   ])('%s', (_name, reply, want) => {
     expect(parseSuggestionReply(reply)).toEqual(want);
   });
@@ -25,5 +25,6 @@ describe('suggestion replies', () => {
     const reply = parseSuggestionReply([{ name: 'Huế', code: 'HUI' }]);
     expect(suggestionsToApply(reply, '')).toEqual({ hide: true });
     expect(suggestionsToApply(reply, 'h')).toBe(reply);
+    expect(suggestionsToApply({ none: true }, '')).toEqual({ hide: true });
   });
 });

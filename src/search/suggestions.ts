@@ -1,15 +1,18 @@
 import { isRecord, text } from '../server/parse';
 import type { AirportEntry } from './airports';
 
-// What a suggestion reply does to the drop-down: show these entries, or hide it.
+// What a suggestion reply does to the drop-down: show these entries, say that no airport was
+// found, or hide it.
 
-export type SuggestionOutcome = { show: AirportEntry[] } | { hide: true };
+export type SuggestionOutcome = { show: AirportEntry[] } | { none: true } | { hide: true };
+
+export const NO_AIRPORT_FOUND = 'Không tìm thấy sân bay phù hợp.';
 
 const NAME_MAX = 200;
 const CODE_MAX = 10;
 const ENTRIES_MAX = 50;
 
-/** Any JSON value is a usable reply: a list with entries shows them, anything else hides the list. */
+/** Any JSON value is a usable reply: a list with entries shows them, a list of none says so, anything else hides the list. */
 export function parseSuggestionReply(reply: unknown): SuggestionOutcome {
   if (!Array.isArray(reply)) return { hide: true };
   const show: AirportEntry[] = [];
@@ -19,7 +22,7 @@ export function parseSuggestionReply(reply: unknown): SuggestionOutcome {
     const code = text(item.code, CODE_MAX);
     if (name !== undefined && code !== undefined) show.push({ name, code });
   }
-  return show.length > 0 ? { show } : { hide: true };
+  return show.length > 0 ? { show } : { none: true };
 }
 
 /** A reply that arrives after the search text was emptied hides the list whatever it holds. */

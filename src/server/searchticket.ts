@@ -15,9 +15,9 @@ const readReply = () =>
     if (record) beginItem(record);
   });
 
-/** The flight search of the stored search keys; `then` runs with the parsed reply. */
-export function searchticket(then: (reply: SearchReply) => void) {
-  const body = searchBody({
+/** The body of the flight search the stored search keys make. */
+export function storedSearchBody(): string {
+  return searchBody({
     roundTrip: isOn(store.get('round_trip')),
     from_city: store.get('from_city'),
     to_city: store.get('to_city'),
@@ -30,5 +30,9 @@ export function searchticket(then: (reply: SearchReply) => void) {
     numInfants: store.get('numInfants'),
     user_id: store.get('user_id'),
   });
+}
+
+/** The flight search (by default of the stored search keys); `then` runs with the parsed reply. */
+export function searchticket(then: (reply: SearchReply) => void, body: string = storedSearchBody()) {
   return call('searchticket', body, parseSearchReply, then, readReply);
 }

@@ -18,6 +18,9 @@ const PATHS = {
   back: '<path d="M20 12H4.5"/><path d="m11 5-7 7 7 7"/>',
   filter: '<path d="M3.5 5h17l-6.5 7.5V19l-4 2v-8.5z"/>',
   sort: '<path d="M7 4v16M7 20l-3.5-3.5M7 20l3.5-3.5"/><path d="M17 20V4M17 4l-3.5 3.5M17 4l3.5 3.5"/>',
+  alert: '<path d="M12 3.5 2.5 20h19z"/><path d="M12 9.5v5M12 17.4v.1"/>',
+  swap: '<path d="M4 8h15.5M15.5 4l4 4-4 4"/><path d="M20 16H4.5M8.5 12l-4 4 4 4"/>',
+  calendar: '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17M8 3v4M16 3v4"/>',
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -147,6 +147,24 @@ describe('the screen stack', () => {
     error.mockRestore();
   });
 
+  it('returning to the first home screen removes every screen above it, running no back hook', () => {
+    nav.openScreen('index');
+    nav.openScreen('Search_Ticket');
+    nav.openScreen('index');
+    nav.openScreen('Promo');
+    log.length = 0;
+    const leaving = view.children[3];
+    expect(nav.returnTo('index')).toBe(true);
+    expect(nav.historyNames()).toEqual(['index']);
+    expect(log).toEqual(['destroy Search_Ticket', 'destroy index']);
+    leaving.endAnimation();
+    expect(log).toEqual(['destroy Search_Ticket', 'destroy index', 'destroy Promo']);
+    expect(pages()).toEqual(['index:page-current']);
+    expect(nav.returnTo('Promo')).toBe(false);
+    expect(nav.returnTo('index')).toBe(true);
+    expect(nav.historyNames()).toEqual(['index']);
+  });
+
   it('never steps back from the first screen', () => {
     nav.openScreen('index');
     nav.backStep();

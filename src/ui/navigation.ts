@@ -248,6 +248,17 @@ function remove(entry: Entry): void {
   safely('destroy', entry.name, () => entry.def.destroy?.(entry.el));
 }
 
+/** The top page slides out and the one below shows; the top goes once its slide has ended. */
+function uncover(top: Entry, shown: Entry): void {
+  top.el.classList.remove('page-current');
+  top.el.setAttribute('aria-hidden', 'true');
+  shown.el.classList.remove('page-previous');
+  shown.el.classList.add('page-current');
+  shown.el.removeAttribute('aria-hidden');
+  afterAnimation(top.el, 'page-exit', true, () => remove(top));
+  emit({ kind: 'back', name: shown.name, page: shown.el });
+}
+
 /** Back step: runs the top screen's back hook, removes it and shows the one below. */
 export function backStep(): void {
   awaited = null;
@@ -260,13 +271,26 @@ export function backStep(): void {
   if (at < 0) return;
   stack.splice(at, 1);
   const shown = stack[stack.length - 1];
-  top.el.classList.remove('page-current');
-  top.el.setAttribute('aria-hidden', 'true');
-  shown.el.classList.remove('page-previous');
-  shown.el.classList.add('page-current');
-  shown.el.removeAttribute('aria-hidden');
-  afterAnimation(top.el, 'page-exit', true, () => remove(top));
-  emit({ kind: 'back', name: shown.name, page: shown.el });
+  uncover(top, shown);
+}
+
+/**
+ * Shows the first screen named `name` in the history again, removing every screen above it
+ * without their back hooks (a finished task leaves nothing of itself on the stack). False when
+ * the history has no such screen.
+ */
+export function returnTo(name: ScreenName): boolean {
+  const at = stack.findIndex((e) => e.name === name);
+  if (at < 0) return false;
+  awaited = null;
+  if (at === stack.length - 1) return true;
+  const removed = stack.splice(at + 1);
+  const shown = stack[at];
+  const top = removed[removed.length - 1];
+  // The screens in between go at once; the one on display slides out as a back step does.
+  for (const e of removed.slice(0, -1)) remove(e);
+  uncover(top, shown);
+  return true;
 }
 
 /** Page elements of the history, in the order of historyNames(). */

@@ -26,3 +26,15 @@ export function sanitizeHtml(html: string): string {
   hookLinks();
   return DOMPurify.sanitize(html, CONFIG) as string;
 }
+
+// A title is one line of text inside a tappable row or a band: emphasis stays, anything that
+// would make it a block, a link or a picture goes (its text is kept).
+const TITLE_CONFIG = {
+  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'mark', 'sub', 'sup', 'span', 'br'],
+  ALLOWED_ATTR: [] as string[],
+};
+
+/** Safe inline markup of a title from the server or a push, for innerHTML. */
+export function sanitizeTitle(html: string): string {
+  return DOMPurify.sanitize(html, TITLE_CONFIG) as string;
+}

@@ -11,10 +11,13 @@ interface WithColors {
 export function usePrebuiltColors(app: object, css: string): void {
   const a = app as WithColors;
   a.setColors = () => {
-    if (!a.colorsStyleEl) {
-      a.colorsStyleEl = document.createElement('style');
-      document.head.prepend(a.colorsStyleEl);
+    if (a.colorsStyleEl) {
+      a.colorsStyleEl.textContent = css;
+      return;
     }
+    // Filled before it is inserted: the page's policy admits this text by its hash, not an empty element.
+    a.colorsStyleEl = document.createElement('style');
     a.colorsStyleEl.textContent = css;
+    document.head.prepend(a.colorsStyleEl);
   };
 }

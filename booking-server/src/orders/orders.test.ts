@@ -20,7 +20,8 @@ const NOW = '2027-01-15T08:46:00+07:00';
 const HOUR = 3_600_000;
 
 async function server(dbFile = ':memory:'): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const s = await buildServer({ dbFile, now: NOW });
+  // Some tests move the clock to the day the flight leaves: a search session must live that long.
+  const s = await buildServer({ dbFile, now: NOW, limits: { sessionTtlMs: 366 * 24 * HOUR } });
   open.push(s.app);
   return s;
 }

@@ -6,7 +6,7 @@ import { buildServer, PUBLIC_DIR } from '../server';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await buildServer({ dbFile: ':memory:' }));
+  ({ app } = await buildServer({ dbFile: ':memory:', publicHosts: ['agency.test'] }));
 });
 afterAll(() => app.close());
 

@@ -4,7 +4,7 @@ import type { FareRecord } from '../../../protocol/fares';
 import { AGENCY_FEES, searchFares } from '../fares/generator';
 import { parseSearch } from '../fares/searchParams';
 import { saleWindow } from '../fares/clock';
-import { saveSession, type StoredFare } from '../fares/sessions';
+import { faresPerListCap, saveSession, sessionNow, type StoredFare } from '../fares/sessions';
 
 // The flight search: the fares of the route and days asked, a new session that remembers them,
 // and the agency's fees. Agency fees of group VN travel as digit strings, the others as
@@ -46,11 +46,12 @@ export const searchjson: RouteHandler = (req, ctx) => {
     ? { dep: [], ret: [] }
     : searchFares(
         { from: search.from, to: search.to, departDate: search.departDate, returnDate: search.returnDate, roundTrip: search.roundTrip },
-        ctx.options.faresPerList,
+        // No list longer than a session stores: every fare offered can be booked.
+        Math.min(ctx.options.faresPerList, faresPerListCap(ctx.db, search.roundTrip)),
         window.notBefore,
       );
   const session_id = randomBytes(12).toString('hex');
-  saveSession(ctx.db, { session_id, created: Date.now(), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
+  saveSession(ctx.db, { session_id, created: sessionNow(ctx.db), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
   const fees: Record<string, number | string> = {};
   for (const [name, value] of Object.entries(AGENCY_FEES)) fees[name] = name.endsWith('_VN') ? String(value) : value;
   return { json: { session_id, ...fees, ResultDep: dep, ResultRet: ret } };

@@ -1,11 +1,20 @@
 import type { ServerResponse } from 'node:http';
 
-// Open live channels (Server-Sent Events), by device token.
+// The live channels (Server-Sent Events) open on this instance, by device token.
 
 const HEARTBEAT_MS = 25000;
 
 export class LiveChannels {
   private readonly byToken = new Map<string, Set<ServerResponse>>();
+
+  /**
+   * `perDevice`: open channels per token; a new one beyond it closes the oldest (likely a dead
+   * connection). `onChange` hears when a token's first channel opens and its last one closes.
+   */
+  constructor(
+    private readonly perDevice = 4,
+    private readonly onChange: (token: string, open: boolean) => void = () => {},
+  ) {}
 
   /** Starts an event stream on `res` for the token; it ends when the client goes. */
   open(token: string, res: ServerResponse, headers: Record<string, string> = {}): void {
@@ -21,6 +30,14 @@ export class LiveChannels {
     if (!set) {
       set = new Set();
       this.byToken.set(token, set);
+      this.onChange(token, true);
+    }
+    // A Set keeps insertion order: the first is the oldest.
+    while (set.size >= this.perDevice) {
+      const oldest = set.values().next().value;
+      if (!oldest) break;
+      set.delete(oldest);
+      oldest.end();
     }
     set.add(res);
     const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
@@ -31,8 +48,16 @@ export class LiveChannels {
       clearInterval(beat);
       const s = this.byToken.get(token);
       s?.delete(res);
-      if (s && s.size === 0) this.byToken.delete(token);
+      if (s && s.size === 0 && this.byToken.get(token) === s) {
+        this.byToken.delete(token);
+        this.onChange(token, false);
+      }
     });
+  }
+
+  /** How many channels the token has open. */
+  count(token: string): number {
+    return this.byToken.get(token)?.size ?? 0;
   }
 
   isOpen(token: string): boolean {
@@ -48,8 +73,14 @@ export class LiveChannels {
     return true;
   }
 
+  /** Tokens with a channel open here. */
+  tokens(): string[] {
+    return [...this.byToken.keys()];
+  }
+
   closeAll(): void {
-    for (const set of this.byToken.values()) for (const res of set) res.end();
+    const sets = [...this.byToken.values()];
     this.byToken.clear();
+    for (const set of sets) for (const res of set) res.end();
   }
 }

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { QueueTimings } from './backend';
+import type { PushLimits } from './limits';
+import type { PushServerOptions } from './server';
+import type { SendSettings } from './service';
+
+// The push service's settings from its environment. A wrong value stops the start with a
+// message that names the setting. The booking server reads its own with the same helpers.
+
+export class SettingError extends Error {}
+
+export function whole(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingError(`${name} phải là số nguyên từ ${min} đến ${max} (đang là "${text}")`);
+  return n;
+}
+
+export const list = (text: string | undefined): string[] | undefined => {
+  const items = (text ?? '').split(/[\s,]+/).filter(Boolean);
+  return items.length ? items : undefined;
+};
+
+export const flag = (text: string | undefined): boolean => text === '1' || text === 'true';
+
+/** "1"/"true": any proxy; a number: that many proxy hops; otherwise the proxies' addresses. Unset: none. */
+export function trustProxy(text: string | undefined): boolean | number | string | undefined {
+  if (text === undefined || text === '' || text === '0' || text === 'false') return undefined;
+  if (text === '1' || text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text)?.join(',');
+}
+
+export function httpsOrigin(name: string, text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    const u = new URL(text);
+    if (u.protocol === 'https:') return u.origin;
+  } catch {
+    // Reported below.
+  }
+  throw new SettingError(`${name} phải là một địa chỉ https (đang là "${text}")`);
+}
+
+const DAY_MS = 24 * 3600_000;
+
+/** The push limits whose settings are present; the rest keep their defaults. */
+export function pushLimitsFrom(env: NodeJS.ProcessEnv): Partial<PushLimits> {
+  const out: Partial<PushLimits> = {
+    registerPerMinute: whole(env, 'REGISTER_PER_MINUTE', 1, 1e9),
+    livePerMinute: whole(env, 'LIVE_PER_MINUTE', 1, 1e9),
+    liveChannelsPerDevice: whole(env, 'LIVE_CHANNELS_PER_DEVICE', 1, 1000),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_MS', 100, DAY_MS),
+    headersTimeoutMs: whole(env, 'HEADERS_TIMEOUT_MS', 100, DAY_MS),
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', 100, DAY_MS),
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+  };
+  return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined));
+}
+
+const defined = <T extends object>(o: T): Partial<T> => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+
+export function sendingFrom(env: NodeJS.ProcessEnv): Partial<SendSettings> {
+  return defined({
+    batchSize: whole(env, 'SEND_BATCH', 1, 10_000),
+    concurrency: whole(env, 'SEND_CONCURRENCY', 1, 1000),
+    workers: whole(env, 'SEND_WORKERS', 1, 100),
+    attempts: whole(env, 'SEND_ATTEMPTS', 1, 100),
+    retryBaseMs: whole(env, 'SEND_RETRY_BASE_MS', 10, DAY_MS),
+    retryMaxMs: whole(env, 'SEND_RETRY_MAX_MS', 10, DAY_MS),
+  });
+}
+
+function queueFrom(env: NodeJS.ProcessEnv): Partial<QueueTimings> {
+  return defined({
+    jobExpireSeconds: whole(env, 'SEND_JOB_EXPIRE_SECONDS', 1, 3600),
+    maintenanceSeconds: whole(env, 'QUEUE_MAINTENANCE_SECONDS', 1, 3600),
+  });
+}
+
+/** The Web Push endpoint rules: the allowed push services, and a stand-in on this machine for tests. */
+export function endpointSettings(env: NodeJS.ProcessEnv): Pick<PushServerOptions, 'endpoints' | 'standInCa'> {
+  const standIn = httpsOrigin('PUSH_STAND_IN', env.PUSH_STAND_IN);
+  const caFile = env.PUSH_STAND_IN_CA;
+  return { endpoints: { hosts: list(env.PUSH_HOSTS), standIn }, standInCa: standIn && caFile ? readFileSync(caFile) : undefined };
+}
+
+export type PushStartOptions = PushServerOptions & { port: number; host: string };
+
+export function pushOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): PushStartOptions {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new SettingError(`DATABASE_URL phải bắt đầu bằng postgres:// (đang là "${databaseUrl.replace(/\/\/[^@/]*@/, '//…@')}")`);
+  const notifySecret = env.PUSH_NOTIFY_SECRET || undefined;
+  if (notifySecret && notifySecret.length < 16) throw new SettingError('PUSH_NOTIFY_SECRET phải dài ít nhất 16 ký tự');
+  return {
+    port: whole(env, 'PORT', 0, 65535) ?? 8090,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl,
+    dbFile: env.DB_FILE || join(repo, 'data', 'push.sqlite'),
+    admin: flag(env.ADMIN),
+    notifySecret,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    limits: pushLimitsFrom(env),
+    ...endpointSettings(env),
+    vapidKeyFile: env.VAPID_KEY_FILE || undefined,
+    sending: sendingFrom(env),
+    queue: queueFrom(env),
+    poolSize: whole(env, 'DATABASE_POOL', 1, 1000),
+    env,
+  };
+}
