@@ -56,8 +56,14 @@ function playwrightDriver(page: Page, profile: Profile | null): Driver {
       if (profile) await throttle(page, profile);
     },
     evaluate: (e) => page.evaluate(e),
+    // Polled from here: a predicate given as text is evaluated by the page, which the app's
+    // policy forbids.
     waitFor: async (e) => {
-      await page.waitForFunction(e, undefined, { timeout: 180000 });
+      const until = Date.now() + 180000;
+      while (!(await page.evaluate(`!!(${e})`))) {
+        if (Date.now() > until) throw new Error(`timed out waiting for ${e}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
     },
   };
 }
