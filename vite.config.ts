@@ -92,7 +92,7 @@ export default defineConfig({
   plugins: [
     identity(),
     // Before any plugin that reads the page's inline style (it writes one).
-    ...startPage({ dialNumber: process.env.DIAL_NUMBER ?? '', themeCss, styleModule: 'src/app/framework.ts' }),
+    ...startPage({ dialNumber: process.env.DIAL_NUMBER ?? '', serverRoot: process.env.SERVER_ROOT ?? '', themeCss, styleModule: 'src/app/framework.ts' }),
     noRuntimePalette(),
     securityPolicy(),
     VitePWA({

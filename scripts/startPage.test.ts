@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { namesIn, reachesStart, startCss, startMarkup } from './startPage';
+import { namesIn, preconnect, reachesStart, startCss, startMarkup } from './startPage';
 
 // The part of the stylesheet index.html carries: every rule that can apply to the start markup,
 // in order, and nothing the start markup cannot use.
@@ -73,5 +73,12 @@ describe('the start markup', () => {
     expect(markup).toMatch(/<span class="hotline-text"><\/span>/);
     expect(markup).toMatch(/<img class="home-logo"[^>]* hidden>/);
     expect(markup).toContain('data-slides="0" aria-label="Khuyến mãi"></div>');
+  });
+});
+
+describe('connections opened early', () => {
+  it('to a booking server elsewhere, for its requests and its pictures; none for the app\'s own folder', () => {
+    expect(preconnect('https://api.agency.example/root/')).toBe('<link rel="preconnect" href="https://api.agency.example" crossorigin>\n<link rel="preconnect" href="https://api.agency.example">\n');
+    expect(preconnect('')).toBe('');
   });
 });

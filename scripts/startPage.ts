@@ -160,6 +160,8 @@ function cssOf(bundle: Rolldown.OutputBundle, chunk: Rolldown.OutputChunk, seen 
 
 export interface StartPageOptions {
   dialNumber: string;
+  /** SERVER_ROOT at build time; empty: the folder the app is served from. */
+  serverRoot: string;
   /** The framework's colour palette the app inserts at start (src/ui/themeCss.ts). */
   themeCss: string;
   /** The module that brings the app's whole stylesheet, relative to the project root. */
@@ -167,6 +169,16 @@ export interface StartPageOptions {
 }
 
 export const START_STYLE_ATTR = 'data-start-style';
+
+/**
+ * A booking server elsewhere: the connections for the start-up requests (sent in CORS mode) and
+ * for the pictures are opened while the page's own script is still on its way.
+ */
+export function preconnect(serverRoot: string): string {
+  if (!serverRoot) return '';
+  const origin = new URL(serverRoot).origin;
+  return `<link rel="preconnect" href="${origin}" crossorigin>\n<link rel="preconnect" href="${origin}">\n`;
+}
 
 export function startPage(o: StartPageOptions): Plugin[] {
   const markup = startMarkup(o.dialNumber);
@@ -182,6 +194,7 @@ export function startPage(o: StartPageOptions): Plugin[] {
           if (!html.includes(app) || !html.includes('<html lang="vi">')) throw new Error('index.html: no empty <div id="app"> or <html lang="vi"> to fill');
           return html
             .replace('<html lang="vi">', `<html lang="vi" class="${PAGE_CLASSES[0]}">`)
+            .replace('</head>', `${preconnect(o.serverRoot)}</head>`)
             .replace(app, `<div id="app" class="${PAGE_CLASSES[1]} navbar-home-look">${startShellHtml(o.dialNumber)}</div>`);
         },
       },

@@ -2,8 +2,6 @@ import Framework7 from 'framework7/lite';
 import '../styles/app.css';
 import { installComponents } from '../ui/components';
 import '../home/home.css';
-import { setBusyIndicator } from '../server/request';
-import { hidePreloader, showPreloader } from '../ui/dialogs';
 import { usePrebuiltColors } from '../ui/themeCss';
 import { keepModalLayout } from '../ui/modalLayout';
 
@@ -29,6 +27,5 @@ export function createFramework(): Framework7 {
   app.init();
   keepModalLayout();
   app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
-  setBusyIndicator({ show: showPreloader, hide: hidePreloader });
   return app;
 }
