@@ -3,8 +3,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
 import { startPage } from './scripts/startPage';
 import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
+import { escapeHtml } from './protocol/html';
 
-// Build-time settings. Empty means "use the default at run time" (see src/app/settings.ts).
+// Build-time settings. Empty means "use the default at run time" (see src/core/config.ts and src/platform/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
 
 // The agency's identity comes only from settings: a build without them names no business.
@@ -14,8 +15,6 @@ const UNSET_IDENTITY: Record<string, string> = {
   AGENCY_WEB: 'the contact screen shows the address the app is served from',
   DIAL_NUMBER: 'the hotline link dials the hotline the booking server sends',
 };
-
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** Puts the app's name into index.html and says which identity settings were left unset. */
 function identity(): Plugin {

@@ -1,37 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningServer } from '../booking-server/src/server';
-import { collectErrors, launch, openApp, phoneContext, pinClocks, recordRequests, setFault, startServer, suiteMorning } from './harness';
+import { describe, expect, it } from 'vitest';
+import { collectErrors, openApp, pinClocks, recordRequests, setFault, suiteMorning } from './harness';
+import { freshPage, useShell } from './shell';
 import { BOOK, PAY, SELECT, bodiesOf, chooseBag, chooseTickets, fillContact, od, openOrder as open, stored } from './booking-steps';
 
 // The order and payment screens when replies go wrong, and the road from the results and back.
 
-let shared: RunningServer;
-let browser: Browser;
-const servers: RunningServer[] = [];
-
-beforeAll(async () => {
-  [shared, browser] = await Promise.all([startServer(), launch()]);
-  servers.push(shared);
-});
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
-});
-
-/** A test with injected faults has its own server, so a fault can never meet another test's request. */
-async function ownServer(): Promise<RunningServer> {
-  const s = await startServer();
-  servers.push(s);
-  return s;
-}
+// A test with injected faults has its own server, so a fault can never meet another test's request.
+const env = useShell();
 
 describe('bad replies', () => {
   it('a failed baggage offer leaves rows at 0 Kg; a null offer gives the single choice 0', async () => {
-    const server = await ownServer();
+    const server = await env.ownServer();
     const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VJ' });
     setFault(server, SELECT, { status: 500, times: 1 });
-    let j = await open(browser, { ...order, keys: { ...order.keys, dep_bag_value: '15-1,20-2', dep_bag_display: 'x,y' } });
+    let j = await open(env.browser, { ...order, keys: { ...order.keys, dep_bag_value: '15-1,20-2', dep_bag_display: 'x,y' } });
     await fillContact(j.page, { surname: 'Võ', names: 'Thành', address: 'Huế', phone: '0912345678', email: 'v@t.vn' });
     expect(await stored(j.page, 'dep_bag_value')).toBe('');
     await od(j.page).locator('.od-pax[data-slot="0"] .od-bag').click();
@@ -40,7 +22,7 @@ describe('bad replies', () => {
     await j.context.close();
 
     setFault(server, SELECT, { body: 'null', times: 1 });
-    j = await open(browser, order);
+    j = await open(env.browser, order);
     await fillContact(j.page, { surname: 'Võ', names: 'Thành', address: 'Huế', phone: '0912345678', email: 'v@t.vn' });
     expect(await stored(j.page, 'dep_bag_display')).toBe('0');
     await chooseBag(j.page, 0, 0, '0');
@@ -51,10 +33,10 @@ describe('bad replies', () => {
   });
 
   it('a booking reply that is not an object leaves 0; hostile bank markup never runs; a failed payment can be tried again', async () => {
-    const server = await ownServer();
+    const server = await env.ownServer();
     const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VJ' });
     setFault(server, BOOK, { json: ['not', 'an', 'object'], times: 1 });
-    const j = await open(browser, order);
+    const j = await open(env.browser, order);
     const { page } = j;
     await fillContact(page, { surname: 'Đỗ', names: 'Hùng', address: 'Đà Nẵng', phone: '0987654321', email: 'h@d.vn' });
     await od(page).locator('.od-next').click();
@@ -114,12 +96,12 @@ describe('bad replies', () => {
 
 describe('a booking whose reply is lost', () => {
   it('the order was stored, the reply dropped: back and "Tiếp tục" again shows that order, and no second one exists', async () => {
-    const server = await ownServer();
+    const server = await env.ownServer();
     const order = await chooseTickets(server, false, [1, 0, 0], { dep: 'VJ' });
     const orders = () => server.ctx.db.prepare('SELECT order_code FROM orders WHERE session_id = ?').all(order.keys.session_id) as { order_code: string }[];
     // Every copy of the request loses its reply (the browser may send it again on its own).
     setFault(server, BOOK, { dropReply: true });
-    const j = await open(browser, order);
+    const j = await open(env.browser, order);
     const { page } = j;
     await fillContact(page, { surname: 'Lý', names: 'Thu Trang', address: '8 Trần Phú, Nha Trang', phone: '0905 111 222', email: 'trang@mail.vn' });
     await od(page).locator('.od-next').click();
@@ -145,13 +127,12 @@ describe('a booking whose reply is lost', () => {
 
 describe('the road from the results and back', () => {
   it('opens from a pick, goes back to the results toolbar, and a new order starts with the contact kept', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { context, page } = await freshPage(env.browser);
     const errors = collectErrors(page);
     const requests = recordRequests(page);
     // A search made at once asks for today: at 08:46 there are flights left at any real hour.
-    await pinClocks(page, shared, suiteMorning());
-    await openApp(page, shared);
+    await pinClocks(page, env.server, suiteMorning());
+    await openApp(page, env.server);
     await page.locator('.home-tile[data-tile="0"]').click();
     await page.locator('.page-current[data-name="Search_Ticket"] .st-search').click();
     const rows = page.locator('.page-current[data-name="Ticlet_Result"] .results-dep .ticket-row');

@@ -7,8 +7,9 @@ import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { fareTable, storedCard } from '../src/results/fragments';
 import { departurePick, oneWayPick, returnPick } from '../src/results/selection';
-import type { CardContext, FareRecord } from '../src/results/types';
-import { formatAmount } from '../src/ui/html';
+import type { FareRecord } from '../protocol/fares';
+import type { CardContext } from '../src/results/types';
+import { formatAmount } from '../protocol/amount';
 
 // Steps of the order and payment journeys: tickets chosen on a real search, the order screen
 // opened, popups, pickers and baggage driven as a traveller does.

@@ -3,7 +3,7 @@ import {
   BOOK, DAY, DEPART, FIELDS, HOUR, PASSENGER_FIELDS, RETURN, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
   fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
 } from './booking-steps';
-import { formatAmount } from '../src/ui/html';
+import { formatAmount } from '../protocol/amount';
 import { useShell } from './shell';
 
 // The order and payment screens against the reference server: slots and popups, baggage and

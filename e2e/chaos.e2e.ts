@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { collectCspViolations, collectErrors, launch, openApp, phoneContext, presetState, setFault, startServer, travelDay, type CspViolation } from './harness';
+import { collectCspViolations, collectErrors, openApp, setFault, travelDay, type CspViolation } from './harness';
+import { freshPage, useShell } from './shell';
 import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
 import { parseSearchReply } from '../src/results/parseReply';
@@ -324,9 +325,7 @@ const violationProblems = (list: CspViolation[]) => list.filter((x) => !blockedP
 
 async function freshPhone(lane: Lane, browser: Browser, c: RouteCase): Promise<Page> {
   await lane.context?.close().catch(() => undefined);
-  const context = await phoneContext(browser);
-  if (c.state) await presetState(context, forLane(c.state, lane));
-  const page = await context.newPage();
+  const { context, page } = await freshPage(browser, { state: c.state && forLane(c.state, lane) });
   lane.errors = collectErrors(page);
   lane.violations = collectCspViolations(page);
   lane.nativeDialogs = [];
@@ -493,14 +492,13 @@ async function checkBackKey(page: Page, screen: string, routesSent: string[], ho
   return problems;
 }
 
-let browser: Browser;
+// One server a variant, so the variants of a route run side by side.
+const env = useShell({ servers: VARIANTS.length });
 const lanes: Lane[] = [];
 
 beforeAll(async () => {
-  const started = await Promise.all([launch(), ...VARIANTS.map(() => startServer())]);
-  browser = started[0] as Browser;
   VARIANTS.forEach((variant, i) =>
-    lanes.push({ variant, server: started[i + 1] as RunningServer, errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), under: new Set(), dirty: true }),
+    lanes.push({ variant, server: env.servers[i], errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), under: new Set(), dirty: true }),
   );
   // A real search on one of the servers gives the order screen its chosen ticket.
   const server = lanes[0].server;
@@ -521,9 +519,7 @@ beforeAll(async () => {
   for (const [k, val] of oneWayPick(item, storedCard(item, ctx))) orderKeys[k] = val;
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(lanes.map((l) => l.server.close()));
+afterAll(() => {
   if (rows.length === 0) return;
   const w = Math.max(...rows.map((r) => r.route.length));
   const lines = rows.map((r) => `${r.route.padEnd(w)}  ${r.variant.padEnd(11)}  ${(r.screen || '-').padEnd(16)}  ${String(r.ms).padStart(6)} ms  ${r.problems.length ? `FAILED: ${r.problems.join('; ')}` : 'survived'}`);
@@ -589,14 +585,14 @@ const LEFT_EARLY = CASES.filter((c) => !c.fresh && c.timeoutMs === undefined && 
 describe('hostile and failing replies on every route', () => {
   for (const c of CASES) {
     it(c.pair ? `${c.route} with ${c.pair.route}` : c.route, async () => {
-      const out = (await Promise.all(lanes.map((lane) => visitOnce(lane, browser, c)))).flat();
+      const out = (await Promise.all(lanes.map((lane) => visitOnce(lane, env.browser, c)))).flat();
       rows.push(...out);
       expect(out.filter((r) => r.problems.length).map((r) => `${r.route} ${r.variant}: ${r.problems.join('; ')}`)).toEqual([]);
     });
   }
 
   it('late replies after the screen was left', async () => {
-    const out = await Promise.all(LEFT_EARLY.map((c, i) => lateVisit(lanes[i % lanes.length], browser, c)));
+    const out = await Promise.all(LEFT_EARLY.map((c, i) => lateVisit(lanes[i % lanes.length], env.browser, c)));
     rows.push(...out);
     expect(out.filter((r) => r.problems.length).map((r) => `${r.route} late: ${r.problems.join('; ')}`)).toEqual([]);
   });

@@ -9,7 +9,8 @@ import { parseSearchReply } from '../src/results/parseReply';
 import { mergeSort } from '../src/results/sort';
 import { legCard, storedCard } from '../src/results/fragments';
 import { leg, ticketItem } from '../src/results/lists';
-import type { CardContext, FareRecord } from '../src/results/types';
+import type { FareRecord } from '../protocol/fares';
+import type { CardContext } from '../src/results/types';
 
 // The results screen against hand-made search replies: card faces and order, picks and the keys
 // they write, the change-over to the return list, sorting, filtering, bad replies, and the

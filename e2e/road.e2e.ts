@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { collectCspViolations, collectErrors, openApp, phoneContext, pinClocks, recordRequests, suiteMorning, type CspViolation } from './harness';
 import { useShell } from './shell';
-import { formatAmount } from '../src/ui/html';
+import { formatAmount } from '../protocol/amount';
 import { BOOK, closePicker, fillChild, fillContact, od, PAY, pickRow, SEARCH, SELECT, stored, YEAR } from './booking-steps';
 
 // The traveller's whole road, by taps only from the home screen: search, results, order,

@@ -24,15 +24,34 @@ export const clickDialogButton = async (page: Page, index: number) => {
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
 };
 
-/** One reference server and one browser for a file's journeys, ready in its tests. */
-export function useShell(): { server: RunningServer; browser: Browser } {
-  const env = {} as { server: RunningServer; browser: Browser };
+export interface Shell {
+  /** The file's reference server (the first of `servers`). */
+  server: RunningServer;
+  browser: Browser;
+  /** Every server the file started, closed when its journeys are done. */
+  servers: RunningServer[];
+  /** One more server, for a journey whose injected faults must never meet another's request. */
+  ownServer(): Promise<RunningServer>;
+}
+
+/** The reference servers (one unless asked for more) and the browser of a file's journeys, ready in its tests. */
+export function useShell(opts: { servers?: number } = {}): Shell {
+  const env = { servers: [] as RunningServer[] } as Shell;
+  env.ownServer = async () => {
+    const s = await startServer();
+    env.servers.push(s);
+    return s;
+  };
   beforeAll(async () => {
-    [env.server, env.browser] = await Promise.all([startServer(), launch()]);
+    const count = Math.max(1, opts.servers ?? 1);
+    const [browser, servers] = await Promise.all([launch(), Promise.all(Array.from({ length: count }, () => startServer()))]);
+    env.browser = browser;
+    env.servers.push(...servers);
+    env.server = servers[0];
   });
   afterAll(async () => {
     await env.browser?.close();
-    await env.server?.close();
+    await Promise.all(env.servers.map((s) => s.close()));
   });
   return env;
 }

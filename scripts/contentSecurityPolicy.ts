@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { escAttr } from '../protocol/html';
 
 // Build step: the app's Content-Security-Policy, written into index.html as a meta tag so that it
 // holds on any static host. Scripts only from the app's own folder (and WebAssembly for the SQL
@@ -61,7 +62,7 @@ export function inlineStylesOf(html: string): string[] {
 
 /** index.html with the policy as the first tag after the character set. */
 export function withPolicy(html: string, policy: string): string {
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${escAttr(policy)}" />`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (!charset) throw new Error('index.html has no <meta charset>: the policy must follow it');
   const at = charset.index + charset[0].length;

@@ -6,11 +6,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IDENTITY } from '../src/data/agency';
+import { escText } from '../../protocol/html';
 
 const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'image');
 const FONT = `'Noto Sans', 'DejaVu Sans', sans-serif`;
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A globe of radius r centred on (cx, cy): rim, equator, two parallels and a meridian. */
 function globe(cx: number, cy: number, r: number, stroke: string, width: number): string {
@@ -41,7 +41,7 @@ function cloud(x: number, y: number, s: number, opacity = 0.85): string {
 
 /** Text with a soft dark copy under it, readable over any sky. */
 function shadowText(x: number, y: number, size: number, weight: number, fill: string, s: string, extra = ''): string {
-  const t = esc(s);
+  const t = escText(s);
   return `<text x="${x + 2}" y="${y + 3}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="#000" opacity="0.28" ${extra}>${t}</text>
   <text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" ${extra}>${t}</text>`;
 }
@@ -85,7 +85,7 @@ function bannerSvg(d: BannerDesign): string {
   ${plane(600, 78, 1.25, -18, '#fff')}
   <g>
     <rect x="36" y="36" width="${Math.round(d.kicker.length * 12.2 + 34)}" height="32" rx="16" fill="${d.accent}"/>
-    <text x="53" y="58" font-family="${FONT}" font-size="16" font-weight="700" fill="#fff" letter-spacing="1">${esc(d.kicker)}</text>
+    <text x="53" y="58" font-family="${FONT}" font-size="16" font-weight="700" fill="#fff" letter-spacing="1">${escText(d.kicker)}</text>
   </g>
   ${shadowText(36, 134, 62, 800, text, d.title)}
   ${shadowText(38, 176, 24, 600, text, d.line)}
@@ -96,7 +96,7 @@ function bannerSvg(d: BannerDesign): string {
   </g>
   <g transform="translate(${W - 150} ${H - 38})">
     ${globe(12, 12, 10, '#ffd23f', 2.2)}
-    <text x="30" y="19" font-family="${FONT}" font-size="17" font-weight="700" fill="#fff">${esc(IDENTITY.brand)}</text>
+    <text x="30" y="19" font-family="${FONT}" font-size="17" font-weight="700" fill="#fff">${escText(IDENTITY.brand)}</text>
   </g>
 </svg>`;
 }
@@ -228,7 +228,7 @@ function logoSvg(size: number): string {
   <path d="M36,150 C80,196 176,198 222,120" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round" opacity="0.9"/>
   ${globe(96, 104, 46, '#ffd23f', 9)}
   ${plane(184, 70, 0.8, -28, '#fff')}
-  <text x="128" y="226" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="800" fill="#fff" letter-spacing="1">${esc(IDENTITY.brand.toLocaleUpperCase('vi'))}</text>
+  <text x="128" y="226" text-anchor="middle" font-family="${FONT}" font-size="30" font-weight="800" fill="#fff" letter-spacing="1">${escText(IDENTITY.brand.toLocaleUpperCase('vi'))}</text>
 </svg>`;
 }
 

@@ -13,7 +13,6 @@ export type BodyKind = 'form' | 'hand' | 'auto';
 
 const ESCAPE = /%[0-9A-Fa-f]{2}/;
 const ESCAPE_RUNS = /(?:%[0-9A-Fa-f]{2})+/g;
-// eslint-disable-next-line no-control-regex
 const RAW_CHAR = /[^\x21-\x7e]/;
 
 /** Decodes the escapes of a form value; a "%" that starts no valid UTF-8 escape stays as written. */

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { formatAmount } from '../../protocol/amount';
+import { escapeHtml as esc } from '../../protocol/html';
 import { DEVICE_TOKEN, type OrderStatusNotice } from '../../push-service/src/orderStatus';
 import type { OrderEvent, ServerContext } from './context';
 
@@ -6,12 +8,7 @@ import type { OrderEvent, ServerContext } from './context';
 // device that booked is told, if the booking asked for notices. The text is the booking side's;
 // the push service gets it through its order-status call.
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c]);
-
-function amount(n: number): string {
-  return `${String(Math.trunc(Math.abs(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.')} đ`;
-}
+const amount = (n: number): string => `${formatAmount(Math.abs(n))} đ`;
 
 const METHODS: Record<string, string> = {
   '1': 'Thanh toán tại đại lý',

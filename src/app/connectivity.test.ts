@@ -33,7 +33,7 @@ vi.mock('../ui/chrome', () => ({
   setNavbarLook: (l: string) => (env.look = l),
   showToolbar: (s: boolean) => (env.toolbar = s),
 }));
-vi.mock('../server/CheckUser', () => ({
+vi.mock('./api', () => ({
   CheckUser: () => new Promise((resolve) => (env.reply = resolve)),
 }));
 

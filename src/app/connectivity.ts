@@ -1,4 +1,4 @@
-import { CheckUser } from '../server/CheckUser';
+import { CheckUser } from './api';
 import { connectionType, onConnectionChange } from '../platform/network';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { backStep, currentPage, currentScreenName, openScreen } from '../ui/navigation';

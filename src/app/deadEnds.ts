@@ -1,8 +1,8 @@
 import type { ScreenDef } from '../ui/screen';
-import { back } from './homeCheck';
 import { deadEnd } from './shellMarkup';
 import notConnectPicture from './pictures/not-connect.svg';
 import notServicePicture from './pictures/not-service.svg';
+import { back } from '../ui/navigation';
 
 // The two dead-end screens: no back link, no menu button, no swipe back. They may open at
 // start-up, before the app's stylesheet has arrived: index.html carries their style too.

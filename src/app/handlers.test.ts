@@ -15,6 +15,7 @@ vi.mock('../ui/navigation', () => ({
   currentScreenName: () => ui.current,
   openScreen: (n: string) => ui.calls.push(`open ${n}`),
   backStep: () => ui.calls.push('back step'),
+  scheduleHomeRefresh: (ms: number) => ui.calls.push(`refresh in ${ms}`),
 }));
 vi.mock('../ui/dialogs', () => ({
   alert: (text: string, title: string) => ui.calls.push(`alert ${title} ${text}`),
@@ -27,7 +28,6 @@ vi.mock('../ui/popups', () => ({
 }));
 vi.mock('../ui/f7', () => ({ hasF7: () => true, f7: () => ({ panel: { close: () => ui.calls.push('close menu') } }) }));
 vi.mock('../state/store', () => ({ store: { get: (k: string) => (k === 'popup_active' ? ui.popupActive : null) } }));
-vi.mock('./homeRefresh', () => ({ scheduleHomeRefresh: (ms: number) => ui.calls.push(`refresh in ${ms}`) }));
 vi.mock('../platform/quit', () => ({ quitApp: () => ui.calls.push('quit') }));
 vi.stubGlobal('document', { querySelectorAll: () => [] });
 

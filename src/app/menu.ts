@@ -1,8 +1,7 @@
 import { alert } from '../ui/dialogs';
 import { f7, hasF7 } from '../ui/f7';
-import { currentScreenName, openScreen } from '../ui/navigation';
+import { currentScreenName, openScreen, scheduleHomeRefresh } from '../ui/navigation';
 import type { ScreenName } from '../ui/screenNames';
-import { scheduleHomeRefresh } from './homeRefresh';
 
 // The side menu's seven items and the standard toolbar's three (shellMarkup.ts), served by one handler.
 

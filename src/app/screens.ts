@@ -1,4 +1,5 @@
-import type { LazyScreen, ScreenDef } from '../ui/screen';
+import type { LazyScreen } from '../ui/navigation';
+import type { ScreenDef } from '../ui/screen';
 import { indexScreen } from '../home/index';
 import { notConnectScreen, notServiceScreen } from './deadEnds';
 import { laterScreen } from './deferred';

@@ -1,8 +1,9 @@
 import { store } from '../state/store';
-import { getLogo } from '../server/getLogo';
+import { getLogo } from '../home/api';
 import { registerBackKey } from '../platform/backKey';
 import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
-import { AGENCY_ID } from './settings';
+import { registerHomeReturn } from '../home/homeReturn';
+import { AGENCY_ID } from '../core/config';
 import { CheckNetwork, CheckService } from './connectivity';
 import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';
@@ -21,6 +22,7 @@ function step(name: string, fn: () => void): void {
 }
 
 export function startup(): void {
+  step('home return', registerHomeReturn);
   step('user_id', () => store.set('user_id', AGENCY_ID));
   step('getLogo', () =>
     void getLogo((r) => {
@@ -36,7 +38,7 @@ export function startup(): void {
   step('back key', () => registerBackKey(onBackKeyDown));
   // These two popups belong to later screens: wired when their modules arrive, before any of them opens.
   deferStep('filter popup', () => import('../results/filterPopup').then((m) => m.wireFilterPopup()));
-  deferStep('airport chooser', () => import('../search/airportChooser').then((m) => m.wireAirportChooser()));
+  deferStep('airport chooser', () => import('../shared/airportChooser').then((m) => m.wireAirportChooser()));
   step('menu and toolbar', wireMenuAndToolbar);
   document.documentElement.dataset.ready = '1';
 }

@@ -1,5 +1,5 @@
-import { isRecord, int } from '../server/parse';
-import { formatAmount } from '../ui/html';
+import { isRecord, int } from '../core/parse';
+import { formatAmount } from '../../protocol/amount';
 
 // The baggage offer of the chosen tickets, the four option keys made from it, and the picker rows
 // read back from those keys.

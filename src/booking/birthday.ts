@@ -1,6 +1,6 @@
-// Columns and texts of the birthday picker. Child: the last 13 years; infant: the last 3.
+import { daysInMonth, pad2 } from '../../protocol/dates';
 
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
+// Columns and texts of the birthday picker. Child: the last 13 years; infant: the last 3.
 
 /** Years offered, ascending, ending with the current year. */
 export function birthdayYears(type: 2 | 3, currentYear: number): number[] {
@@ -11,15 +11,6 @@ export function birthdayYears(type: 2 | 3, currentYear: number): number[] {
 export const dayValues = (): string[] => Array.from({ length: 31 }, (_, i) => pad2(i + 1));
 export const monthValues = (): string[] => Array.from({ length: 12 }, (_, i) => pad2(i + 1));
 export const monthLabel = (month: string | number): string => `Tháng ${Number(month)}`;
-
-export function isLeapYear(y: number): boolean {
-  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
 
 /** The day to move to when the chosen day is past the month's end, else null. */
 export function clampedDay(day: number, month: number, year: number): number | null {

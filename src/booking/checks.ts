@@ -1,5 +1,5 @@
 import { bornAfter } from './birthday';
-import { validateEmail, validateName, validatePhone } from './rules';
+import { validateEmail, validateName, validatePhone } from '../../protocol/contact';
 
 // What the popups check on submission, in order; the first failure is the warning shown.
 

@@ -1,6 +1,6 @@
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import type { PopupId } from '../ui/screenNames';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { birthdayFieldOf } from './birthday';
 import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
 import { drawSlot, type Order } from './order';

@@ -1,5 +1,5 @@
 import { store } from '../state/store';
-import { formatAmount } from '../ui/html';
+import { formatAmount } from '../../protocol/amount';
 import { bagPickerRows, chooseBag } from './baggage';
 import { contactSlotMarkup, passengerSlotMarkup } from './orderView';
 import { bagPicker, destroyPicker } from './pickers';

@@ -1,12 +1,10 @@
-import { back } from '../app/homeCheck';
-import { selectTicket } from '../server/selectTicket';
+import { selectTicket } from './api';
 import { leadingInt } from '../state/flags';
-import type { StateKey } from '../state/keys';
+import { FEE_NAMES, type StateKey } from '../state/keys';
 import { readKeys, writeKeys } from '../state/snapshot';
 import { store } from '../state/store';
-import { FEE_NAMES } from '../results/types';
-import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { formatAmount } from '../ui/html';
+import { rebuildToolbar, setNavbarLook, showToolbar } from '../ui/chrome';
+import { formatAmount } from '../../protocol/amount';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { bagOptionKeys, type BagOptionKeys } from './baggage';
@@ -18,8 +16,8 @@ import { destroyPicker } from './pickers';
 import { count, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
 import { wholeAmount } from './totals';
-import { rebuildResultsToolbar } from '../results/resultsToolbar';
 import './booking.css';
+import { back } from '../ui/navigation';
 
 // The order screen: the chosen tickets, the running total, the contact and one slot per passenger.
 
@@ -108,7 +106,8 @@ export const Order_Detail: ScreenDef = {
   init,
   back(page) {
     releasePickers(page);
-    rebuildResultsToolbar(back);
+    rebuildToolbar('results');
+    back();
   },
   destroy: releasePickers,
 };

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import type { BagRow } from './baggage';
 import { bagLabels, nameLine, type ContactSlot, type PassengerSlot } from './slots';
 

@@ -1,4 +1,4 @@
-import { isRecord, text } from '../server/parse';
+import { isRecord, text } from '../core/parse';
 
 // The booking reply and the texts of the payment screen.
 

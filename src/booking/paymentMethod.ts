@@ -1,14 +1,14 @@
-import { back } from '../app/homeCheck';
-import { addorder } from '../server/addorder';
-import { updatePaymentMethod } from '../server/updatePaymentMethod';
+import { addorder } from './api';
+import { updatePaymentMethod } from './api';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { PAYMENT_METHODS, transferText, type AddorderReply, type PaymentCode } from './payment';
 import { showSuccessDialog } from './successDialog';
 import './booking.css';
+import { back } from '../ui/navigation';
 
 // The payment screen: sends the stored booking, shows the order and the three ways to pay, records
 // the way chosen and confirms.

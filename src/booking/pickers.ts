@@ -1,7 +1,8 @@
 import type { Picker } from 'framework7/types';
 import { f7 } from '../ui/f7';
-import { escapeHtml } from '../ui/html';
-import { birthdayField, birthdayText, birthdayYears, clampedDay, dayValues, monthLabel, monthValues, pad2 } from './birthday';
+import { escapeHtml } from '../../protocol/html';
+import { birthdayField, birthdayText, birthdayYears, clampedDay, dayValues, monthLabel, monthValues } from './birthday';
+import { pad2 } from '../../protocol/dates';
 import type { BagPickerRow } from './baggage';
 
 // The column pickers of the order screen. Each is set up afresh when its popup is prepared, opens on

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VIETNAMESE_LETTERS, bodauTV, validateEmail, validateName, validatePhone } from './rules';
+import { VIETNAMESE_LETTERS, validateEmail, validateName, validatePhone } from '../../protocol/contact';
+import { bodauTV } from './rules';
 
 describe('validateName', () => {
   it.each([

@@ -1,7 +1,5 @@
-// Input rules for names, phone numbers and e-mail addresses (shared with the booking server), and
-// the normalised form of names. Pure functions of a text: no state, no output, never throw.
-
-export { VIETNAMESE_LETTERS, validateEmail, validateName, validatePhone } from '../../protocol/contact';
+// The normalised form of names (the input rules themselves are shared with the booking server in
+// protocol/contact.ts). Pure functions of a text: no state, no output, never throw.
 
 const BASE_OF: ReadonlyArray<readonly [string, string]> = [
   ['a', 'àáạảãâầấậẩẫăằắặẳẵ'],

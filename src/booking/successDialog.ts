@@ -1,9 +1,8 @@
-import { scheduleHomeRefresh } from '../app/homeRefresh';
 import { leadingInt } from '../state/flags';
 import { store } from '../state/store';
 import { f7 } from '../ui/f7';
-import { escapeHtml } from '../ui/html';
-import { openScreen, returnTo } from '../ui/navigation';
+import { escapeHtml } from '../../protocol/html';
+import { openScreen, returnTo, scheduleHomeRefresh } from '../ui/navigation';
 import { setToolbarContent, showToolbar } from '../ui/chrome';
 import { itineraryLines } from './payment';
 

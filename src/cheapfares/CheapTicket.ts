@@ -3,13 +3,12 @@ import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import 'framework7/components/picker/css';
 import './cheapfares.css';
-import { back } from '../app/homeCheck';
-import { openAirportChooser } from '../search/airportChooser';
+import { openAirportChooser } from '../shared/airportChooser';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { f7 } from '../ui/f7';
-import { openScreen } from '../ui/navigation';
-import type { ScreenDef } from '../ui/screen';
+import { back, openScreen } from '../ui/navigation';
+import { partOf, type ScreenDef } from '../ui/screen';
 import { canStepBack, monthName, monthTitle, paddedDate, PICKER_DAY_NAMES, plainDate, shownDate, ymdOf } from './dates';
 import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
 import { navbarHtml } from '../ui/navbar';
@@ -56,12 +55,6 @@ function render(): string {
 </div>`;
 }
 
-function q<T extends Element>(page: HTMLElement, sel: string): T {
-  const el = page.querySelector<T>(sel);
-  if (!el) throw new Error(`Cheap_Ticket: ${sel} missing`);
-  return el;
-}
-
 /** Form state kept per page: the mode and the date field's stored form. */
 interface FormState {
   mode: 0 | 1;
@@ -77,13 +70,13 @@ function setMode(page: HTMLElement, state: FormState, mode: 0 | 1): void {
     b.classList.toggle('cf-mode-on', on);
     b.setAttribute('aria-selected', on ? 'true' : 'false');
   });
-  const optional = q<HTMLElement>(page, '.cf-optional');
+  const optional = partOf<HTMLElement>(page, '.cf-optional');
   optional.dataset.shown = mode === 0 ? '1' : '0';
   optional.setAttribute('aria-hidden', mode === 0 ? 'false' : 'true');
 }
 
 function setUpCalendar(page: HTMLElement, state: FormState, setUpAt: Date): Calendar.Calendar {
-  const input = q<HTMLInputElement>(page, '.cf-date .cf-input');
+  const input = partOf<HTMLInputElement>(page, '.cf-date .cf-input');
   const today = ymdOf(setUpAt);
   let cal: Calendar.Calendar;
   const setTitle = () => {
@@ -138,7 +131,7 @@ function setUpCalendar(page: HTMLElement, state: FormState, setUpAt: Date): Cale
 }
 
 function search(page: HTMLElement, state: FormState): void {
-  const val = (sel: string) => q<HTMLInputElement>(page, sel).value;
+  const val = (sel: string) => partOf<HTMLInputElement>(page, sel).value;
   store.set('round_trip', 0);
   store.set('from_city', val('.cf-from .cf-input'));
   store.set('from_city_code', val('.cf-from-code'));
@@ -157,8 +150,8 @@ function init(page: HTMLElement): void {
   forms.set(page, state);
 
   const fill = (row: string, name: string, code: string) => {
-    q<HTMLInputElement>(page, `${row} .cf-input`).value = name;
-    q<HTMLInputElement>(page, `${row}-code`).value = code;
+    partOf<HTMLInputElement>(page, `${row} .cf-input`).value = name;
+    partOf<HTMLInputElement>(page, `${row}-code`).value = code;
   };
   fill('.cf-from', 'Hồ Chí Minh', 'SGN');
   fill('.cf-to', 'Hà Nội', 'HAN');
@@ -167,15 +160,15 @@ function init(page: HTMLElement): void {
     b.addEventListener('click', () => setMode(page, state, b.dataset.mode === '1' ? 1 : 0)),
   );
   for (const row of ['.cf-from', '.cf-to']) {
-    q<HTMLElement>(page, row).addEventListener('click', () =>
-      openAirportChooser({ name: q<HTMLInputElement>(page, `${row} .cf-input`), code: q<HTMLInputElement>(page, `${row}-code`) }),
+    partOf<HTMLElement>(page, row).addEventListener('click', () =>
+      openAirportChooser({ name: partOf<HTMLInputElement>(page, `${row} .cf-input`), code: partOf<HTMLInputElement>(page, `${row}-code`) }),
     );
   }
-  q<HTMLElement>(page, '.cf-search').addEventListener('click', () => search(page, state));
+  partOf<HTMLElement>(page, '.cf-search').addEventListener('click', () => search(page, state));
   const cal = setUpCalendar(page, state, setUpAt);
   state.calendar = cal;
   // The whole row opens the picker; the field itself is wired by the picker.
-  q<HTMLElement>(page, '.cf-date').addEventListener('click', (e) => {
+  partOf<HTMLElement>(page, '.cf-date').addEventListener('click', (e) => {
     if (!(e.target as Element).closest('.cf-input')) cal.open();
   });
 }

@@ -1,18 +1,20 @@
 import 'framework7/components/picker/css';
 import './cheapfares.css';
-import { back } from '../app/homeCheck';
-import { GetMinMonthTicket } from '../server/GetMinMonthTicket';
+import { GetMinMonthTicket } from '../shared/GetMinMonthTicket';
 import type { StateKey } from '../state/keys';
 import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import type { ScreenDef } from '../ui/screen';
-import { GRID_DAY_NAMES, monthOfStored, monthTitle, pad2, stepMonth, ymdOf } from './dates';
-import { buildMonthGrid, placePrices, type DayCell, type MonthReply } from './monthGrid';
+import { GRID_DAY_NAMES, monthOfStored, monthTitle, paddedDate, stepMonth, ymdOf } from './dates';
+import { pad2 } from '../../protocol/dates';
+import { buildMonthGrid, placePrices, type DayCell } from './monthGrid';
+import type { MonthReply } from '../shared/monthReply';
 import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
 import { navbarHtml } from '../ui/navbar';
 import { openPassengerDialog } from './passengerDialog';
+import { back } from '../ui/navigation';
 
 // One route's cheapest fare on each day of a month; a tapped day becomes a one-way search.
 
@@ -57,7 +59,7 @@ function draw(page: HTMLElement, view: MonthView): void {
   grid.innerHTML = view.cells
     .map(
       (c, i) =>
-        `<button type="button" class="cf-day${c.inMonth ? '' : ' cf-day-other'}${c.isToday ? ' cf-day-today' : ''}" data-i="${i}" data-date="${pad2(c.day)}-${pad2(c.month)}-${c.year}"><span class="cf-day-n">${c.day}</span></button>`,
+        `<button type="button" class="cf-day${c.inMonth ? '' : ' cf-day-other'}${c.isToday ? ' cf-day-today' : ''}" data-i="${i}" data-date="${paddedDate(c)}"><span class="cf-day-n">${c.day}</span></button>`,
     )
     .join('');
 }

@@ -1,10 +1,9 @@
 import './cheapfares.css';
-import { back } from '../app/homeCheck';
-import { GetMinYearTicket } from '../server/GetMinYearTicket';
+import { GetMinYearTicket } from './api';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
-import { mainView, openScreen } from '../ui/navigation';
+import { escapeHtml } from '../../protocol/html';
+import { back, mainView, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { firstOfMonth } from './dates';
 import { navbarHtml } from '../ui/navbar';

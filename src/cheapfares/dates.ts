@@ -1,3 +1,5 @@
+import { pad2 } from '../../protocol/dates';
+
 // Date texts of the cheap-fare finder. Pure: plain numbers in, exact texts out.
 
 /** A calendar day: month 1–12, four-digit year. */
@@ -6,8 +8,6 @@ export interface Ymd {
   month: number;
   day: number;
 }
-
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function ymdOf(d: Date): Ymd {
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildMonthGrid, parseMonthReply, placePrices } from './monthGrid';
+import { buildMonthGrid, placePrices } from './monthGrid';
+import { parseMonthReply } from '../shared/monthReply';
 import { buildYearGrid, parseYearReply, type YearReply } from './yearGrid';
 import { startTicker, stopTicker, tickStep, tickerOwner } from './ticker';
 

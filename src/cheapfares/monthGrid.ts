@@ -1,6 +1,6 @@
 import type { Ymd } from './dates';
 import { thousandsLabel } from './priceLabel';
-import { int, isRecord, listOf } from '../server/parse';
+import type { MonthReply } from '../shared/monthReply';
 
 // The month calendar of one route: its Monday-first grid and the cheapest fare on each day.
 
@@ -28,31 +28,6 @@ export function buildMonthGrid(year: number, month: number, today: Ymd): DayCell
     });
   }
   return cells;
-}
-
-export interface MonthReply {
-  res: { ngay: number; gia: number }[];
-  /** Cheapest fare of the month; absent when the reply gives none (nothing is highlighted). */
-  min: number | undefined;
-}
-
-/** The month reply, or undefined when it does not have the expected shape (a failed request). */
-export function parseMonthReply(reply: unknown): MonthReply | undefined {
-  if (!isRecord(reply)) return undefined;
-  const res = listOf(
-    reply.res,
-    (x) => {
-      if (!isRecord(x)) return undefined;
-      const ngay = int(x.ngay);
-      const gia = int(x.gia);
-      if (ngay === undefined || gia === undefined || ngay < 1 || ngay > 31 || gia < 0) return undefined;
-      return { ngay, gia };
-    },
-    62,
-  );
-  // A month without fares may come as null or an empty list.
-  if (res === undefined && reply.res !== null && reply.res !== undefined) return undefined;
-  return { res: res?.items ?? [], min: int(reply.min) };
 }
 
 export interface CellPrice {

@@ -1,4 +1,4 @@
-import { int, isRecord, listOf, text } from '../server/parse';
+import { int, isRecord, listOf, text } from '../core/parse';
 import { thousandsLabel } from './priceLabel';
 
 // The grid of routes by month from one origin.

@@ -1,11 +1,11 @@
 import './content.css';
-import { back } from '../app/homeCheck';
-import { CHECKIN_URL } from '../app/settings';
+import { CHECKIN_URL } from '../platform/settings';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { CHECKIN_REFERRER_POLICY, checkinSandbox } from './checkinFrame';
+import { back } from '../ui/navigation';
 
 // The airline's online check-in page in a borderless frame filling the screen below the bar.
 // Each opening loads it anew; leaving the screen discards it with whatever was typed in it.

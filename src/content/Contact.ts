@@ -1,14 +1,14 @@
 import './content.css';
-import { back } from '../app/homeCheck';
-import { AGENCY_WEB } from '../app/settings';
-import { getContactInfo } from '../server/getContactInfo';
-import type { ContactReply } from '../server/smallReplies';
+import { AGENCY_WEB } from '../platform/settings';
+import { getContactInfo } from '../shared/getContactInfo';
+import type { ContactReply } from '../shared/contactReply';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { contactIcon } from './contactIcons';
+import { back } from '../ui/navigation';
 
 // How to reach the agency: two cards whose name, address, e-mail and hotline come from the server.
 // Every line is plain text; nothing dials, mails or opens a browser.

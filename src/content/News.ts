@@ -1,14 +1,14 @@
 import './content.css';
-import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
-import { getInfoHotel } from '../server/getInfoHotel';
+import { SERVER_ROOT } from '../platform/settings';
+import { getInfoHotel } from '../shared/getInfoHotel';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { pictureUrl, safePictureUrl, shownTagName, type ArticleDetail } from './articles';
+import { pictureUrl, safePictureUrl, shownTagName, type ArticleDetail } from '../shared/articles';
 import { articleHtml } from './richContent';
+import { back } from '../ui/navigation';
 
 // One article in full, under the name of its tag. It opens empty and fills from its own request.
 

@@ -1,15 +1,15 @@
 import './content.css';
-import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
-import { getArticlesByTag } from '../server/getArticlesByTag';
-import { getInfoHotel } from '../server/getInfoHotel';
+import { SERVER_ROOT } from '../platform/settings';
+import { getArticlesByTag } from './api';
+import { getInfoHotel } from '../shared/getInfoHotel';
 import { setNavbarLook } from '../ui/chrome';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { PROMO_TAG_ID, PROMO_TAG_NAME, safePictureUrl, thumbUrl, type PromoArticle } from './articles';
+import { PROMO_TAG_ID, PROMO_TAG_NAME, safePictureUrl, thumbUrl, type PromoArticle } from '../shared/articles';
 import { articleHtml } from './richContent';
+import { back } from '../ui/navigation';
 
 // Promotion articles, one row each in reply order; a tap opens the article on `News`.
 

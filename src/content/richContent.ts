@@ -1,6 +1,6 @@
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { sanitizeHtml } from '../ui/richText';
-import { pictureUrl, safePictureUrl } from './articles';
+import { pictureUrl, safePictureUrl } from '../shared/articles';
 
 // Article markup from the server, made safe and pointed at the server's own pictures.
 

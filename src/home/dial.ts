@@ -1,4 +1,4 @@
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 
 // The number behind the home screen's hotline link.
 

@@ -1,8 +1,9 @@
-import { DIAL_NUMBER, SERVER_ROOT } from '../app/settings';
+import { DIAL_NUMBER } from '../core/config';
+import { SERVER_ROOT } from '../platform/settings';
 import { dialNumber, setDial } from './dial';
-import { getBanner } from '../server/getBanner';
-import { getContactInfo } from '../server/getContactInfo';
-import { escapeHtml } from '../ui/html';
+import { getBanner } from './api';
+import { getContactInfo } from '../shared/getContactInfo';
+import { escapeHtml } from '../../protocol/html';
 import { pagesOf } from '../ui/navigation';
 import { afterNextPaint, whenIdle } from '../ui/frames';
 

@@ -1,9 +1,9 @@
-import { DIAL_NUMBER } from '../app/settings';
+import { DIAL_NUMBER } from '../core/config';
 import { store } from '../state/store';
 import { historyNames, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
-import { openPaymentGuide } from '../content/paymentGuide';
+import { openPaymentGuide } from '../shared/paymentGuide';
 import { destroyCarousel, showLogo } from './homeContent';
 import { homeHtml } from './markup';
 import { unwireUpdateBanner, wireUpdateBanner } from './updateBanner';

@@ -1,4 +1,3 @@
-import { back } from '../app/homeCheck';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
@@ -7,6 +6,7 @@ import { orderCardsHtml } from './cards';
 import { notificationStore } from './db';
 import { fillOrderPopup, openOrderPopup } from './detailPopups';
 import './notifications.css';
+import { back } from '../ui/navigation';
 
 // The stored order-status notices, oldest first; "Xem thêm" opens one and marks it read.
 

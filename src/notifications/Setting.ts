@@ -1,4 +1,3 @@
-import { back } from '../app/homeCheck';
 import { push } from '../platform/push';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
@@ -8,6 +7,7 @@ import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { promoTopic } from './topic';
 import './notifications.css';
+import { back } from '../ui/navigation';
 
 // The two notification switches: promotions follow the topic subscription, order notices travel
 // with the next booking.

@@ -1,4 +1,4 @@
-import { openDatabase } from '../platform/sql';
+import { openDatabase } from '../platform/sqlEngine';
 import { NotificationStore } from './store';
 
 // The app's one notification store on the local database `notification`.

@@ -1,7 +1,7 @@
 import { ensurePopup, openPopup } from '../ui/popups';
 import { sanitizeHtml } from '../ui/richText';
-import { escapeHtml } from '../ui/html';
-import { SERVER_ROOT } from '../app/settings';
+import { escapeHtml } from '../../protocol/html';
+import { SERVER_ROOT } from '../platform/settings';
 import { safeImageUrl } from './messages';
 import './notifications.css';
 

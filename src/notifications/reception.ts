@@ -1,7 +1,7 @@
 import type { PushPayload } from '../platform/push';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { sanitizeHtml } from '../ui/richText';
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import { readMessage, safeImageUrl, type OrderMessage, type PromoMessage } from './messages';
 import { notificationStore } from './db';
 import { fillOrderPopup, fillPromoPopup, openOrderPopup, openPromoPopup } from './detailPopups';

@@ -1,5 +1,5 @@
 import { store } from '../state/store';
-import { AGENCY_ID } from '../app/settings';
+import { AGENCY_ID } from '../core/config';
 
 /** The agency's promotion topic: "noti_promo_" followed by the agency identifier. */
 export function promoTopic(): string {

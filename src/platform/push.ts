@@ -1,4 +1,4 @@
-import { PUSH_ROOT } from '../app/settings';
+import { PUSH_ROOT } from './settings';
 import { whenFirstScreenComplete } from './firstScreen';
 
 // The push-messaging client. One interface for the app: device token, topic subscribe and

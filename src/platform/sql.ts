@@ -1,16 +1,10 @@
-// The local SQL database: real SQLite compiled to WebAssembly (sql.js), kept in IndexedDB.
+// The local SQL database's transaction queue, over any engine (the browser's: sqlEngine.ts).
 //
 // Shaped like an asynchronous web database: `transaction(cb, onError, onSuccess)` with
 // `tx.executeSql(sql, args, ok, err)`. Transactions run strictly one at a time in the order
 // requested; a transaction's callback runs only when its turn comes, so arguments are read when
 // the transaction starts. Results and errors always come back later, never inside the request.
-//
-// The engine (about 340 KB compressed) is never fetched on the start-up path: it loads once the
-// first screen is complete, the page has finished loading and the main thread is idle, in a
-// worker of its own. Requests made before that wait in the queue, in order.
-
-import { whenFirstScreenComplete } from './firstScreen';
-import type { SqlReply, SqlRequest } from './sqlJs';
+// Requests made while the engine is still loading wait in the queue, in order.
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -71,7 +65,8 @@ function asSqlError(e: unknown): SqlError {
   return { code, message };
 }
 
-const READ_ONLY = /^\s*select\b/i;
+/** A statement that writes nothing: a transaction of these alone is not saved. */
+export const READ_ONLY = /^\s*select\b/i;
 
 /** The serial transaction queue over an engine that is still loading. */
 export class SerialDatabase implements SqlDatabase {
@@ -179,109 +174,4 @@ function safely(f: () => void): void {
   } catch (e) {
     console.error('Local database callback failed', e);
   }
-}
-
-// ---- the browser engine: sql.js in a worker, its file in IndexedDB ----
-
-/** Waits until the page has loaded and painted and the main thread is idle. */
-function afterPageSettles(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-      else setTimeout(resolve, 200);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
-
-function hasIndexedDb(): boolean {
-  try {
-    return typeof indexedDB !== 'undefined' && indexedDB !== null;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The engine runs in a worker of its own (sqlWorker.ts): loading SQLite, running statements and
- * writing the file never take the page's main thread. Only the results come back to it.
- */
-async function loadBrowserEngine(name: string): Promise<SqlEngine> {
-  await whenFirstScreenComplete();
-  await afterPageSettles();
-  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  let next = 0;
-  let broken: Error | null = null;
-  const fail = (e: Error): void => {
-    broken ??= e;
-    for (const w of waiting.values()) w.reject(broken);
-    waiting.clear();
-  };
-  worker.onmessage = (ev: MessageEvent<SqlReply>) => {
-    const w = waiting.get(ev.data.id);
-    if (!w) return;
-    waiting.delete(ev.data.id);
-    if (ev.data.ok) w.resolve(ev.data.value);
-    else w.reject(ev.data.error);
-  };
-  worker.onerror = (ev) => fail(new Error(`SQLite engine not loaded: ${ev.message || 'the worker failed'}`));
-  const ask = <T>(request: SqlRequest): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      if (broken) return reject(broken);
-      const id = ++next;
-      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
-    });
-  const persist = hasIndexedDb();
-  const opened = await ask<{ persisted: boolean }>({ kind: 'open', name, persist }).catch((e: unknown) => {
-    worker.terminate();
-    throw e;
-  });
-  if (!opened.persisted) console.warn('Local database: IndexedDB unavailable, notifications kept for this session only');
-  // Another window of the app may save the same file: a generation mark tells when to reload it.
-  const genKey = `__sqlite_gen_${name}`;
-  const readGen = (): string | null => {
-    try {
-      return localStorage.getItem(genKey);
-    } catch {
-      return null;
-    }
-  };
-  let gen = readGen();
-  return {
-    run: (sql, args) => ask<SqlResultSet>({ kind: 'run', sql, args: [...args] }),
-    save: async () => {
-      if (!opened.persisted) return;
-      await ask({ kind: 'save' });
-      gen = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-      try {
-        localStorage.setItem(genKey, gen);
-      } catch {
-        // Single-window use still works.
-      }
-    },
-    refresh: async () => {
-      const now = readGen();
-      if (!opened.persisted || now === null || now === gen) return;
-      gen = now;
-      await ask({ kind: 'reload' });
-    },
-  };
-}
-
-const open = new Map<string, SerialDatabase>();
-
-/**
- * Opens (once per app life) the named database. Version, display name and estimated size are
- * accepted as hints; this engine needs none of them.
- */
-export function openDatabase(name: string, _version: string, _displayName: string, _estimatedSize: number): SqlDatabase {
-  let db = open.get(name);
-  if (!db) {
-    db = new SerialDatabase(loadBrowserEngine(name));
-    open.set(name, db);
-  }
-  return db;
 }

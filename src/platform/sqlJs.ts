@@ -1,4 +1,4 @@
-import type { SqlResultSet, SqlRow, SqlValue } from './sql';
+import { READ_ONLY, type SqlResultSet, type SqlRow, type SqlValue } from './sql';
 
 // SQLite through sql.js: one statement with its result set, and the messages between the page
 // and the worker that holds the engine (sqlWorker.ts).
@@ -16,8 +16,6 @@ export interface SqlJsDatabase {
   export(): Uint8Array;
   close(): void;
 }
-
-const READ_ONLY = /^\s*select\b/i;
 
 /** One statement on a sql.js database, with its result set. */
 export function runOnSqlJs(db: SqlJsDatabase, sql: string, args: readonly SqlValue[]): SqlResultSet {

@@ -1,57 +1,33 @@
-import { back } from '../app/homeCheck';
-import { SERVER_ROOT } from '../app/settings';
-import { searchticket, storedSearchBody } from '../server/searchticket';
-import { leadingInt } from '../state/flags';
-import { readKeys, type KeyValues } from '../state/snapshot';
-import { store } from '../state/store';
+import { SERVER_ROOT } from '../platform/settings';
+import { storedSearchBody } from './api';
 import { setNavbarLook, setToolbarContent, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
-import { escapeHtml } from '../ui/html';
+import { escapeHtml } from '../../protocol/html';
 import { icon, type IconName } from '../ui/icons';
-import { backStep, openScreen } from '../ui/navigation';
+import { back, backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
-import { feesFromTexts } from './fare';
-import { emptyStateOf, type EmptyKind, type SearchOutcome, type StoredSearch } from './emptyState';
-import { cardFace, legCard, storedCard } from './fragments';
-import { buildLists } from './lists';
+import { emptyStateOf, type EmptyKind } from './emptyState';
+import { cardFace } from './fragments';
 import { ResultList } from './resultList';
+import { changeDeparture, departureTap, returnTap, search, shownList, stopResults, type Results, type ResultsScreen } from './resultsMachine';
 import { buildResultsToolbar, init_fil_sort } from './resultsToolbar';
-import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
-import { FEE_NAMES, type CardContext, type SearchReply, type TicketItem } from './types';
+import { readSearch, sentSearch, titleKeys } from './searchKeys';
+import type { TicketItem } from './types';
 import './results.css';
 import { onTap } from './taps';
 
-// The search results: the departure list and, on a round trip, the return list; each pick
-// writes the chosen ticket's keys and the last one opens the order screen.
+// The search results screen: the departure list and, on a round trip, the return list, drawn as
+// the results' course (resultsMachine.ts) asks.
 
-interface State {
+interface Shown extends Results {
   page: HTMLElement;
-  /** The trip type the lists were built for. */
-  roundTrip: boolean;
-  ctx: CardContext | null;
-  mode: 'dep' | 'ret';
-  dep: ResultList;
-  ret: ResultList;
-  /** Stored cards, built when first needed from the context fixed at list building. */
-  cards: Map<TicketItem, string>;
-  changeOver: ReturnType<typeof setTimeout> | undefined;
   onScroll: () => void;
-  /** The search these lists answer, with its session and fees: written again before every pick. */
-  search: KeyValues;
-  /** The search as it was sent, sent again as it stands by "Thử lại". */
-  body: string;
-  sent: StoredSearch;
-  outcome: SearchOutcome;
 }
 
-/** What a search wrote before this screen opened; another search on the way rewrites them. */
-const SEARCH_KEYS = ['round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return', 'numAdults', 'numChildren', 'numInfants', 'session_id', ...FEE_NAMES] as const;
+const states = new WeakMap<HTMLElement, Shown>();
 
-const states = new WeakMap<HTMLElement, State>();
-const MAX_LOGGED = 20;
-
-const stateOf = (el: Element): State | undefined => {
+const stateOf = (el: Element): Shown | undefined => {
   const page = el.closest<HTMLElement>('.page');
   return page ? states.get(page) : undefined;
 };
@@ -71,10 +47,10 @@ onTap('.results-empty-action', (_target, button) => {
 const EMPTY_ICONS: Record<EmptyKind, IconName> = { noFare: 'magnifier', filtered: 'filter', failed: 'alert', sameAirport: 'swap', returnFirst: 'calendar' };
 
 /** Shows what the list on display lacks, in its place, or nothing while it has fares to show. */
-function showEmpty(s: State): void {
+function showEmpty(s: Shown): void {
   const box = s.page.querySelector<HTMLElement>('.results-empty');
   if (!box) return;
-  const list = (s.mode === 'ret' ? s.ret : s.dep).list();
+  const list = shownList(s).list();
   const state = s.changeOver === undefined ? emptyStateOf(s.outcome, list.length, list.filter((it) => it.shown).length, s.sent) : null;
   if (!state) {
     box.hidden = true;
@@ -115,140 +91,31 @@ function setTitle(page: HTMLElement, from: string | null, to: string | null, dat
   if (sub) sub.textContent = date ?? '';
 }
 
-function write(writes: Writes): void {
-  for (const [key, value] of writes) store.set(key, value);
-}
-
-function card(s: State, item: TicketItem): string {
-  let text = s.cards.get(item);
-  if (text === undefined && s.ctx) {
-    text = storedCard(item, s.ctx);
-    s.cards.set(item, text);
-  }
-  return text ?? '';
-}
-
-const count = (key: 'numAdults' | 'numChildren' | 'numInfants'): number => {
-  const n = leadingInt(store.get(key));
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** Builds both lists from the reply: the session and the fees are stored first. */
-function formatTicket(s: State, reply: SearchReply): void {
-  store.set('session_id', reply.session_id);
-  for (const name of FEE_NAMES) store.set(name, reply.fees[name]);
-  s.search = readKeys(SEARCH_KEYS);
-  const ctx: CardContext = {
-    fees: feesFromTexts((k) => store.get(k as (typeof FEE_NAMES)[number]), leadingInt),
-    counts: { adults: count('numAdults'), children: count('numChildren'), infants: count('numInfants') },
-    root: SERVER_ROOT,
-    from_city_code: store.get('from_city_code') ?? '',
-    to_city_code: store.get('to_city_code') ?? '',
-  };
-  s.ctx = ctx;
-  s.roundTrip = leadingInt(store.get('round_trip')) === 1;
-  s.cards.clear();
-  const lists = buildLists(reply, s.roundTrip, ctx);
-  const problems = [...reply.problems, ...lists.problems];
-  // A reply may be wrong in many places at once: say enough to find it, not every fare.
-  for (const p of problems.slice(0, MAX_LOGGED)) console.warn(`searchticket: ${p}`);
-  if (problems.length > MAX_LOGGED) console.warn(`searchticket: and ${problems.length - MAX_LOGGED} more problems`);
-  s.dep.setItems(lists.dep, true, true);
-  s.ret.setItems(lists.ret, true, true);
-  showEmpty(s);
-}
-
-/** Sends the search this screen answers and draws its reply, or says that it failed. */
-function search(s: State): void {
-  s.outcome = 'waiting';
-  showEmpty(s);
-  const ours = () => s.page.isConnected && states.get(s.page) === s;
-  void searchticket((reply) => {
-    // A reply for a results screen already left must not overwrite a later search's session.
-    if (!ours()) {
-      console.warn('searchticket: reply for a results screen that was left; ignored');
-      return;
-    }
-    s.outcome = 'answered';
-    formatTicket(s, reply);
-  }, s.body).then((outcome) => {
-    if (outcome.ok || !ours()) return;
-    s.outcome = 'failed';
-    showEmpty(s);
-  });
-}
-
-function showReturn(s: State, on: boolean): void {
+function showReturn(s: Shown, on: boolean): void {
   const bar = s.page.querySelector<HTMLElement>('.results-depbar');
   if (bar) bar.hidden = !on;
   s.ret.host.hidden = !on;
   s.dep.host.classList.toggle('compact', on);
 }
 
-function departureTap(s: State, item: TicketItem): void {
-  if (!s.ctx || s.changeOver !== undefined) return;
-  // The order screen and the booking read the search from the store: make it this list's again.
-  write(s.search);
-  if (!s.roundTrip) {
-    write(oneWayPick(item, card(s, item)));
-    openScreen('Order_Detail');
-    return;
-  }
-  if (item.legs) {
-    const { depart, return: ret } = item.legs;
-    write(combinedPick(item, depart, ret, legCard(depart, s.ctx), legCard(ret, s.ctx)));
-    openScreen('Order_Detail');
-    return;
-  }
-  write(departurePick(item, card(s, item)));
-  if (s.mode === 'ret') return; // the chosen card again: its keys once more, nothing else changes
-  item.select = 1;
-  setTitle(s.page, store.get('to_city'), store.get('from_city'), store.get('date_return'));
-  const all = s.dep.list();
-  s.dep.leave(item);
-  for (const it of all) if (it.select !== 1) it.shown = false;
-  s.changeOver = setTimeout(() => {
-    s.changeOver = undefined;
-    s.mode = 'ret';
-    showReturn(s, true);
-    s.page.querySelector('.results-content')?.scrollTo({ top: 0 });
-    s.dep.refresh();
-    s.ret.refresh();
-    showEmpty(s);
-  }, all.length === 1 ? 1000 : 1100);
-}
-
-function returnTap(s: State, item: TicketItem): void {
-  if (!s.ctx || s.mode !== 'ret') return;
-  write(s.search);
-  write(returnPick(item, card(s, item), store.get('dep_price')));
-  openScreen('Order_Detail');
-}
-
-function changeDeparture(s: State): void {
-  if (s.changeOver !== undefined) return;
-  s.dep.host.classList.remove('compact');
-  setTitle(s.page, store.get('from_city'), store.get('to_city'), store.get('date_depart'));
-  const items = s.dep.list();
-  for (const it of items) {
-    it.select = 0;
-    it.shown = true;
-  }
-  s.mode = 'dep';
-  showReturn(s, false);
-  s.dep.setItems(items, true);
-  showEmpty(s);
-}
-
 function init(page: HTMLElement): void {
   setNavbarLook('standard');
   buildResultsToolbar();
   showToolbar(true);
-  setTitle(page, store.get('from_city'), store.get('to_city'), store.get('date_depart'));
+  setTitle(page, ...titleKeys('dep'));
 
   const scroller = page.querySelector<HTMLElement>('.results-content') as HTMLElement;
-  const s: State = {
+  const screen: ResultsScreen = {
+    live: () => page.isConnected && states.get(page) === s,
+    title: (from, to, date) => setTitle(page, from, to, date),
+    showReturn: (on) => showReturn(s, on),
+    showEmpty: () => showEmpty(s),
+    toTop: () => scroller.scrollTo({ top: 0 }),
+    openOrder: () => openScreen('Order_Detail'),
+  };
+  const s: Shown = {
     page,
+    screen,
     roundTrip: false,
     ctx: null,
     mode: 'dep',
@@ -258,16 +125,11 @@ function init(page: HTMLElement): void {
       s.dep.scrolled();
       s.ret.scrolled();
     },
-    search: readKeys(SEARCH_KEYS),
+    search: readSearch(),
     body: storedSearchBody(),
-    sent: {
-      round_trip: store.get('round_trip'),
-      from_city_code: store.get('from_city_code'),
-      to_city_code: store.get('to_city_code'),
-      date_depart: store.get('date_depart'),
-      date_return: store.get('date_return'),
-    },
+    sent: sentSearch(),
     outcome: 'waiting',
+    root: SERVER_ROOT,
     dep: undefined as unknown as ResultList,
     ret: undefined as unknown as ResultList,
   };
@@ -276,11 +138,11 @@ function init(page: HTMLElement): void {
   s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
   states.set(page, s);
   const view: ResultsView = {
-    visibleItems: () => (s.mode === 'ret' ? s.ret : s.dep).list(),
+    visibleItems: () => shownList(s).list(),
     // Both come from taps in a popup over the list: the cards are drawn in the frame answering the tap.
-    reorder: (items) => (s.mode === 'ret' ? s.ret : s.dep).setItems(items, true),
+    reorder: (items) => shownList(s).setItems(items, { animate: true }),
     refreshVisibility: () => {
-      (s.mode === 'ret' ? s.ret : s.dep).refresh(true);
+      shownList(s).refresh();
       showEmpty(s);
     },
     busy: () => s.changeOver !== undefined,
@@ -292,16 +154,13 @@ function init(page: HTMLElement): void {
   init_fil_sort();
   scroller.addEventListener('scroll', s.onScroll, { passive: true });
   window.addEventListener('resize', s.onScroll);
-
 }
 
 function destroy(page: HTMLElement): void {
   const s = states.get(page);
   if (!s) return;
-  if (s.changeOver !== undefined) clearTimeout(s.changeOver);
   window.removeEventListener('resize', s.onScroll);
-  s.dep.destroy();
-  s.ret.destroy();
+  stopResults(s);
   states.delete(page);
 }
 

@@ -1,4 +1,4 @@
-import { compareDays, parseStoredDate } from '../search/dateForms';
+import { compareDays, parseStoredDate } from '../core/dateForms';
 import { leadingInt } from '../state/flags';
 
 // What the results screen says in place of a list with nothing to show.

@@ -1,4 +1,5 @@
-import type { Counts, FareRecord, FeeGroup, Fees, GroupFees } from './types';
+import type { FareRecord } from '../../protocol/fares';
+import type { Counts, FeeGroup, Fees, GroupFees } from './types';
 
 // Values computed from one fare record: fee group, airline name and logo, taxes and totals,
 // and the durations of flights and layovers.

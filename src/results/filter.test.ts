@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { confirmLabel, filterTicket, tally, timeBand, type Filterable, type Ticks } from './filter';
-import { formatAmount } from '../ui/html';
+import { formatAmount } from '../../protocol/amount';
 
 const item = (p: Partial<Filterable>): Filterable => ({
   transit: 0,

@@ -1,9 +1,9 @@
-import { SERVER_ROOT } from '../app/settings';
-import { formatAmount } from '../ui/html';
+import { SERVER_ROOT } from '../platform/settings';
+import { formatAmount } from '../../protocol/amount';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { airlineCode, logoAddress } from './fare';
-import { escAttr, escText } from './fragments';
+import { escAttr, escText } from '../../protocol/html';
 import { BAND_VALUES, bandLabel, confirmLabel, filterTicket, LAND_IDS, STOP_OPTIONS, TAKEOFF_IDS, tally, type Ticks } from './filter';
 import { onTap } from './taps';
 

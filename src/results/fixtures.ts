@@ -1,4 +1,5 @@
-import type { CardContext, FareRecord, Fees, Segment } from './types';
+import type { FareRecord, Segment } from '../../protocol/fares';
+import type { CardContext, Fees } from './types';
 
 // Small hand-made fares for the tests.
 

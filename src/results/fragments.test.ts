@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ctx, fare, seg } from './fixtures';
-import { escAttr, escText, fareTable, flightinfo, itinerarySteps, legCard, storedCard } from './fragments';
+import { escAttr, escText } from '../../protocol/html';
+import { fareTable, flightinfo, itinerarySteps, legCard, storedCard } from './fragments';
 import { leg, ticketItem } from './lists';
 
 const strip = (html: string) => html.replace(/ style="[^"]*"/g, '');

@@ -1,43 +1,16 @@
+import { formatAmount } from '../../protocol/amount';
+import { escAttr, escText } from '../../protocol/html';
 import { airlineCode, airlineName, fareValues, flytime, logoAddress } from './fare';
-import type { CardContext, FareRecord, Leg, ListSide, Segment, TicketItem } from './types';
+import type { FareRecord, Segment } from '../../protocol/fares';
+import type { CardContext, Leg, ListSide, TicketItem } from './types';
 
 // The HTML texts built per fare: the itinerary fragment, the fare breakdown fragment and the
 // stored ticket card. They are read back from the page and sent to the booking server, so the
 // escaping is the one a browser uses when it serialises markup: what we build is exactly what
 // `innerHTML` gives back.
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-/** What a document keeps of a text: line breaks as "\n", no other control characters. */
-function plain(s: string): string {
-  return CONTROL.test(s) ? s.replace(/\r\n?/g, '\n').replace(CONTROLS, '') : s;
-}
-
-/** Text content, escaped as the browser serialises it. */
-export function escText(s: string): string {
-  return plain(s).replace(/[&<>\u00a0]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;'));
-}
-
-/** An attribute value (in double quotes), escaped as the browser serialises it. */
-export function escAttr(s: string): string {
-  return plain(s).replace(/[&"<>\u00a0]/g, (c) =>
-    c === '&' ? '&amp;' : c === '"' ? '&quot;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&nbsp;',
-  );
-}
-
-/** Amount format: "." before every group of three digits that has a digit before it. */
-export function amount(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const neg = n < 0;
-  const digits = String(Math.trunc(Math.abs(n)));
-  return (neg ? '-' : '') + digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
 const div = (cls: string, text: string): string => `<div class="${cls}">${escText(text)}</div>`;
-const money = (n: number): string => `${amount(n)} <small>đ</small>`;
+const money = (n: number): string => `${formatAmount(n)} <small>đ</small>`;
 
 // Presentation only: the containers never show on a card, the dots sit on the line.
 const HIDDEN = ' style="display:none"';
@@ -109,7 +82,7 @@ export function fareTable(r: FareRecord, ctx: CardContext): string {
   });
   rows +=
     '<tr><td>Tổng hành lý:</td><td class="price_tb bag_info" value_bag="0" price_bag="0"><span>0</span> <small>đ</small></td></tr>' +
-    `<tr><td>Tổng cộng:</td><td class="price_tb total_price_detail" total_price="${v.total_price}"><span>${amount(v.total_price)}</span> <small>đ</small></td></tr>`;
+    `<tr><td>Tổng cộng:</td><td class="price_tb total_price_detail" total_price="${v.total_price}"><span>${formatAmount(v.total_price)}</span> <small>đ</small></td></tr>`;
   return `<table><tbody>${rows}</tbody></table>`;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ctx, fare } from './fixtures';
 import { beginItem, buildLists } from './lists';
 import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
-import type { FareRecord, SearchReply } from './types';
+import type { FareRecord } from '../../protocol/fares';
+import type { SearchReply } from './types';
 
 const reply = (dep: ReturnType<typeof fare>[], ret: ReturnType<typeof fare>[] = []): SearchReply => ({
   session_id: 's',

@@ -1,4 +1,6 @@
-import { FEE_NAMES, type FareRecord, type FeeName, type SearchReply, type Segment } from './types';
+import { FEE_NAMES, type FeeName } from '../state/keys';
+import type { FareRecord, Segment } from '../../protocol/fares';
+import type { SearchReply } from './types';
 
 // The search reply, read once where it arrives. A fare that does not fit (a missing or mistyped
 // field, no segments, fewer segments than its stops need) is left out and named in `problems`;

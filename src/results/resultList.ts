@@ -24,6 +24,18 @@ const sideOf = (index: number): Side => (index % 2 === 0 ? 'left' : 'right');
 const LISTS = new WeakMap<HTMLElement, ResultList>();
 onTap('.results-list', (target, zone) => void LISTS.get(zone)?.tapAt(target));
 
+export interface RefreshOptions {
+  /** Back to the top of the page (the default). */
+  toTop?: boolean;
+}
+
+export interface SetItemsOptions {
+  /** Plays the entering animation. */
+  animate?: boolean;
+  /** A new list comes into an empty page, already at its top, its entrance spread over two frames. */
+  fresh?: boolean;
+}
+
 export class ResultList {
   private items: TicketItem[] = [];
   /** Positions in `items` of the shown ones, in order. */
@@ -78,16 +90,13 @@ export class ResultList {
     return this.items;
   }
 
-  /**
-   * Takes the items in their display order; `animate` plays the entering animation. A new list
-   * (`fresh`) comes into an empty page, already at its top, its entrance spread over two frames.
-   */
-  setItems(items: TicketItem[], animate: boolean, fresh = false): void {
+  /** Takes the items in their display order. */
+  setItems(items: TicketItem[], { animate = false, fresh = false }: SetItemsOptions = {}): void {
     this.items = items;
     this.byKey = null;
     this.animate = animate;
     this.spread = fresh;
-    this.refresh(!fresh);
+    this.refresh({ toTop: !fresh });
   }
 
   /**
@@ -97,7 +106,7 @@ export class ResultList {
    * The cards on screen are drawn at once: a sort or filter tap shows them in the frame that
    * answers it, under its mark.
    */
-  refresh(toTop = true): void {
+  refresh({ toTop = true }: RefreshOptions = {}): void {
     if (this.flowing) this.endFlow();
     const shown: number[] = [];
     for (let i = 0; i < this.items.length; i++) if (this.items[i].shown) shown.push(i);

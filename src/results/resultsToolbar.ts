@@ -1,4 +1,4 @@
-import { resultsToolbarSlot, setToolbarContent, showToolbar } from '../ui/chrome';
+import { resultsToolbarSlot, setToolbarContent, setToolbarRebuild, showToolbar } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { activeResults } from './active';
 import { openFilterPopup } from './filterPopup';
@@ -28,13 +28,10 @@ export function init_fil_sort(): void {
   wireSortPopup();
 }
 
-/**
- * Coming back from the order screen: the results toolbar again with sort key 1, shown; then the
- * home check; then the filter and sort items wired again.
- */
-export function rebuildResultsToolbar(homeCheck: () => void = () => {}): void {
+// Coming back from the order screen: the results toolbar again with sort key 1, shown, and the
+// filter and sort items wired again.
+setToolbarRebuild('results', () => {
   buildResultsToolbar();
   showToolbar(true);
-  homeCheck();
   init_fil_sort();
-}
+});

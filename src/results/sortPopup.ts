@@ -1,7 +1,7 @@
 import { afterNextPaint } from '../ui/frames';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
-import { escText } from './fragments';
+import { escText } from '../../protocol/html';
 import { mergeSort, SORT_KEYS, SORT_LABELS, toSortKey, type SortKey } from './sort';
 import { onTap } from './taps';
 

@@ -1,15 +1,8 @@
 // Records of the search reply and the result lists, with the field names of the wire.
 
-export type { FareRecord, Segment } from '../../protocol/fares';
 import type { FareRecord } from '../../protocol/fares';
 
-export const FEE_NAMES = [
-  'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',
-  'tax_Adult_VJ', 'tax_child_VJ', 'tax_Infant_VJ',
-  'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
-  'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
-] as const;
-export type FeeName = (typeof FEE_NAMES)[number];
+import type { FeeName } from '../state/keys';
 
 export interface SearchReply {
   session_id: string;
@@ -40,8 +33,8 @@ export interface Counts {
 /** Which list a card stands in: departure codes in search order, return codes swapped. */
 export type ListSide = 'dep' | 'ret';
 
-/** A leg of a combined fare. */
-export interface Leg {
+/** What a pick writes of a flight, a list entry's or a combined fare's leg. */
+export interface FlightFields {
   firm_id: number;
   name_airlne: string;
   flight_code: string;
@@ -56,27 +49,18 @@ export interface Leg {
   side: ListSide;
 }
 
+/** A leg of a combined fare. */
+export type Leg = FlightFields;
+
 /** One entry of a result list. */
-export interface TicketItem {
-  firm_id: number;
-  name_airlne: string;
-  flight_code: string;
+export interface TicketItem extends FlightFields {
   ticket_id: string;
-  startdate: string;
-  deptime: string;
-  enddate: string;
-  dictime: string;
-  transit: number;
-  price: number;
-  total_price: number;
   price_trall: number;
   select: 0 | 1;
   /** Shown, or hidden by the filter or the change-over to the return list. */
   shown: boolean;
   /** Amount on the card face. */
   listPrice: number;
-  side: ListSide;
-  record: FareRecord;
   /** Only on a combined item (round trip, FirmID 14). */
   legs?: { depart: Leg; return: Leg };
   /** Serial number of the item within its list, stable across sorts (for the screen's bookkeeping). */

@@ -1,11 +1,10 @@
-import { back } from '../app/homeCheck';
 import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
-import { openScreen } from '../ui/navigation';
-import type { ScreenDef } from '../ui/screen';
-import { openAirportChooser } from './airportChooser';
+import { back, openScreen } from '../ui/navigation';
+import { partOf, type ScreenDef } from '../ui/screen';
+import { openAirportChooser } from '../shared/airportChooser';
 import { initdatepicker, pickerOf, storedDate } from './datePicker';
 import { travellerpicker, type TravellerPicker } from './travellerPicker';
 import './search.css';
@@ -66,12 +65,6 @@ function render(): string {
 </div>`;
 }
 
-function q<T extends Element>(page: HTMLElement, sel: string): T {
-  const el = page.querySelector<T>(sel);
-  if (!el) throw new Error(`Search_Ticket: ${sel} missing`);
-  return el;
-}
-
 interface FormState {
   roundTrip: 0 | 1;
   travellers: TravellerPicker | null;
@@ -106,11 +99,11 @@ function setTrip(page: HTMLElement, state: FormState, value: 0 | 1): void {
     b.classList.toggle('button-active', on);
     b.setAttribute('aria-selected', on ? 'true' : 'false');
   });
-  slideReturnRow(q<HTMLElement>(page, '.st-return-wrap'), value === 1);
+  slideReturnRow(partOf<HTMLElement>(page, '.st-return-wrap'), value === 1);
 }
 
 function search(page: HTMLElement, state: FormState): void {
-  const input = (sel: string) => q<HTMLInputElement>(page, sel);
+  const input = (sel: string) => partOf<HTMLInputElement>(page, sel);
   const t = state.travellers?.travellers() ?? { adults: 1, children: 0, infants: 0 };
   store.set('round_trip', state.roundTrip);
   store.set('from_city', input('.st-from-name').value);
@@ -131,7 +124,7 @@ function init(page: HTMLElement): void {
   forms.set(page, state);
 
   const set = (sel: string, v: string) => {
-    q<HTMLInputElement>(page, sel).value = v;
+    partOf<HTMLInputElement>(page, sel).value = v;
   };
   set('.st-from-name', 'Hồ Chí Minh');
   set('.st-from-name-code', 'SGN');
@@ -142,19 +135,19 @@ function init(page: HTMLElement): void {
     b.addEventListener('click', () => setTrip(page, state, b.dataset.trip === '1' ? 1 : 0)),
   );
   for (const side of ['from', 'to']) {
-    const name = q<HTMLInputElement>(page, `.st-${side}-name`);
-    const code = q<HTMLInputElement>(page, `.st-${side}-name-code`);
-    q<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
+    const name = partOf<HTMLInputElement>(page, `.st-${side}-name`);
+    const code = partOf<HTMLInputElement>(page, `.st-${side}-name-code`);
+    partOf<HTMLElement>(page, `.st-${side}`).addEventListener('click', () => {
       name.blur();
       openAirportChooser({ name, code });
     });
   }
-  const depart = q<HTMLInputElement>(page, '.st-depart-date');
-  const ret = q<HTMLInputElement>(page, '.st-return-date');
+  const depart = partOf<HTMLInputElement>(page, '.st-depart-date');
+  const ret = partOf<HTMLInputElement>(page, '.st-return-date');
   initdatepicker(depart, 'Chọn ngày khởi hành', ret);
   initdatepicker(ret, 'Chọn ngày về');
-  state.travellers = travellerpicker(q<HTMLInputElement>(page, '.st-people-field'));
-  q<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
+  state.travellers = travellerpicker(partOf<HTMLInputElement>(page, '.st-people-field'));
+  partOf<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
 }
 
 export const Search_Ticket: ScreenDef = {

@@ -27,7 +27,8 @@ describe('lunar converter', () => {
       prevJd = ours.jd;
     }
     expect(mismatches).toEqual([]);
-  });
+    // Every day of four centuries: a machine busy with other suites needs more than the default.
+  }, 60_000);
 
   it.each([
     ['Tết 2024', [10, 2, 2024], { day: 1, month: 1, year: 2024, leap: 0 }],

@@ -1,3 +1,4 @@
+import { daysInMonth } from '../../protocol/dates';
 import type { LunarDate } from './lunarLabel';
 
 // Vietnamese lunar calendar, reckoned astronomically at UTC+7: a lunar month starts on the local
@@ -16,11 +17,6 @@ const FIRST_JD = julianDay(25, 1, 1800);
 const LAST_JD = julianDay(31, 12, 2199);
 
 export const ZERO_LUNAR: LunarDate = Object.freeze({ day: 0, month: 0, year: 0, leap: 0, jd: 0 });
-
-function daysInMonth(month: number, year: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
 
 /** Julian day number of a Gregorian date (the span lies wholly after 1582). */
 export function julianDay(day: number, month: number, year: number): number {
@@ -111,7 +107,7 @@ function leapMonthIndex(a11: number): number {
 /** The lunar date of a solar date; all zeros outside 25 January 1800 – 31 December 2199. */
 export function solarToLunar(day: number, month: number, year: number): LunarDate {
   if (!Number.isInteger(day) || !Number.isInteger(month) || !Number.isInteger(year)) return ZERO_LUNAR;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(month, year)) return ZERO_LUNAR;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return ZERO_LUNAR;
   const jd = julianDay(day, month, year);
   if (jd < FIRST_JD || jd > LAST_JD) return ZERO_LUNAR;
 

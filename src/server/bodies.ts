@@ -1,3 +1,5 @@
+import { pad2 } from '../../protocol/dates';
+
 // Request bodies, built as the booking server expects them. Pure: values in, exact text out.
 
 /** Standard form encoding of fields in the given order (percent-encoded, name=value joined by "&"). */
@@ -55,8 +57,7 @@ export function minMonthBody(month: string, year: string, from: string | null, t
 
 /** Month of the device clock in two digits and the four-digit year, at the moment of the request. */
 export function minYearBody(now: Date, cityYear: string | null): string {
-  const mm = String(now.getMonth() + 1).padStart(2, '0');
-  return formBody([['thang', mm], ['nam', String(now.getFullYear())], ['airplight_code', cityYear]]);
+  return formBody([['thang', pad2(now.getMonth() + 1)], ['nam', String(now.getFullYear())], ['airplight_code', cityYear]]);
 }
 
 export const userIdBody = (userId: string | null): string => formBody([['user_id', userId]]);

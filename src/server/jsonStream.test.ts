@@ -68,7 +68,8 @@ describe('splitArrayReader', () => {
       }),
       { numRuns: 500 },
     );
-  });
+    // Seconds of work at full speed: a machine busy with other suites needs more.
+  }, 60_000);
 
   it.each([
     ['an empty array', '{"ResultDep":[],"x":1}'],

@@ -1,7 +1,8 @@
 import type { Preloader } from './request';
 
 // The fourteen operations of the booking server: route, time-out, preloader and reply rule.
-// Each operation's function lives in its own module beside this one and reads its row here.
+// Each operation's function lives in the feature that owns it (or in shared/ when two use it) and
+// reads its row here.
 
 export interface Operation {
   route: string;

@@ -1,20 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type * as RequestModule from './request';
 import type * as CallModule from './call';
-import type { parseCheckUserReply as ParseCheckUser } from './smallReplies';
 import { splitArrayReader } from './jsonStream';
 
 // The settings are build-time constants; give them before the modules load.
 let req: typeof RequestModule;
 let callMod: typeof CallModule;
-let parseCheckUserReply: typeof ParseCheckUser;
 beforeAll(async () => {
   for (const k of ['__SERVER_ROOT__', '__PUSH_ROOT__', '__DIAL_NUMBER__', '__AGENCY_WEB__', '__CHECKIN_URL__']) vi.stubGlobal(k, '');
   vi.stubGlobal('__SERVER_ROOT__', 'http://agency.test/api');
   vi.stubGlobal('__AGENCY_WEB__', 'http://agency.test');
   req = await import('./request');
   callMod = await import('./call');
-  ({ parseCheckUserReply } = await import('./smallReplies'));
 });
 
 afterEach(() => {
@@ -133,10 +130,4 @@ describe('a reply read while it arrives', () => {
     streamed([big, big, 'x']);
     expect(await req.request({ name: 't', route: 'r', body: '', parse: (v) => v, reader: splitReader })).toEqual({ ok: false, reason: `reply too large (${req.MAX_REPLY_CHARS + 1} characters)` });
   });
-});
-
-describe('the checkuser reply counts as 0 unless it begins with a non-zero whole number', () => {
-  it.each([
-    [0, 0], [1, 1], ['1', 1], ['0', 0], [' 2 ok', 2], ['abc', 0], ['', 0], [null, 0], [{ a: 1 }, 0], ['-1', -1], [7, 7],
-  ])('%j → %d', (reply, n) => expect(parseCheckUserReply(reply)).toBe(n));
 });

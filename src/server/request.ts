@@ -1,4 +1,4 @@
-import { SERVER_ROOT } from '../app/settings';
+import { SERVER_ROOT } from '../platform/settings';
 import type { ReplyReader } from './jsonStream';
 
 // One POST to the booking server. The caller's continuation runs only on success; a failure

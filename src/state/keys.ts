@@ -1,5 +1,14 @@
 // Every key of the state store, named once. Values are always texts.
 
+/** The agency fees of the search reply, kept under the reply's own field names. */
+export const FEE_NAMES = [
+  'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',
+  'tax_Adult_VJ', 'tax_child_VJ', 'tax_Infant_VJ',
+  'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
+  'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
+] as const;
+export type FeeName = (typeof FEE_NAMES)[number];
+
 export const STATE_KEYS = [
   // the app and its agency
   'user_id', 'logo', 'first_open', 'token_noti', 'noti_promo', 'noti_order', 'popup_active',
@@ -7,10 +16,7 @@ export const STATE_KEYS = [
   'round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return',
   'numAdults', 'numChildren', 'numInfants', 'city_year',
   // taken from the search reply
-  'session_id',
-  'tax_Adult_VN', 'tax_Adult_VJ', 'tax_Adult_JT', 'tax_Adult_QT',
-  'tax_child_VN', 'tax_child_VJ', 'tax_child_JT', 'tax_child_QT',
-  'tax_Infant_VN', 'tax_Infant_VJ', 'tax_Infant_JT', 'tax_Infant_QT',
+  'session_id', ...FEE_NAMES,
   // the chosen tickets
   'ticket_depart', 'ticket_return', 'firm_id_dep', 'firm_id_ret', 'name_airlne_dep', 'name_airlne_ret',
   'flight_code_dep', 'flight_code_ret', 'startdate_dep', 'startdate_ret', 'deptime_dep', 'deptime_ret',

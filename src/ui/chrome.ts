@@ -42,6 +42,18 @@ export function resultsToolbarSlot(): HTMLElement {
   return slot;
 }
 
+const rebuilders = new Map<ToolbarContent, () => void>();
+
+/** The screen that fills a toolbar content says how it is built, shown and wired again. */
+export function setToolbarRebuild(content: ToolbarContent, rebuild: () => void): void {
+  rebuilders.set(content, rebuild);
+}
+
+/** A screen leaving back to the one that owns a toolbar content gives it back its toolbar. */
+export function rebuildToolbar(content: ToolbarContent): void {
+  rebuilders.get(content)?.();
+}
+
 /** Visibility is a separate switch: it stays as the last screen left it. */
 export function showToolbar(show: boolean): void {
   appRoot()?.classList.toggle('toolbar-hidden', !show);

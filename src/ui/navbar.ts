@@ -1,4 +1,4 @@
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../protocol/html';
 import { icon } from './icons';
 
 // Markup of a screen's own navigation bar. Its look (home or standard) follows the app-wide switch.

@@ -297,3 +297,38 @@ export function returnTo(name: ScreenName): boolean {
 export function historyPages(): HTMLElement[] {
   return stack.map((e) => e.el);
 }
+
+// Returning home. What the home screen does when a back step lands on it is the home screen's
+// own business: `home/` registers it at start, and any screen's back hook runs the check.
+
+export interface HomeReturn {
+  /** Shows what is kept of the home screen (the stored logo) on a home page at once. */
+  show(page: HTMLElement): void;
+  /** The home refresh: the home look, then the server-fed parts of the home screen shown. */
+  refresh(): void;
+}
+
+let homeReturn: HomeReturn = { show() {}, refresh() {} };
+
+export function setHomeReturn(h: HomeReturn): void {
+  homeReturn = h;
+}
+
+/**
+ * The home check, run by back hooks before the step: when the screen the step returns to is the
+ * first of the history or a home screen, show the stored logo on it at once and refresh it 500 ms later.
+ */
+export function back(): void {
+  const names = historyNames();
+  const to = names.length - 2;
+  if (to < 0) return;
+  if (to !== 0 && names[to] !== 'index') return;
+  const page = historyPages()[to];
+  if (page) homeReturn.show(page);
+  scheduleHomeRefresh(500);
+}
+
+/** Runs the home refresh `ms` later, also when the user has left the home screen meanwhile. */
+export function scheduleHomeRefresh(ms: number): void {
+  setTimeout(() => homeReturn.refresh(), ms);
+}

@@ -20,4 +20,9 @@ export interface ScreenDef {
   swipeBack?: boolean;
 }
 
-export type { LazyScreen } from './navigation';
+/** An element of the screen's own markup: its absence is a fault of the screen, named in the error. */
+export function partOf<T extends Element>(page: HTMLElement, sel: string): T {
+  const el = page.querySelector<T>(sel);
+  if (!el) throw new Error(`${page.dataset.name ?? 'screen'}: ${sel} missing`);
+  return el;
+}

@@ -1,4 +1,5 @@
 import { BANKS, IDENTITY, TRANSFER_NOTE } from './agency';
+import { escText } from '../../../protocol/html';
 
 // The agency's articles: promotions under their tag, and the article that explains how to pay.
 // Pictures lie below the root's "image/news/" folder; markup pictures use addresses relative to
@@ -25,13 +26,12 @@ const pic = (name: string) => `image/news/${name}.jpg`;
 const figure = (name: string, caption: string) =>
   `<figure><img src="${pic(name)}" alt="${caption}"><figcaption>${caption}</figcaption></figure>`;
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The payment guide's account list: the same accounts and holder as the payment screen's bank list. */
 function bankAccounts(): string {
   const holders = [...new Set(BANKS.map((b) => b.holder))];
-  const items = BANKS.map((b) => `<li>${esc(b.shortName)} – ${esc(b.branch)}: ${esc(b.number)}</li>`).join('');
-  return `<p>Chủ tài khoản: <strong>${holders.map(esc).join(', ')}</strong></p><ul>${items}</ul>`;
+  const items = BANKS.map((b) => `<li>${escText(b.shortName)} – ${escText(b.branch)}: ${escText(b.number)}</li>`).join('');
+  return `<p>Chủ tài khoản: <strong>${holders.map(escText).join(', ')}</strong></p><ul>${items}</ul>`;
 }
 
 export const ARTICLES: readonly Article[] = [
@@ -154,7 +154,7 @@ export const ARTICLES: readonly Article[] = [
       '<h3>1. Chuyển khoản ngân hàng</h3>',
       figure('chuyen-khoan', 'Chuyển khoản qua ứng dụng ngân hàng'),
       bankAccounts(),
-      `<p>Nội dung chuyển khoản: <strong>"${esc(TRANSFER_NOTE)}"</strong> (thay &lt;mã đơn hàng&gt; bằng mã đơn hàng của quý khách). Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>`,
+      `<p>Nội dung chuyển khoản: <strong>"${escText(TRANSFER_NOTE)}"</strong> (thay &lt;mã đơn hàng&gt; bằng mã đơn hàng của quý khách). Vé được xuất và gửi qua e-mail trong vòng 30 phút sau khi nhận được tiền.</p>`,
       '<h3>2. Thanh toán tại văn phòng</h3>',
       figure('van-phong', `Văn phòng ${IDENTITY.brand}`),
       `<p>Địa chỉ: ${IDENTITY.store_address}.</p>`,

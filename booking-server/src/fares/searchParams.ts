@@ -1,3 +1,4 @@
+import { pad2 } from '../../../protocol/dates';
 import { ClientError } from '../context';
 import { AIRPORTS } from '../data/airports';
 import type { SessionSearch } from './sessions';
@@ -17,7 +18,7 @@ export function parseAppDate(text: string): string | undefined {
   const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const t = new Date(Date.UTC(y, mo - 1, d));
   if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return undefined;
-  return `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return `${y}-${pad2(mo)}-${pad2(d)}`;
 }
 
 function count(fields: Map<string, string>, name: string, min: number, max: number): number {

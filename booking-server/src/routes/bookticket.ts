@@ -7,6 +7,7 @@ import { readBooking } from '../orders/booking';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
 import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
+import { formatAmount } from '../../../protocol/amount';
 
 // A booking: checked against its search and the clock, stored with its passengers and contact,
 // answered with the order number, the total the server computed, the office and the bank
@@ -17,7 +18,7 @@ function reply(order: StoredOrder, root: string) {
     json: {
       flight_order_id: order.order_code,
       // Stated as the agency prints amounts: dots between groups of three digits.
-      total_price: String(order.total_price).replace(/\B(?=(\d{3})+(?!\d))/g, '.'),
+      total_price: formatAmount(order.total_price),
       ...OFFICE,
       list_bank: bankListMarkup(root),
     },

@@ -2,6 +2,7 @@ import { ClientError, type RouteHandler, type RouteRequest } from '../context';
 import { AIRPORTS } from '../data/airports';
 import * as generator from '../fares/generator';
 import { saleWindow, type SaleWindow } from '../fares/clock';
+import { daysInMonth, pad2 } from '../../../protocol/dates';
 
 // The cheapest fare of one route on each day of a month, and the shared pieces of the
 // cheap-fare replies. Every figure comes from the fare source, so the fare a day shows here is
@@ -18,8 +19,6 @@ export interface FareSource {
   routesFrom(origin: string): string[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-export const daysInMonth = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
 export const isoDate = (year: number, month: number, day: number): string => `${year}-${pad2(month)}-${pad2(day)}`;
 
 /** `thang` (1–12, with or without a leading zero) and `nam` (four digits), or a clear 400. */

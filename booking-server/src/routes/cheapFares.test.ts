@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
+import { pad2 } from '../../../protocol/dates';
 import type { FareRecord } from '../../../protocol/fares';
-import { adultPays, cheapestPrice, routesFrom } from '../fares/generator';
+import { cheapestPrice, routesFrom } from '../fares/generator';
+import { adultPays } from '../fares/pricing';
 import { serverClock } from '../fares/clock';
 import { parseFields } from '../body';
 import { ClientError, type RouteHandler, type ServerContext } from '../context';
@@ -144,10 +146,10 @@ describe('against the searches themselves', () => {
     expect(res.length).toBeGreaterThan(20);
     expect(min).toBe(Math.min(...res.map((r) => r.gia)));
     for (const { ngay, gia } of [res[0], res[Math.floor(res.length / 2)], res[res.length - 1]]) {
-      expect(await searchLow('SGN', 'HAN', `${String(ngay).padStart(2, '0')}-03-2027`)).toBe(gia);
+      expect(await searchLow('SGN', 'HAN', `${pad2(ngay)}-03-2027`)).toBe(gia);
     }
     const missing = Array.from({ length: 31 }, (_, i) => i + 1).filter((d) => !res.some((r) => r.ngay === d));
-    for (const d of missing.slice(0, 2)) expect(await searchLow('SGN', 'HAN', `${String(d).padStart(2, '0')}-03-2027`)).toBeUndefined();
+    for (const d of missing.slice(0, 2)) expect(await searchLow('SGN', 'HAN', `${pad2(d)}-03-2027`)).toBeUndefined();
   });
 
   it("today's calendar fare is the lowest of the departures still for sale; a day with none left is missing", async () => {

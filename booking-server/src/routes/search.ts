@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { ClientError, type RouteHandler } from '../context';
 import type { FareRecord } from '../../../protocol/fares';
-import { AGENCY_FEES, searchFares } from '../fares/generator';
+import { searchFares } from '../fares/generator';
+import { AGENCY_FEES } from '../fares/pricing';
 import { parseSearch } from '../fares/searchParams';
 import { saleWindow } from '../fares/clock';
 import { faresPerListCap, saveSession, sessionNow, type StoredFare } from '../fares/sessions';

@@ -1,0 +1,38 @@
+import { isOn } from '../state/flags';
+import { store } from '../state/store';
+import { searchBody } from '../server/bodies';
+import { call } from '../server/call';
+import { splitArrayReader } from '../server/jsonStream';
+import { beginItem } from './lists';
+import { parseSearchReply, precheckFare } from './parseReply';
+import type { SearchReply } from './types';
+
+// A thousand fares a list come in over a slow network: each is read, checked and begun as a
+// ticket item as it arrives, so little is left for the moment the reply is complete.
+const readReply = () =>
+  splitArrayReader(['ResultDep', 'ResultRet'], (_list, fare) => {
+    const record = precheckFare(fare);
+    if (record) beginItem(record);
+  });
+
+/** The body of the flight search the stored search keys make. */
+export function storedSearchBody(): string {
+  return searchBody({
+    roundTrip: isOn(store.get('round_trip')),
+    from_city: store.get('from_city'),
+    to_city: store.get('to_city'),
+    from_city_code: store.get('from_city_code'),
+    to_city_code: store.get('to_city_code'),
+    date_depart: store.get('date_depart'),
+    date_return: store.get('date_return'),
+    numAdults: store.get('numAdults'),
+    numChildren: store.get('numChildren'),
+    numInfants: store.get('numInfants'),
+    user_id: store.get('user_id'),
+  });
+}
+
+/** The flight search (by default of the stored search keys); `then` runs with the parsed reply. */
+export function searchticket(then: (reply: SearchReply) => void, body: string = storedSearchBody()) {
+  return call('searchticket', body, parseSearchReply, then, readReply);
+}

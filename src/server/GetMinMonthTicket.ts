@@ -1,8 +1,0 @@
-import { store } from '../state/store';
-import { minMonthBody } from './bodies';
-import { call } from './call';
-import { parseMonthReply, type MonthReply } from '../cheapfares/monthGrid';
-
-/** Cheapest fare per day of one month of the stored route; `then` runs only on success. */
-export const GetMinMonthTicket = (month: string, year: string, then: (r: MonthReply) => void) =>
-  call('GetMinMonthTicket', minMonthBody(month, year, store.get('from_city_code'), store.get('to_city_code')), parseMonthReply, then);

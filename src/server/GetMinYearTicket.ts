@@ -1,8 +1,0 @@
-import { store } from '../state/store';
-import { minYearBody } from './bodies';
-import { call } from './call';
-import { parseYearReply, type YearReply } from '../cheapfares/yearGrid';
-
-/** Cheapest fares of every route from `city_year` over the coming months; `then` runs only on success. */
-export const GetMinYearTicket = (then: (r: YearReply) => void) =>
-  call('GetMinYearTicket', minYearBody(new Date(), store.get('city_year')), parseYearReply, then);
