@@ -81,6 +81,7 @@ export default defineConfig({
     __DIAL_NUMBER__: setting('DIAL_NUMBER'),
     __AGENCY_WEB__: setting('AGENCY_WEB'),
     __CHECKIN_URL__: setting('CHECKIN_URL'),
+    __APP_NAME__: JSON.stringify(APP_NAME),
     __THEME_PRIMARY__: JSON.stringify(THEME_PRIMARY),
     __F7_THEME_CSS__: JSON.stringify(themeCss),
   },

@@ -86,6 +86,12 @@ export async function openOrder(browser: Browser, order: Order): Promise<Journey
   const errors = collectErrors(page);
   const requests = recordRequests(page);
   await openApp(page, order.server);
+  await openOrderScreen(page);
+  return { context, page, requests, errors };
+}
+
+/** Opens the order screen from the side menu, over whatever screen is on top. */
+export async function openOrderScreen(page: Page): Promise<void> {
   // The side menu opens whatever screen its item names: point one item at the order screen.
   await page.evaluate(() => {
     const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
@@ -97,7 +103,6 @@ export async function openOrder(browser: Browser, order: Order): Promise<Journey
   await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
   await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-  return { context, page, requests, errors };
 }
 
 export const od = (page: Page) => page.locator('.page-current[data-name="Order_Detail"]');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, recordRequests, setFault } from './harness';
-import { clickDialogButton, dialog, freshPage as fresh, homeLook, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
+import { backOnline, clickDialogButton, dialog, freshPage as fresh, homeLook, launchOffline, reportsOffline, stackNames, toolbarShown, topScreen, useShell, waitDialog, waitTop } from './shell';
 
 // The app shell's service and network checks and their dead-end screens.
 
@@ -117,19 +117,9 @@ describe('service and network checks', () => {
 
   it('after one online visit, a launch without network starts from the service worker and shows Not_Connect; back online returns home', async () => {
     const { context, page } = await freshPage({ serviceWorkers: 'allow' });
-    // What an offline phone reports, for documents loaded while "offline" is set.
-    await context.addInitScript(() => {
-      if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-    });
+    await reportsOffline(context);
     await openApp(page, env.server);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    });
-    await context.setOffline(true);
-    await page.evaluate(() => sessionStorage.setItem('__offline', '1'));
-    await page.reload();
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+    await launchOffline(context, page);
     await waitTop(page, 'Not_Connect');
     expect(await stackNames(page)).toEqual(['index', 'Not_Connect']);
     // The failed service check does not put Not_Service over it.
@@ -137,12 +127,7 @@ describe('service and network checks', () => {
     expect(await topScreen(page)).toBe('Not_Connect');
     expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.view-main > .page-current .dead-end-picture')?.naturalWidth)).toBeGreaterThan(0);
 
-    await context.setOffline(false);
-    await page.evaluate(() => {
-      sessionStorage.removeItem('__offline');
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
-      window.dispatchEvent(new Event('online'));
-    });
+    await backOnline(context, page);
     await waitTop(page, 'index');
     expect(await stackNames(page)).toEqual(['index']);
     // Not_Connect's back hook ran the home check: stored logo at once, hotline and banners refreshed.

@@ -127,7 +127,7 @@ describe('the banner carousel', () => {
 });
 
 describe('side menu, toolbar and the home check', () => {
-  it('the side menu has its seven items; on the home screen "Trang chủ", house, list and bell only close the menu', async () => {
+  it('the side menu has its seven items; on the home screen "Trang chủ" and the house only close the menu', async () => {
     const { context, page } = await freshPage();
     await openApp(page, env.server);
     const labels = await page.locator('#side-menu .side-menu-item').allTextContents();
@@ -139,7 +139,7 @@ describe('side menu, toolbar and the home check', () => {
     await page.click('#side-menu [data-target="index"]');
     await page.waitForSelector('#side-menu.panel-in', { state: 'detached' }).catch(() => undefined);
     await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
-    for (const item of ['Trang chủ', 'Danh sách', 'Thông báo']) await page.click(`#main-toolbar [aria-label="${item}"]`);
+    await page.click('#main-toolbar [aria-label="Trang chủ"]');
     expect(await stackNames(page)).toEqual(['index']);
     await context.close();
   });

@@ -64,6 +64,38 @@ export async function freshPage(browser: Browser, opts: { serviceWorkers?: 'allo
 }
 
 
+/**
+ * A context whose documents, loaded while `goOffline` holds, report what an offline phone
+ * reports: Chromium's offline emulation alone leaves `navigator.onLine` true under a service worker.
+ */
+export async function reportsOffline(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('__offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+}
+
+/** Waits for the service worker to control the page, then takes the network away and starts the app again. */
+export async function launchOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+  });
+  await context.setOffline(true);
+  await page.evaluate(() => sessionStorage.setItem('__offline', '1'));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
+}
+
+/** The network back, with the one online event the browser does not send to such a document. */
+export async function backOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
+  await page.evaluate(() => {
+    sessionStorage.removeItem('__offline');
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    window.dispatchEvent(new Event('online'));
+  });
+}
+
 /** A finger drag from (x, fromY) to (x, toY) with the phone's own touch events, not a scroll set from script. */
 export async function swipe(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

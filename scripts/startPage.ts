@@ -1,6 +1,6 @@
 import postcss, { type AtRule, type ChildNode, type Container } from 'postcss';
 import type { Plugin, Rolldown } from 'vite';
-import { deadEnd, startShellHtml } from '../src/app/shellMarkup';
+import { deadEnd, ORDERS_BUTTON, startShellHtml } from '../src/app/shellMarkup';
 
 // Build step: index.html shows the home screen before any script runs. The shell's markup (the
 // main view with an empty home screen, and the toolbar) is written into the page, with the part
@@ -134,7 +134,7 @@ export function startCss(css: string, classes: ReadonlySet<string>, ids: Readonl
 export function startMarkup(dialNumber: string): string {
   const shell = startShellHtml(dialNumber);
   // A dead end can open at start-up (no network, no service).
-  const deadEnds = ['not-connect', 'not-service'].map((cls) => `<div class="page">${deadEnd('', '', '', cls, '')}</div>`).join('');
+  const deadEnds = [deadEnd('', '', '', 'not-connect', '', ORDERS_BUTTON), deadEnd('', '', '', 'not-service', '')].map((d) => `<div class="page">${d}</div>`).join('');
   return shell + deadEnds;
 }
 

@@ -10,12 +10,20 @@ const env = vi.hoisted(() => ({
   reply: null as null | ((o: { ok: true; value: number } | { ok: false; reason: string }) => void),
   look: 'home',
   toolbar: true,
+  listeners: [] as ((e: { kind: string; name: string; page: object }) => void)[],
 }));
+
+const page = () => ({ classList: { add: () => undefined } });
 
 vi.mock('../ui/navigation', () => ({
   openScreen: (name: string) => {
-    if (env.stack.at(-1)?.name !== name) env.stack.push({ name, page: {} });
+    if (env.stack.at(-1)?.name === name) return;
+    const p = page();
+    env.stack.push({ name, page: p });
+    for (const cb of env.listeners) cb({ kind: 'open', name, page: p });
   },
+  historyPages: () => env.stack.map((e) => e.page),
+  onNavigation: (cb: (e: { kind: string; name: string; page: object }) => void) => env.listeners.push(cb),
   backStep: () => {
     if (env.stack.length > 1) env.stack.pop();
   },
@@ -42,7 +50,8 @@ const names = () => env.stack.map((e) => e.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  env.stack = [{ name: 'index', page: {} }];
+  env.stack = [{ name: 'index', page: page() }];
+  env.listeners = [];
   env.type = 'wifi';
   env.look = 'home';
   env.toolbar = true;
@@ -75,7 +84,7 @@ describe('network check', () => {
   it('the network coming back steps back over the dead ends it caused, and only those', async () => {
     CheckNetwork();
     expect(names()).toEqual(['index']);
-    env.stack.push({ name: 'Search_Ticket', page: {} });
+    env.stack.push({ name: 'Search_Ticket', page: page() });
     // Service answered 0 earlier: that screen is no network fault.
     CheckService();
     env.reply?.({ ok: true, value: 0 });
@@ -99,8 +108,27 @@ describe('network check', () => {
     expect(names()).toEqual(['index', 'Not_Service', 'Not_Connect']);
     env.onOnline();
     expect(names()).toEqual(['index']);
-    env.stack.push({ name: 'Promo', page: {} });
+    env.stack.push({ name: 'Promo', page: page() });
     env.onOnline();
     expect(names()).toEqual(['index', 'Promo']);
+  });
+
+  it('the screens opened from Not_Connect stay in the dead end, toolbar hidden, and the network coming back steps back over them too', async () => {
+    const { openScreen } = await import('../ui/navigation');
+    CheckNetwork();
+    env.stack.push({ name: 'Search_Ticket', page: page() });
+    env.type = 'none';
+    env.onOffline();
+    openScreen('My_Orders');
+    env.toolbar = true;
+    openScreen('My_Order_Detail');
+    expect([names(), env.toolbar]).toEqual([['index', 'Search_Ticket', 'Not_Connect', 'My_Orders', 'My_Order_Detail'], false]);
+    env.type = 'wifi';
+    env.onOnline();
+    expect(names()).toEqual(['index', 'Search_Ticket']);
+    // Opened from a working screen, the same screens are no part of a dead end.
+    openScreen('My_Orders');
+    env.onOnline();
+    expect(names()).toEqual(['index', 'Search_Ticket', 'My_Orders']);
   });
 });

@@ -23,5 +23,7 @@ export const SCREENS: (ScreenDef | LazyScreen)[] = [
   { name: 'CheckIn', load: laterScreen(() => import('../content/CheckIn').then((m) => m.CheckIn)) },
   { name: 'Cheap_Ticket', load: laterScreen(() => import('../cheapfares/CheapTicket').then((m) => m.Cheap_Ticket)) },
   { name: 'Min_Month_Ticket', load: laterScreen(() => import('../cheapfares/MinMonthTicket').then((m) => m.Min_Month_Ticket)) },
+  { name: 'My_Orders', load: laterScreen(() => import('../orders/MyOrders').then((m) => m.My_Orders)) },
+  { name: 'My_Order_Detail', load: laterScreen(() => import('../orders/MyOrderDetail').then((m) => m.My_Order_Detail)) },
   { name: 'Min_Year_Ticket', load: laterScreen(() => import('../cheapfares/MinYearTicket').then((m) => m.Min_Year_Ticket)) },
 ];

@@ -24,8 +24,8 @@ export const SIDE_MENU_ITEMS: readonly MenuItem[] = [
 
 export const TOOLBAR_ITEMS: readonly MenuItem[] = [
   { label: 'Trang chủ', symbol: 'house', target: 'index' },
-  { label: 'Danh sách', symbol: 'list', target: null },
-  { label: 'Thông báo', symbol: 'bell', target: null },
+  { label: 'Đơn hàng của tôi', symbol: 'list', target: 'My_Orders' },
+  { label: 'Thông báo', symbol: 'bell', target: 'Noti_Order' },
 ];
 
 const targetAttr = (t: ScreenName | null): string => `data-menu-item data-target="${t ?? ''}"`;
@@ -62,11 +62,14 @@ export function startShellHtml(dialNumber: string): string {
   return `<div class="view view-main" id="main-view" role="main">${firstPageHtml(dialNumber)}</div>${toolbarHtml()}${sideMenuHtml()}`;
 }
 
-/** A dead-end screen's markup (app/deadEnds.ts). */
-export function deadEnd(title: string, picture: string, alt: string, cls: string, text: string): string {
+/** A dead-end screen's markup (app/deadEnds.ts); `extra` follows its text. */
+export function deadEnd(title: string, picture: string, alt: string, cls: string, text: string, extra = ''): string {
   return (
     navbarHtml({ title, back: false, menu: false }) +
     `<div class="page-content dead-end ${cls}"><img class="dead-end-picture" src="${picture}" alt="${alt}">` +
-    `<p class="dead-end-text">${text}</p></div>`
+    `<p class="dead-end-text">${text}</p>${extra}</div>`
   );
 }
+
+/** Not_Connect's way to the orders kept on the phone. */
+export const ORDERS_BUTTON = '<a href="#" class="button button-fill dead-end-orders">Xem đơn hàng đã đặt</a>';

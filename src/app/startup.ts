@@ -9,6 +9,7 @@ import { onBackKeyDown } from './backKey';
 import { wireMenuAndToolbar } from './menu';
 import { initNotification } from '../notifications/initNotification';
 import { deferStep } from './deferred';
+import { keptOrders } from '../shared/keptOrders';
 
 // Start-up, run once when the device is ready. Request steps only send and move on; the replies
 // arrive later in any order. A step that fails is logged and the next one still runs.
@@ -33,6 +34,8 @@ export function startup(): void {
   step('CheckService', CheckService);
   step('CheckNetwork', CheckNetwork);
   step('initNotification', initNotification);
+  // After the notice tables, so a first start opens the database as they ask; nothing waits on it.
+  step('kept orders', () => keptOrders.prepare());
   step('addPhoneNumber', addPhoneNumber);
   step('addbanner', addbanner);
   step('back key', () => registerBackKey(onBackKeyDown));

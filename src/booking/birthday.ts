@@ -39,3 +39,10 @@ export function bornAfter(birthday: string, today: Date): boolean {
   if (!d || !m || !y) return false;
   return new Date(y, m - 1, d) > new Date(today.getFullYear(), today.getMonth(), today.getDate());
 }
+
+/** Whether the picker of the type offers the stored "dd-mm-yyyy" birthday: a year it shows, a day not to come. */
+export function offeredBirthday(birthday: string, type: 2 | 3, today: Date): boolean {
+  const [d, m, y] = birthday.split('-').map((x) => Number.parseInt(x, 10));
+  if (!d || !m || !y || m > 12 || d > daysInMonth(y, m)) return false;
+  return birthdayYears(type, today.getFullYear()).includes(y) && !bornAfter(birthday, today);
+}

@@ -4,8 +4,11 @@ import { escapeHtml } from '../../protocol/html';
 import { birthdayFieldOf } from './birthday';
 import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
 import { drawSlot, type Order } from './order';
-import { birthdaypicker, closePickersIn, danhxungpicker, genderpicker, openPicker } from './pickers';
+import { birthdaypicker, closePickersIn, danhxungpicker, genderpicker, openPicker, setBirthday } from './pickers';
 import { bodauTV } from './rules';
+import { showSavedRow, savedRowMarkup, typeInto } from './savedRow';
+import { offeredBirthday } from './birthday';
+import type { SavedPerson } from '../shared/savedPassengers';
 import { fillPassenger, firstUnfilledAdult, type PassengerFill } from './slots';
 
 // The contact popup and the two passenger popups of the order screen. They live for the life of the
@@ -21,7 +24,7 @@ function popupMarkup(heading: string, fields: FieldSpec[], extra = ''): string {
     .join('');
   return (
     `<div class="od-popup-body"><div class="od-popup-head">${escapeHtml(heading)}</div>` +
-    `<div class="od-warning" aria-live="polite"></div><ul class="od-fields">${inputs}</ul>${extra}` +
+    `<div class="od-warning" aria-live="polite"></div>${savedRowMarkup()}<ul class="od-fields">${inputs}</ul>${extra}` +
     `<div class="od-buttons"><a href="#" class="button button-outline od-cancel">Huỷ</a><a href="#" class="button button-fill od-submit">Hoàn tất</a></div></div>`
   );
 }
@@ -112,7 +115,21 @@ export function openContactNew(order: Order): void {
   const title = field(popup, 'title');
   danhxungpicker(title, (code) => (contactState.gender = code));
   contactState.gender = title.value === 'Bà' ? 'F' : 'M';
+  showSavedRow(popup, 'contact', (p) => fillContactFrom(popup, p));
   openPopup('popup_contact_info');
+}
+
+/** A saved contact chosen: its title when known, then every field as typed, in the popup's order. */
+function fillContactFrom(popup: HTMLElement, p: SavedPerson): void {
+  if (p.title) {
+    field(popup, 'title').value = p.title;
+    contactState.gender = p.title === 'Bà' ? 'F' : 'M';
+  }
+  typeInto(field(popup, 'surname'), p.last_name);
+  typeInto(field(popup, 'names'), p.first_name);
+  typeInto(field(popup, 'address'), p.address);
+  typeInto(field(popup, 'phone'), p.phone);
+  typeInto(field(popup, 'email'), p.email);
 }
 
 /** From the edit control: no copy target, the fields show the slot. */
@@ -130,6 +147,7 @@ export function openContactEdit(order: Order): void {
   field(popup, 'phone').value = c.phone;
   field(popup, 'email').value = c.email;
   popup.querySelector<HTMLElement>('.od-copy')?.setAttribute('hidden', '');
+  showSavedRow(popup, 'contact', (p) => fillContactFrom(popup, p));
   openPopup('popup_contact_info');
 }
 
@@ -200,6 +218,14 @@ export function openPassenger(order: Order, index: number, edit: boolean): void 
       field(popup, 'surname').value = slot.last_name;
       field(popup, 'names').value = slot.first_name;
     }
+    showSavedRow(popup, '1', (p) => {
+      if (p.title) {
+        field(popup, 'title').value = p.title;
+        paxState.gender = p.gender || (p.title === 'Bà' ? 'F' : 'M');
+      }
+      typeInto(field(popup, 'surname'), p.last_name);
+      typeInto(field(popup, 'names'), p.first_name);
+    });
     openPopup('popup_adult_info');
     return;
   }
@@ -215,6 +241,20 @@ export function openPassenger(order: Order, index: number, edit: boolean): void 
     paxState.birthday = slot.birthday;
     field(popup, 'birthday').value = birthdayFieldOf(slot.birthday);
   }
+  const type = slot.trav_type === '2' ? 2 : 3;
+  showSavedRow(popup, slot.trav_type, (p) => {
+    if (p.title) {
+      field(popup, 'gender').value = p.title;
+      paxState.gender = p.gender || (p.title === 'Nữ' ? 'F' : 'M');
+    }
+    typeInto(field(popup, 'surname'), p.last_name);
+    typeInto(field(popup, 'names'), p.first_name);
+    // A birthday this picker no longer offers (a child grown past its years) is left to pick again.
+    if (offeredBirthday(p.birthday, type, new Date())) {
+      paxState.birthday = p.birthday;
+      setBirthday(field(popup, 'birthday'), p.birthday);
+    }
+  });
   openPopup('popup_child_Infant_info');
 }
 

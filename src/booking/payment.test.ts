@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { itineraryLines, parseAddorderReply, transferText } from './payment';
+import { itineraryLines, parseAddorderReply } from './payment';
+import { transferText } from '../shared/paymentMethods';
 
 describe('parseAddorderReply', () => {
   it.each([['null', null], ['a list', [1]], ['a number', 7], ['a text', 'DH1']])('refuses %s', (_c, v) => expect(parseAddorderReply(v)).toBeUndefined());

@@ -1,16 +1,10 @@
 import { isRecord, text } from '../core/parse';
+import type { BookingReplyFields } from '../shared/keptOrder';
 
 // The booking reply and the texts of the payment screen.
 
-export interface AddorderReply {
-  flight_order_id: string;
-  total_price: string;
-  store_name: string;
-  store_address: string;
-  hotline: string;
-  /** Server markup; sanitised where it is shown. */
-  list_bank: string;
-}
+/** `list_bank` is server markup, sanitised where it is shown. */
+export type AddorderReply = BookingReplyFields;
 
 const SHORT = 500;
 const BANK_LIST_MAX = 100_000;
@@ -28,20 +22,6 @@ export function parseAddorderReply(v: unknown): AddorderReply | undefined {
     list_bank: field(v.list_bank, BANK_LIST_MAX),
   };
 }
-
-/** The reference a bank transfer carries: the order number, or the placeholder while there is none. */
-export function transferText(orderId: string): string {
-  const id = orderId.trim();
-  return `"Thanh toan ve may bay, Ma don hang: ${id === '' ? '<mã đơn hàng>' : id}"`;
-}
-
-export const PAYMENT_METHODS = [
-  { code: '1', text: 'Thanh toán tại đại lý', tab: 'tab-store' },
-  { code: '2', text: 'Thanh toán tại địa chỉ khách hàng', tab: 'tab-address' },
-  { code: '3', text: 'Chuyển khoản qua ngân hàng', tab: 'tab-bank' },
-] as const;
-
-export type PaymentCode = (typeof PAYMENT_METHODS)[number]['code'];
 
 export interface ItineraryInput {
   from_city: string | null;

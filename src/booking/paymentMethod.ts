@@ -5,8 +5,13 @@ import { escapeHtml } from '../../protocol/html';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeHtml } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { PAYMENT_METHODS, transferText, type AddorderReply, type PaymentCode } from './payment';
+import type { AddorderReply } from './payment';
+import { PAYMENT_METHODS, transferText, type PaymentCode } from '../shared/paymentMethods';
 import { showSuccessDialog } from './successDialog';
+import { buildKeptOrder, type SearchFields } from '../shared/keptOrder';
+import { keptOrders } from '../shared/keptOrders';
+import { leadingInt } from '../state/flags';
+import { store } from '../state/store';
 import './booking.css';
 import { back } from '../ui/navigation';
 
@@ -80,8 +85,30 @@ function showReply(page: HTMLElement, r: AddorderReply): void {
   setText(page, '.pm-hotline', r.hotline);
 }
 
+/** The booking as sent from this screen, to be kept on the phone once the server names the order. */
+interface Sent {
+  text: string;
+  at: number;
+  search: SearchFields;
+  orderId: string;
+}
+
+/** Kept on the phone; a store that fails is logged there and changes nothing here. */
+function keep(sent: Sent, r: AddorderReply): void {
+  const order = buildKeptOrder(sent.text, r, sent.search, Date.now());
+  if (!order) return;
+  sent.orderId = order.order_id;
+  keptOrders.write(order, sent.at, (ok) => ok || console.warn(`order ${order.order_id} not kept on the phone`));
+}
+
 function init(page: HTMLElement): void {
   setNavbarLook('standard');
+  const sent: Sent = {
+    text: store.get('booking_data') ?? '',
+    at: Date.now(),
+    search: { from_city: store.get('from_city'), to_city: store.get('to_city'), round_trip: leadingInt(store.get('round_trip')) === 1, contact_title: store.get('contact_danh_xung') },
+    orderId: '',
+  };
   page.querySelectorAll<HTMLInputElement>('input[name="pm-method"]').forEach((input) =>
     input.addEventListener('change', () => {
       const m = PAYMENT_METHODS.find((x) => x.code === input.value);
@@ -95,10 +122,17 @@ function init(page: HTMLElement): void {
     e.preventDefault();
     toggleBank(logo);
   });
-  void addorder((r) => showReply(page, r));
+  void addorder((r) => {
+    showReply(page, r);
+    keep(sent, r);
+  });
   page.querySelector('.pm-done')?.addEventListener('click', (e) => {
     e.preventDefault();
-    void updatePaymentMethod(chosenCode(page), () => showSuccessDialog(page));
+    const code = chosenCode(page);
+    void updatePaymentMethod(code, () => {
+      if (sent.orderId) keptOrders.recordPayment(sent.orderId, code);
+      showSuccessDialog(page, { text: sent.text, contactTitle: sent.search.contact_title });
+    });
   });
 }
 

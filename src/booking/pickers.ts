@@ -121,6 +121,13 @@ export function bagPicker(rowEl: HTMLElement, rows: BagPickerRow[], chosen: stri
   });
 }
 
+/** Puts a stored "dd-mm-yyyy" birthday into the field and its picker, which then opens on it. */
+export function setBirthday(field: HTMLInputElement, birthday: string): void {
+  const [d, m, y] = birthday.split('-');
+  field.value = birthdayField(d, m, y);
+  live.get(field)?.setValue([d, m, y]);
+}
+
 /** Opens the picker set up on a field, if any. */
 export function openPicker(el: HTMLElement): void {
   live.get(el)?.open();

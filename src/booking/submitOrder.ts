@@ -52,5 +52,7 @@ export function submitOrder(order: Order): void {
     contact: order.contact,
   });
   store.set('booking_data', json);
+  // The booking carries no title for the contact: kept beside it for the orders kept on the phone.
+  store.set('contact_danh_xung', order.contact.danh_xung);
   openScreen('Payment_Method');
 }

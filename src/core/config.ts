@@ -18,12 +18,16 @@ export const BUILD_SETTINGS = {
   dialNumber: __DIAL_NUMBER__,
   agencyWeb: __AGENCY_WEB__,
   checkinUrl: __CHECKIN_URL__,
+  appName: __APP_NAME__,
 } as const;
 
 // The agency's identity comes only from settings; unset, the app names no business of its own.
 
 /** Number the home screen's hotline link dials; empty: the digits of the hotline the server sends. */
 export const DIAL_NUMBER: string = BUILD_SETTINGS.dialNumber;
+
+/** The app's name, as the manifest and the page title give it. */
+export const APP_NAME: string = BUILD_SETTINGS.appName;
 
 /** The agency identifier sent with most requests. */
 export const AGENCY_ID = 13;

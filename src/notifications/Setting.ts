@@ -6,6 +6,7 @@ import { f7 } from '../ui/f7';
 import { navbarHtml } from '../ui/navbar';
 import type { ScreenDef } from '../ui/screen';
 import { promoTopic } from './topic';
+import { drawSavedList, SAVED_HEADING } from './savedList';
 import './notifications.css';
 import { back } from '../ui/navigation';
 
@@ -30,7 +31,8 @@ function render(): string {
     '<div class="list list-strong list-dividers noti-setting-list"><ul>' +
     row('promo', 'Nhận tin khuyến mãi', 'Ưu đãi và vé giá tốt từ đại lý') +
     row('order', 'Nhận thông báo đơn hàng', 'Tình trạng các đơn hàng bạn đặt') +
-    '</ul></div></div>'
+    '</ul></div>' +
+    `<h2 class="block-title" id="saved-heading">${SAVED_HEADING}</h2><section class="saved-people" aria-labelledby="saved-heading"></section></div>`
   );
 }
 
@@ -57,6 +59,8 @@ export const Setting: ScreenDef = {
   init(page) {
     setNavbarLook('standard');
     showToolbar(true);
+    const saved = page.querySelector<HTMLElement>('.saved-people');
+    if (saved) drawSavedList(saved);
     const promo = input(page, 'promo');
     const order = input(page, 'order');
     if (!promo || !order) return;

@@ -6,6 +6,7 @@ import { readMessage, safeImageUrl, type OrderMessage, type PromoMessage } from 
 import { notificationStore } from './db';
 import { fillOrderPopup, fillPromoPopup, openOrderPopup, openPromoPopup } from './detailPopups';
 import { showStackBanner } from './bannerStack';
+import { keptOrders } from '../shared/keptOrders';
 
 // Each incoming message is stored, then announced: its detail popup at once when the traveller
 // opened the app from its system notification, otherwise a banner for 5000 ms whose tap opens it.
@@ -59,6 +60,8 @@ export function onPushMessage(payload: PushPayload): void {
       announcePromo(m, payload.wasTapped === true, () => rowId);
     } else {
       notificationStore.addOrderNotice(m, received, remember);
+      // The kept orders it names take a copy, which outlives the notice's five days.
+      keptOrders.appendNotice({ title: m.title, body: m.body, date: received }, () => rowId);
       announceOrder(m, payload.wasTapped === true, () => rowId);
     }
   } catch (e) {

@@ -7,7 +7,7 @@ import { splitArrayReader } from './jsonStream';
 let req: typeof RequestModule;
 let callMod: typeof CallModule;
 beforeAll(async () => {
-  for (const k of ['__SERVER_ROOT__', '__PUSH_ROOT__', '__DIAL_NUMBER__', '__AGENCY_WEB__', '__CHECKIN_URL__']) vi.stubGlobal(k, '');
+  for (const k of ['__SERVER_ROOT__', '__PUSH_ROOT__', '__DIAL_NUMBER__', '__AGENCY_WEB__', '__CHECKIN_URL__', '__APP_NAME__']) vi.stubGlobal(k, '');
   vi.stubGlobal('__SERVER_ROOT__', 'http://agency.test/api');
   vi.stubGlobal('__AGENCY_WEB__', 'http://agency.test');
   req = await import('./request');

@@ -28,6 +28,9 @@ export const STATE_KEYS = [
   'chitiet_ld', 'chitiet_lv', 'chitiet_gia_ld', 'chitiet_gia_lv', 'booking_data', 'local_customer_id',
   // the content screens
   'tltblog_id', 'tag_name',
+  // the traveller's own: the contact's title of the booking sent last, the people kept for the
+  // next booking, the kept order to show
+  'contact_danh_xung', 'saved_passengers', 'my_order_id',
 ] as const;
 
 export type StateKey = (typeof STATE_KEYS)[number];
