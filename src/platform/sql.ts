@@ -124,7 +124,8 @@ export class SerialDatabase implements SqlDatabase {
       console.warn('Local database: could not take up changes of another window', e);
     }
     try {
-      await engine.run('BEGIN', []);
+      const begun = engine.run('BEGIN', []);
+      if (begun instanceof Promise) await begun;
     } catch (e) {
       safely(() => p.onError?.(asSqlError(e)));
       return;
@@ -135,7 +136,10 @@ export class SerialDatabase implements SqlDatabase {
         const s = statements[i];
         let result: SqlResultSet;
         try {
-          result = await engine.run(s.sql, s.args);
+          const out = engine.run(s.sql, s.args);
+          // Waited for only when the engine answers later (its worker): a synchronous engine
+          // runs the whole transaction without yielding to another queue on the same file.
+          result = out instanceof Promise ? await out : out;
         } catch (e) {
           error = asSqlError(e);
           safely(() => s.err?.(tx, error as SqlError));
@@ -150,7 +154,8 @@ export class SerialDatabase implements SqlDatabase {
     }
     if (error) {
       try {
-        await engine.run('ROLLBACK', []);
+        const undone = engine.run('ROLLBACK', []);
+        if (undone instanceof Promise) await undone;
       } catch {
         // The engine may already have rolled back.
       }
@@ -158,7 +163,8 @@ export class SerialDatabase implements SqlDatabase {
       return;
     }
     try {
-      await engine.run('COMMIT', []);
+      const committed = engine.run('COMMIT', []);
+      if (committed instanceof Promise) await committed;
       if (wrote) await engine.save();
     } catch (e) {
       safely(() => p.onError?.(asSqlError(e)));
