@@ -43,6 +43,11 @@ export interface SqlEngine {
   save(): Promise<void>;
   /** Takes up what another window of the app saved since, before a transaction starts. */
   refresh?(): Promise<void>;
+  /**
+   * Runs a whole transaction (refresh, statements, save) while no other window of the app runs
+   * one on the same file, so that neither saves over what the other wrote.
+   */
+  exclusive?(job: () => Promise<void>): Promise<void>;
 }
 
 interface Pending {
@@ -100,7 +105,9 @@ export class SerialDatabase implements SqlDatabase {
     const next = this.queue.shift();
     if (!next) return;
     this.running = true;
-    void this.runOne(next).finally(() => {
+    const job = () => this.runOne(next);
+    const exclusive = this.engine?.exclusive;
+    void (exclusive ? exclusive(job) : job()).finally(() => {
       this.running = false;
       this.pump();
     });

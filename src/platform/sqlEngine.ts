@@ -57,11 +57,6 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
       waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage({ ...request, id });
     });
-  const opened = await ask<{ persisted: boolean }>({ kind: 'open', name, persist: hasIndexedDb() }).catch((e: unknown) => {
-    worker.terminate();
-    throw e;
-  });
-  if (!opened.persisted) console.warn('Local database: IndexedDB unavailable, notifications kept for this session only');
   // Another window of the app may save the same file: a generation mark tells when to reload it.
   const genKey = `__sqlite_gen_${name}`;
   const readGen = (): string | null => {
@@ -71,8 +66,16 @@ async function loadBrowserEngine(name: string): Promise<SqlEngine> {
       return null;
     }
   };
+  // Read before the worker reads the file: a save in between then shows as a newer mark.
   let gen = readGen();
+  const opened = await ask<{ persisted: boolean }>({ kind: 'open', name, persist: hasIndexedDb() }).catch((e: unknown) => {
+    worker.terminate();
+    throw e;
+  });
+  if (!opened.persisted) console.warn('Local database: IndexedDB unavailable, notifications kept for this session only');
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   return {
+    exclusive: locks && opened.persisted ? (job) => locks.request(`sqlite-file-${name}`, job) : undefined,
     run: (sql, args) => ask<SqlResultSet>({ kind: 'run', sql, args: [...args] }),
     save: async () => {
       if (!opened.persisted) return;
