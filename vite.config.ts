@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { trimFrameworkCss } from './scripts/trimFrameworkCss';
+import { startPage } from './scripts/startPage';
 import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
 import { escapeHtml } from './protocol/html';
 
@@ -86,8 +87,12 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [trimFrameworkCss()] } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // The local database's worker is a module, like the app.
+  worker: { format: 'es' },
   plugins: [
     identity(),
+    // Before any plugin that reads the page's inline style (it writes one).
+    ...startPage({ dialNumber: process.env.DIAL_NUMBER ?? '', serverRoot: process.env.SERVER_ROOT ?? '', themeCss, styleModule: 'src/app/framework.ts' }),
     noRuntimePalette(),
     securityPolicy(),
     VitePWA({

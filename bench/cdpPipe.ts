@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumPath } from '../e2e/harness';
-import { CPU_SLOWDOWN, MOBILE_NETWORK, NO_BODIES, PHONE_DATE } from './lib';
+import { NO_BODIES, PHONE_DATE, type Profile } from './lib';
 
 // Chromium driven over a bare DevTools pipe, with nothing attached but what the measurement asks
 // for. Playwright enables the Network domain on every page it drives, and with it Chromium keeps a
@@ -122,10 +122,10 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
   };
 }
 
-/** Lighthouse's mobile network and the bench's CPU slowdown on a pipe page. */
-export async function throttlePipe(page: PipePage): Promise<void> {
-  await page.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+/** The profile's network and CPU slowdown on a pipe page. */
+export async function throttlePipe(page: PipePage, profile: Profile): Promise<void> {
+  await page.send('Network.emulateNetworkConditions', profile.network);
+  await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 }
 
 /** A page of its own browser context, set up as the bench's phone. */

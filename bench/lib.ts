@@ -3,9 +3,30 @@ import { chromiumPath } from '../e2e/harness';
 
 // Shared measurement plumbing: a throttled phone in Chromium, driven over the DevTools protocol.
 
-/** Lighthouse's mobile network profile. */
-export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-export const CPU_SLOWDOWN = 4;
+/** A phone the figures are taken on: its CPU slowdown and its network. */
+export interface Profile {
+  /** Key in bench/results.json. */
+  key: 'standard' | 'lowEnd';
+  title: string;
+  cpu: number;
+  network: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+/** A mid-range phone on Lighthouse's mobile network profile. */
+export const STANDARD: Profile = {
+  key: 'standard',
+  title: 'Standard phone: 4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up',
+  cpu: 4,
+  network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+};
+
+/** A cheap phone on a poor connection. */
+export const LOW_END: Profile = {
+  key: 'lowEnd',
+  title: 'Low-end phone: 6× CPU slowdown, 400 ms round trip, 400 kbit/s both ways',
+  cpu: 6,
+  network: { offline: false, latency: 400, downloadThroughput: (400 * 1024) / 8, uploadThroughput: (400 * 1024) / 8 },
+};
 /** Network buffer sizes that keep DevTools from holding (and decoding) a copy of any response body. */
 export const NO_BODIES = { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 };
 // Seven rather than five: on a shared machine a slow minute can take two of five runs.
@@ -41,7 +62,8 @@ export interface Figure {
   ratio: number | null;
   /** The limit; compared with `ratio` when `budgetOn` is "ratio", else with `value`. */
   budget: number | null;
-  budgetOn?: 'ratio' | 'value';
+  /** "atLeast": the value must reach the budget (a score), rather than stay under it. */
+  budgetOn?: 'ratio' | 'value' | 'atLeast';
   note?: string;
 }
 
@@ -51,13 +73,14 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export function figure(name: string, value: number, unit: string, baseline: number | null, budget: number | null, budgetOn: 'ratio' | 'value' = 'ratio', note?: string): Figure {
+export function figure(name: string, value: number, unit: string, baseline: number | null, budget: number | null, budgetOn: Figure['budgetOn'] = 'ratio', note?: string): Figure {
   const ratio = baseline ? Number((value / baseline).toFixed(3)) : null;
   return { name, value: Number(value.toFixed(2)), unit, baseline: baseline === null ? null : Number(baseline.toFixed(2)), ratio, budget, budgetOn, note };
 }
 
 export function withinBudget(f: Figure): boolean | null {
   if (f.budget === null) return null;
+  if (f.budgetOn === 'atLeast') return f.value >= f.budget;
   const v = f.budgetOn === 'value' ? f.value : f.ratio;
   return v === null ? null : v <= f.budget;
 }
@@ -82,12 +105,13 @@ export async function phone(browser: Browser, serviceWorkers: 'allow' | 'block' 
   return context;
 }
 
-export async function throttle(page: Page, network = true): Promise<CDPSession> {
+/** The profile's CPU slowdown on the page, and its network unless `network` is false. */
+export async function throttle(page: Page, profile: Profile, network = true): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable', NO_BODIES);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   return cdp;
 }
 

@@ -365,6 +365,51 @@ describe('cheap fares by year', () => {
     await j.context.close();
   });
 
+  it('five hundred routes: drawn a block at a time in the length they will take; a refresh rewrites only the prices that changed', async () => {
+    const j = await startAt('2026-12-23T10:00:00+07:00');
+    const { page } = j;
+    const months = [12, 1, 2, 3, 4].map((thang) => ({ thang, nam: thang === 12 ? 2026 : 2027 }));
+    const routes = Array.from({ length: 500 }, (_, i) => ({ from_city: 'Hồ Chí Minh', to_city: `Điểm ${i + 1}`, dep_code: 'SGN', ret_code: `R${i}` }));
+    const reply = (lastPrice: number) => [months, routes, [
+      { dep_code: 'SGN', ret_code: 'R0', month: 12, year: 2026, min_price: 1290000 },
+      { dep_code: 'SGN', ret_code: 'R499', month: 4, year: 2027, min_price: lastPrice },
+    ]];
+    setFault(env.server, YEAR, { json: reply(700000) });
+    await pauseClock(page);
+    await openYearGrid(j);
+    await expect.poll(() => corner(page).innerText()).toBe('Live 30');
+    const grid = current(page, 'Min_Year_Ticket');
+    const length = () => grid.locator('.cf-year').evaluate((el) => el.scrollHeight);
+    const atFirst = await length();
+    // The first block at once, the rest one per frame.
+    expect(await grid.locator('.cf-year-label').count()).toBeLessThan(500);
+    await page.clock.runFor(1000);
+    await expect.poll(() => grid.locator('.cf-year-label').count()).toBe(500);
+    expect(await grid.locator('.cf-year-rest').count()).toBe(0);
+    expect(Math.abs((await length()) - atFirst)).toBeLessThan(atFirst * 0.05);
+    const last = grid.locator('.cf-year-cell[data-r="499"][data-k="4"]');
+    await expect(last.innerText()).resolves.toBe('700k');
+    await last.evaluate((el) => ((el as HTMLElement & { mark?: number }).mark = 1));
+
+    setFault(env.server, YEAR, { json: reply(650000) });
+    await page.clock.runFor(30000);
+    await expect.poll(() => bodiesOf(j, YEAR)).toHaveLength(2);
+    await settled(page);
+    await expect.poll(() => last.innerText()).toBe('650k');
+    expect(await last.getAttribute('aria-label')).toBe('Hồ Chí Minh → Điểm 500, tháng 4/2027: 650k');
+    // The same element: nothing else was drawn again.
+    expect(await last.evaluate((el) => (el as HTMLElement & { mark?: number }).mark)).toBe(1);
+    await expect(grid.locator('.cf-year-cell').first().innerText()).resolves.toBe('1290k');
+
+    // Other routes: the grid is drawn anew.
+    setFault(env.server, YEAR, { json: [months, routes.slice(0, 3), []] });
+    await page.clock.runFor(31000);
+    await expect.poll(() => bodiesOf(j, YEAR)).toHaveLength(3);
+    await expect.poll(() => grid.locator('.cf-year-label').count()).toBe(3);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
   it('a failed first request leaves an empty body and no ticker; a short months list still draws', async () => {
     const j = await startAt('2026-12-23T10:00:00+07:00');
     const { page } = j;

@@ -1,4 +1,3 @@
-import './styles/app.css';
 import { boot } from './app/boot';
 
 boot();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
-import { figure, median, phone, recordTransfers, RUNS, throttle, type Figure } from '../lib';
+import { figure, median, phone, recordTransfers, RUNS, STANDARD, throttle, type Figure, type Profile } from '../lib';
 
 // Cold start on an empty cache: navigation until the home screen is complete (logo, hotline and
 // the first banner painted), beside the bare framework page until its navbar paints.
@@ -27,10 +27,10 @@ const ASSETS = new Set(['Script', 'Stylesheet', 'Font', 'Image']);
 
 interface Load { ms: number; lcp: number; fcp: number; bytes: number; laterBytes: number; pictures: number }
 
-async function load(browser: Browser, url: string, done: () => boolean): Promise<Load> {
+async function load(browser: Browser, url: string, done: () => boolean, profile: Profile): Promise<Load> {
   const context = await phone(browser, 'block');
   const page: Page = await context.newPage();
-  const cdp = await throttle(page);
+  const cdp = await throttle(page, profile);
   const transfers = recordTransfers(cdp);
   // The moment is taken in the page, at the first frame where it holds, once painted: a round
   // trip to the driver from a throttled page lags, and what the app fetches right after the
@@ -65,7 +65,7 @@ async function load(browser: Browser, url: string, done: () => boolean): Promise
   const assets = transfers.filter((t) => ASSETS.has(t.type));
   const before = assets.filter((t) => t.startedAt <= at);
   const bytes = before.reduce((s, t) => s + t.bytes, 0);
-  if (process.env.BENCH_DEBUG) for (const t of assets) console.log(t.startedAt <= at ? 'first' : 'later', t.type, t.bytes, Math.round(t.startedAt - at), t.url.replace(/.*\//, ''));
+  if (process.env.BENCH_DEBUG) for (const t of transfers) console.log(t.startedAt <= at ? 'first' : 'later', t.type, t.bytes, Math.round(t.startedAt - at), t.url.replace(/.*\//, ''));
   const laterBytes = assets.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
   const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
   await context.close();
@@ -89,22 +89,25 @@ async function precacheBytes(browser: Browser, url: string): Promise<number> {
   return total;
 }
 
-export async function coldStart(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
-  console.log('Cold start...');
+export async function coldStart(browser: Browser, app: RunningServer, bare: RunningServer, profile: Profile): Promise<Figure[]> {
+  console.log(`Cold start (${profile.key})...`);
   // App and bare page by turns, so that both meet the same load on the machine.
   const a: Load[] = [];
   const b: Load[] = [];
   for (let i = 0; i < RUNS; i++) {
-    a.push(await load(browser, app.url, homeComplete));
-    b.push(await load(browser, bare.url, barePainted));
+    a.push(await load(browser, app.url, homeComplete, profile));
+    b.push(await load(browser, bare.url, barePainted, profile));
   }
   const m = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
   const pictures = m(a, 'pictures');
-  return [
-    figure('cold start to home complete', m(a, 'ms'), 'ms', m(b, 'ms'), 1.3),
-    figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp'), 1.3, 'ratio', 'bare page: its first paint (an empty navbar has no LCP candidate)'),
-    figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, 1.3, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
+  // The low-end phone's start is bound by its slow network (and the banners loaded up front): reported only.
+  const budgeted = profile === STANDARD;
+  const out = [
+    figure('cold start to home complete', m(a, 'ms'), 'ms', m(b, 'ms'), budgeted ? 1.0 : null),
+    figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp'), budgeted ? 1.3 : null, 'ratio', 'bare page: its first paint (an empty navbar has no LCP candidate)'),
+    figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, budgeted ? 1.3 : null, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
     figure('bytes after the home screen (not counted)', m(a, 'laterBytes') / 1024, 'KB', null, null),
-    figure('service worker precache, network bytes of a first visit (not counted)', (await precacheBytes(browser, app.url)) / 1024, 'KB', null, null),
   ];
+  if (budgeted) out.push(figure('service worker precache, network bytes of a first visit (not counted)', (await precacheBytes(browser, app.url)) / 1024, 'KB', null, null));
+  return out;
 }

@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
 import { launchPipeBrowser, openPipePage, throttlePipe, type PipeBrowser } from '../cdpPipe';
-import { figure, median, phone, RUNS, throttle, type Figure } from '../lib';
+import { figure, median, phone, RUNS, STANDARD, throttle, type Figure, type Profile } from '../lib';
 
 // The result screen with 1000 fares per list on a throttled phone: from the reply's arrival to
-// both lists built and the first cards painted; then a sort and a filter tap to the next paint.
+// both lists built and the first cards painted; then sort and filter taps, to their next paint and
+// to the re-sorted or re-filtered cards painted.
 
 const CARD = '.page-current .results-dep .ticket-card';
 
@@ -59,18 +60,19 @@ async function search(go: Driver): Promise<number> {
   return ms;
 }
 
-function playwrightDriver(page: Page, throttled: boolean): Driver {
+function playwrightDriver(page: Page, profile: Profile | null): Driver {
   return {
     click: (text) => page.getByText(text, { exact: true }).first().click(),
     throttle: async () => {
-      if (throttled) await throttle(page);
+      if (profile) await throttle(page, profile);
     },
     evaluate: (e) => page.evaluate(e),
-    // Asked from here: the page's policy forbids the string evaluation a waitForFunction polls with.
+    // Polled from here: a predicate given as text is evaluated by the page, which the app's
+    // policy forbids.
     waitFor: async (e) => {
       const until = Date.now() + 180000;
-      while (!(await page.evaluate<boolean>(e))) {
-        if (Date.now() > until) throw new Error(`still not so after 180 s: ${e}`);
+      while (!(await page.evaluate(`!!(${e})`))) {
+        if (Date.now() > until) throw new Error(`timed out waiting for ${e}`);
         await new Promise((r) => setTimeout(r, 50));
       }
     },
@@ -81,16 +83,16 @@ function playwrightDriver(page: Page, throttled: boolean): Driver {
 export async function openResults(browser: Browser, server: RunningServer): Promise<Page> {
   const page = await (await phone(browser)).newPage();
   await page.goto(server.url);
-  await search(playwrightDriver(page, false));
+  await search(playwrightDriver(page, null));
   return page;
 }
 
-async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Promise<number> {
+async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer, profile: Profile): Promise<number> {
   const page = await openPipePage(browser, server.url);
   try {
     return await search({
       click: (text) => page.clickText(text),
-      throttle: () => throttlePipe(page),
+      throttle: () => throttlePipe(page, profile),
       evaluate: (e) => page.evaluate(e),
       waitFor: (e) => page.waitFor(e, 180000),
     });
@@ -99,12 +101,12 @@ async function replyToCardsPipe(browser: PipeBrowser, server: RunningServer): Pr
   }
 }
 
-async function replyToCardsPlaywright(browser: Browser, server: RunningServer): Promise<number> {
+async function replyToCardsPlaywright(browser: Browser, server: RunningServer, profile: Profile): Promise<number> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     await page.goto(server.url);
-    return await search(playwrightDriver(page, true));
+    return await search(playwrightDriver(page, profile));
   } finally {
     await context.close();
   }
@@ -132,21 +134,39 @@ export async function tapToPaint(page: Page, selector: string): Promise<number> 
   return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 }
 
-/** Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards. */
+/**
+ * Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards.
+ * When they are drawn in the frame that answers the tap, that frame's paint is the tap's next
+ * paint, as Event Timing reports it; a list still busy then is painted in a later frame, taken as
+ * the end of that frame.
+ */
 export async function tapToCards(page: Page, selector: string, list: string): Promise<number> {
   await page.evaluate((listSel) => {
     const w = window as unknown as { __cards?: Promise<number> };
     w.__cards = new Promise((resolve) => {
+      let longest = 0;
+      const observer = new PerformanceObserver((entries) => {
+        for (const e of entries.getEntries() as PerformanceEventTiming[]) if (e.interactionId) longest = Math.max(longest, e.duration);
+      });
+      observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       window.addEventListener(
         'click',
         (e) => {
           const t0 = e.timeStamp;
-          const tick = () => {
-            const host = document.querySelector(listSel);
-            if (host && !host.hasAttribute('aria-busy')) setTimeout(() => resolve(performance.now() - t0), 0);
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
+          const busy = () => document.querySelector(listSel)?.hasAttribute('aria-busy') !== false;
+          requestAnimationFrame(() => {
+            if (!busy()) {
+              // Entries come after the paint they measure; a second is ample even throttled.
+              setTimeout(() => (observer.disconnect(), resolve(Math.max(16, longest))), 1000);
+              return;
+            }
+            observer.disconnect();
+            const tick = () => {
+              if (!busy()) setTimeout(() => resolve(performance.now() - t0), 0);
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          });
         },
         { capture: true, once: true },
       );
@@ -156,7 +176,7 @@ export async function tapToCards(page: Page, selector: string, list: string): Pr
   return page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards);
 }
 
-async function bareRows(browser: Browser, bare: RunningServer, app: RunningServer): Promise<number> {
+async function bareRows(browser: Browser, bare: RunningServer, app: RunningServer, profile: Profile): Promise<number> {
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(bare.url);
@@ -165,7 +185,7 @@ async function bareRows(browser: Browser, bare: RunningServer, app: RunningServe
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: 'loaive=khuhoi&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=15-3-2027&ReturnDate=20-3-2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13',
   })).text();
-  await throttle(page, false);
+  await throttle(page, profile, false);
   const ms = await page.evaluate(
     (text) =>
       new Promise<number>((resolve) => {
@@ -181,7 +201,7 @@ async function bareRows(browser: Browser, bare: RunningServer, app: RunningServe
   return ms;
 }
 
-async function bareTap(browser: Browser, bare: RunningServer): Promise<number> {
+async function bareTap(browser: Browser, bare: RunningServer, profile: Profile): Promise<number> {
   const context = await phone(browser);
   const page = await context.newPage();
   await page.goto(bare.url);
@@ -192,63 +212,87 @@ async function bareTap(browser: Browser, bare: RunningServer): Promise<number> {
     b.onclick = () => b.classList.toggle('on');
     document.querySelector('.page-content')?.appendChild(b);
   });
-  await throttle(page, false);
+  await throttle(page, profile, false);
   const ms = await tapToPaint(page, '#b');
   await context.close();
   return ms;
 }
 
-export async function searchRender(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
-  console.log('Search results, 1000 fares per list...');
+export async function searchRender(browser: Browser, app: RunningServer, bare: RunningServer, profile: Profile): Promise<Figure[]> {
+  console.log(`Search results, 1000 fares per list (${profile.key})...`);
   const a: number[] = [];
   const b: number[] = [];
   const viaPlaywright: number[] = [];
   const pipe = await launchPipeBrowser();
   try {
     for (let i = 0; i < RUNS; i++) {
-      a.push(await replyToCardsPipe(pipe, app));
-      viaPlaywright.push(await replyToCardsPlaywright(browser, app));
-      b.push(await bareRows(browser, bare, app));
+      a.push(await replyToCardsPipe(pipe, app, profile));
+      viaPlaywright.push(await replyToCardsPlaywright(browser, app, profile));
+      b.push(await bareRows(browser, bare, app, profile));
     }
   } finally {
     await pipe.close();
   }
   const baseline = median(b);
   return [
-    figure('search reply to lists built and first cards painted (1000 fares)', median(a), 'ms', baseline, 300, 'value', 'bare DevTools pipe; baseline: parse the reply and write 1000 plain rows'),
+    figure('search reply to lists built and first cards painted (1000 fares)', median(a), 'ms', baseline, profile === STANDARD ? 300 : 600, 'value', 'bare DevTools pipe; baseline: parse the reply and write 1000 plain rows'),
     figure('the same, driven through Playwright (not budgeted)', median(viaPlaywright), 'ms', baseline, null, 'value', 'its Network domain makes Chromium decode the reply on the page thread first'),
   ];
 }
 
-export async function sortAndFilter(browser: Browser, app: RunningServer, bare: RunningServer): Promise<Figure[]> {
-  console.log('Sort and filter taps...');
+/** Opens the sort popup and waits until it has slid in. */
+async function openSort(page: Page): Promise<void> {
+  await page.locator('.results-sort').first().click();
+  await page.waitForFunction(() => document.querySelector('#popup_sort_ticket.modal-in') !== null && !document.querySelector('.popup.modal-in-transitioning, .popup.modal-transitioning'));
+  await page.waitForTimeout(300);
+}
+
+async function openFilter(page: Page): Promise<void> {
+  await page.locator('.results-filter').first().click();
+  await page.waitForFunction(() => document.querySelector('#popup_filter_ticket.modal-in') !== null);
+  await page.waitForTimeout(600);
+}
+
+/** Waits until no popup is open or on its way out. */
+async function popupsClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.popup.modal-in, .popup.modal-out'));
+  await page.waitForTimeout(300);
+}
+
+export async function sortAndFilter(browser: Browser, app: RunningServer, bare: RunningServer, profile: Profile): Promise<Figure[]> {
+  console.log(`Sort and filter taps (${profile.key})...`);
   const sort: number[] = [];
   const filter: number[] = [];
   const sortCards: number[] = [];
+  const filterCards: number[] = [];
   const base: number[] = [];
   const LIST = '.page-current .results-dep';
   for (let i = 0; i < RUNS; i++) {
     const page = await openResults(browser, app);
-    await throttle(page, false);
-    await page.locator('.results-sort').first().click();
-    await page.waitForTimeout(600);
+    await throttle(page, profile, false);
+    await openSort(page);
     sort.push(await tapToPaint(page, '#popup_sort_ticket .sort-key[data-value="3"]'));
+    await popupsClosed(page);
+    await openFilter(page);
+    filter.push(await tapToPaint(page, '#popup_filter_ticket .filter-option[data-hide="0"]'));
     await page.waitForTimeout(600);
-    await page.locator('.results-filter').first().click();
-    await page.waitForTimeout(600);
-    filter.push(await tapToPaint(page, '#popup_filter_ticket .filter-option'));
+    // Another option: the list on display is filtered again.
+    filterCards.push(await tapToCards(page, '#popup_filter_ticket .filter-band[data-hide="0"][data-check="0"]', LIST));
     await page.locator('#popup_filter_ticket .filter-confirm').click();
-    await page.waitForTimeout(800);
-    await page.locator('.results-sort').first().click();
-    await page.waitForTimeout(600);
+    await popupsClosed(page);
+    await openSort(page);
     sortCards.push(await tapToCards(page, '#popup_sort_ticket .sort-key[data-value="6"]', LIST));
     await page.context().close();
-    base.push(await bareTap(browser, bare));
+    base.push(await bareTap(browser, bare, profile));
   }
   const baseline = median(base);
+  const limit = profile === STANDARD ? 100 : 200;
+  const note = 'Event Timing; baseline: a bare button tap';
+  const cardsNote = 'from the tap to the first frame painted with the list in its new order or selection';
   return [
-    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, 100, 'value', 'Event Timing; baseline: a bare button tap'),
-    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, 100, 'value', 'Event Timing; baseline: a bare button tap'),
-    figure('sort tap to the re-sorted cards painted (not budgeted)', median(sortCards), 'ms', baseline, null, 'value', 'the cards follow the frame that answers the tap'),
+    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, limit, 'value', note),
+    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, limit, 'value', note),
+    figure('sort tap (key 6) to the re-sorted cards painted', median(sortCards), 'ms', baseline, limit, 'value', cardsNote),
+    figure('filter option tap to the re-filtered cards painted', median(filterCards), 'ms', baseline, limit, 'value', cardsNote),
   ];
 }

@@ -7,7 +7,7 @@ import { buildServer } from './server';
 import { DATA_POLICY } from './headers';
 
 // Every reply carries nosniff, no referrer, and a policy: the app's own for its page and its
-// service worker (from the build's meta tag, plus who may frame it), a framable one for the
+// scripts, workers among them (from the build's meta tag, plus who may frame it), a framable one for the
 // stand-in check-in page, and nothing-at-all for data.
 
 const BUILT = "default-src 'none'; script-src 'self'; img-src 'self' data:";
@@ -28,6 +28,7 @@ describe('security headers', () => {
     ['the app\'s page', '/', `${BUILT}; frame-ancestors 'none'`],
     ['the app\'s page by name', '/index.html', `${BUILT}; frame-ancestors 'none'`],
     ['the service worker', '/sw.js', `${BUILT}; frame-ancestors 'none'`],
+    ['a worker script', '/assets/sqlWorker-x1.js', `${BUILT}; frame-ancestors 'none'`],
     ['the check-in stand-in', '/checkin/', "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'self' https://app.daily.example"],
     ['a picture', '/image/logo.png', DATA_POLICY],
     ['a data reply', '/push/vapid', DATA_POLICY],

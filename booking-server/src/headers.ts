@@ -5,8 +5,9 @@ import { DATA_POLICY } from '../../push-service/src/http/headers';
 import { normalisedPath } from './admin';
 
 // Security headers on every reply. The built app carries its Content-Security-Policy in a meta
-// tag (so it holds on any static host); served from here, the page and its service worker get
-// the same policy as a header, with what a meta tag cannot say: who may frame the page.
+// tag (so it holds on any static host); served from here, the page and its scripts (the workers
+// among them run under it) get the same policy as a header, with what a meta tag cannot say: who
+// may frame the page.
 
 /** Replies that are data, not documents: nothing may load from them or frame them. */
 export { DATA_POLICY };
@@ -39,7 +40,9 @@ export function registerSecurityHeaders(app: FastifyInstance, policy: HeaderPoli
     const path = normalisedPath(req.url);
     let csp = DATA_POLICY;
     if (path.startsWith('/checkin/')) csp = checkin;
-    else if (path === '/' || path.endsWith('.html') || path.endsWith('/sw.js')) csp = page;
+    // A worker runs under its own script's policy: the service worker and the app's other
+    // workers (the local database's) get the page's, so they may fetch and compile what it may.
+    else if (path === '/' || path.endsWith('.html') || path.endsWith('.js')) csp = page;
     reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

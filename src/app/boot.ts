@@ -1,70 +1,94 @@
-import Framework7 from 'framework7/lite';
-import { installComponents } from '../ui/components';
-import { setF7 } from '../ui/f7';
+import { loadF7, setF7, setF7Loader, withF7 } from '../ui/f7';
 import { SCREENS } from './screens';
 import { setBusyIndicator } from '../server/request';
 import { hidePreloader, showPreloader } from '../ui/dialogs';
 import { backStep, openScreen, setupMainView } from '../ui/navigation';
 import { setNavbarLook } from '../ui/chrome';
 import { onDeviceReady } from '../platform/device';
-import { sideMenuHtml, toolbarHtml } from './menu';
 import { startup } from './startup';
 import { loadRestAfterHome } from './deferred';
+import { afterNextPaint } from '../ui/frames';
 import { wireSwipeBack } from './swipeBack';
 import { registerServiceWorker } from '../platform/registerSw';
-import { usePrebuiltColors } from '../ui/themeCss';
-import { keepModalLayout } from '../ui/modalLayout';
+import { whenFirstScreenComplete } from '../platform/firstScreen';
 
-// Creates the screen framework, the main view with its shared toolbar and side menu, shows the
-// home screen, and runs start-up once the device is ready.
+// Sets up the main view over the home screen that index.html already shows (drawn there by the
+// build), and runs start-up once the device is ready. The screen framework's overlays and the
+// app's whole stylesheet are fetched once the home screen is complete, or when first needed.
 
-function shellHtml(): string {
-  return `<div class="view view-main" id="main-view" role="main"></div>${toolbarHtml()}${sideMenuHtml()}`;
+/**
+ * Puts the app's whole stylesheet in place of the part of it the page came with (the build names
+ * it on the page's style element): every rule of that part is in the whole, in the same order, so
+ * nothing on screen moves. Both change in one go; the framework comes a frame later, so that the
+ * new style and the framework's start are not one long piece of work.
+ */
+function wholeStylesheet(): Promise<void> {
+  const part = document.querySelector<HTMLStyleElement>('style[data-start-style]');
+  const files = part?.dataset.stylesheets?.split(' ').filter(Boolean) ?? [];
+  if (!part || files.length === 0) return Promise.resolve();
+  const links = files.map((href) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.crossOrigin = '';
+    link.href = href;
+    return link;
+  });
+  const loaded = links.map(
+    (link) =>
+      new Promise<void>((resolve, reject) => {
+        link.onload = () => resolve();
+        link.onerror = () => reject(new Error(`stylesheet ${link.href} did not load`));
+      }),
+  );
+  document.head.append(...links);
+  return Promise.all(loaded).then(
+    () => part.remove(),
+    (e: unknown) => {
+      // Tried again with the framework's next load.
+      for (const link of links) link.remove();
+      throw e;
+    },
+  );
 }
 
-/** Back links (`.back` or data-nav="back") make a back step; the close symbol closes the side menu. */
-function wireNavbarLinks(root: HTMLElement, app: Framework7): void {
+/** Back links (`.back` or data-nav="back") make a back step; the symbols open and close the side menu. */
+function wireNavbarLinks(root: HTMLElement): void {
   root.addEventListener('click', (ev) => {
     const el = (ev.target as Element | null)?.closest<HTMLElement>('a.back, [data-nav]');
     if (!el) return;
     const nav = el.dataset.nav ?? 'back';
     ev.preventDefault();
     if (nav === 'back') backStep();
-    else if (nav === 'menu') app.panel.open('#side-menu');
-    else if (nav === 'close-menu') app.panel.close('#side-menu');
+    else if (nav === 'menu') withF7('side menu', (app) => app.panel.open('#side-menu'));
+    else if (nav === 'close-menu') withF7('side menu', (app) => app.panel.close('#side-menu'));
   });
 }
 
 export function boot(): void {
-  installComponents();
   const root = document.getElementById('app');
   if (!root) throw new Error('#app missing');
-  root.innerHTML = shellHtml();
-  const app = new Framework7({
-    el: '#app',
-    theme: 'md',
-    colors: { primary: __THEME_PRIMARY__ },
-    // Created first, started below once the palette worked out at build time is in place.
-    init: false,
-    dialog: { buttonOk: 'Đồng ý', buttonCancel: 'Huỷ', preloaderTitle: 'Đang tải...', title: 'Thông báo' },
-    touch: { tapHold: false },
-    // Links that leave the app (dialer, links in articles) are the browser's, not the router's.
-    clicks: { externalLinks: '.external, a[target="_blank"], a[href^="tel:"], a[href^="mailto:"]' },
-  });
-  usePrebuiltColors(app, __F7_THEME_CSS__);
-  app.init();
-  setF7(app);
-  keepModalLayout();
-  app.panel.create({ el: '#side-menu', side: 'right', effect: 'cover' });
+  setF7Loader(() =>
+    wholeStylesheet()
+      .then(() => new Promise((resolve) => afterNextPaint(() => resolve(undefined))))
+      .then(() => import('./framework'))
+      .then((m) => {
+        const app = m.createFramework();
+        setF7(app);
+        return app;
+      }),
+  );
+  // The development server's page has the markup but not the style the build writes in.
+  if (import.meta.env.DEV) void loadF7();
   setBusyIndicator({ show: showPreloader, hide: hidePreloader });
   setupMainView(root.querySelector<HTMLElement>('#main-view') as HTMLElement, SCREENS);
-  wireNavbarLinks(root, app);
+  wireNavbarLinks(root);
   wireSwipeBack(root.querySelector<HTMLElement>('#main-view') as HTMLElement);
   setNavbarLook('home');
   openScreen('index');
   onDeviceReady(() => {
     startup();
     loadRestAfterHome();
-    registerServiceWorker();
+    // Its precaching fetches the whole app: not while the home screen is on its way.
+    void whenFirstScreenComplete().then(registerServiceWorker);
   });
 }

@@ -1,20 +1,11 @@
 import type { ScreenDef } from '../ui/screen';
-import { navbarHtml } from '../ui/navbar';
+import { deadEnd, ORDERS_BUTTON } from './shellMarkup';
 import notConnectPicture from './pictures/not-connect.svg';
 import notServicePicture from './pictures/not-service.svg';
 import { back, openScreen } from '../ui/navigation';
 
-// The two dead-end screens: no back link, no menu button, no swipe back.
-
-function deadEnd(title: string, picture: string, alt: string, cls: string, text: string, extra = ''): string {
-  return (
-    navbarHtml({ title, back: false, menu: false }) +
-    `<div class="page-content dead-end ${cls}"><img class="dead-end-picture" src="${picture}" alt="${alt}">` +
-    `<p class="dead-end-text">${text}</p>${extra}</div>`
-  );
-}
-
-const ORDERS_BUTTON = '<a href="#" class="button button-fill dead-end-orders">Xem đơn hàng đã đặt</a>';
+// The two dead-end screens: no back link, no menu button, no swipe back. They may open at
+// start-up, before the app's stylesheet has arrived: index.html carries their style too.
 
 export const notConnectScreen: ScreenDef = {
   name: 'Not_Connect',

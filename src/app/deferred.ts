@@ -1,11 +1,13 @@
 import { preloadScreens } from '../ui/navigation';
 import { markFirstScreenComplete } from '../platform/firstScreen';
-import { afterNextPaint } from '../ui/frames';
+import { afterNextPaint, whenIdle } from '../ui/frames';
+import { loadF7 } from '../ui/f7';
 
-// Work that the home screen does not need: the modules of the other screens, the framework
-// components only they use, and the start-up steps that wire popups living in those modules.
-// It starts once the home screen is complete (so it never competes with it for the network),
-// or earlier when a screen is asked for first; a screen opens only after it has run.
+// Work that the home screen does not need: the screen framework with the app's whole stylesheet,
+// the modules of the other screens, the framework components only they use, and the start-up
+// steps that wire popups living in those modules. It starts once the home screen is complete (so
+// it never competes with it for the network or the main thread), or earlier when a screen is
+// asked for first; a screen opens only after it has run.
 
 const tasks: { name: string; run: () => Promise<void> }[] = [];
 let started: Promise<void> | null = null;
@@ -18,6 +20,8 @@ export function deferStep(name: string, run: () => Promise<void>): void {
 /** Runs the deferred steps once; a step that fails is logged and the next one still runs. */
 export function runDeferred(): Promise<void> {
   started ??= (async () => {
+    // The popups these steps create need the framework and its style.
+    await loadF7().catch((e: unknown) => console.error('start-up: the screen framework could not be loaded', e));
     for (const t of tasks.splice(0)) {
       try {
         await t.run();
@@ -30,7 +34,10 @@ export function runDeferred(): Promise<void> {
 }
 
 /** The framework components that only later screens use. */
-export const laterComponents = (): Promise<void> => import('../ui/laterComponents').then((m) => m.installLaterComponents());
+export const laterComponents = (): Promise<void> =>
+  loadF7()
+    .then(() => import('../ui/laterComponents'))
+    .then((m) => m.installLaterComponents());
 
 /** Loads one later screen: the deferred steps and components first, then its own module. */
 export function laterScreen<T>(load: () => Promise<T>): () => Promise<T> {
@@ -63,9 +70,16 @@ export function loadRestAfterHome(): void {
     if (homeComplete() || Date.now() - t0 > HOME_WAIT_MS) {
       afterNextPaint(() => {
         markFirstScreenComplete();
-        void runDeferred()
+        // One piece at a time, each in a quiet moment: a tap on the home screen meanwhile is
+        // answered at once (and a screen asked for jumps the queue).
+        const quiet = () => whenIdle();
+        void quiet()
+          .then(loadF7)
+          .then(quiet)
+          .then(runDeferred)
+          .then(quiet)
           .then(laterComponents)
-          .then(preloadScreens)
+          .then(() => preloadScreens(quiet))
           .catch((e: unknown) => console.error('loading the other screens failed', e));
       });
       return;

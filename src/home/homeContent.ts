@@ -5,7 +5,7 @@ import { getBanner } from './api';
 import { getContactInfo } from '../shared/getContactInfo';
 import { escapeHtml } from '../../protocol/html';
 import { pagesOf } from '../ui/navigation';
-import { afterNextPaint } from '../ui/frames';
+import { afterNextPaint, whenIdle } from '../ui/frames';
 
 // The server-fed parts of the home screen. They always act on the home screen being shown:
 // the highest home screen of the stack at the moment the reply arrives.
@@ -72,10 +72,12 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   const host = page?.querySelector<HTMLElement>('.home-banner');
   if (!page || !host) return;
   destroyCarousel(page);
+  // Every picture is loaded up front, the first one alone: the others would share the phone's
+  // bandwidth with the one on screen. They follow as soon as it has painted.
   const slides = images
     .map(
       (img, i) =>
-        `<div class="swiper-slide"><img src="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager" decoding="async"${i === 0 ? ' fetchpriority="high"' : ''}></div>`,
+        `<div class="swiper-slide"><img ${i === 0 ? 'src' : 'data-src'}="${escapeHtml(bannerImageUrl(img))}" alt="Khuyến mãi ${i + 1}" loading="eager"${i === 0 ? ' fetchpriority="high"' : ' decoding="async"'}></div>`,
     )
     .join('');
   host.innerHTML = `<div class="swiper"><div class="swiper-wrapper">${slides}</div></div>`;
@@ -85,17 +87,22 @@ export function rebuildCarousel(images: readonly string[], page: HTMLElement | n
   // The first slide shows as drawn; the carousel is set up over the slides once it has painted,
   // unless they were replaced meanwhile.
   whenSettled(el.querySelector('img'), () =>
-    afterNextPaint(
-      () =>
-        void loadCarousel().then(
-          (m) => {
+    afterNextPaint(() => {
+      for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img[data-src]'))) {
+        img.src = img.dataset.src ?? '';
+        img.removeAttribute('data-src');
+      }
+      // Set up in a quiet moment: measuring the slides is a long piece of work on a slow phone.
+      void loadCarousel().then(
+        (m) =>
+          whenIdle().then(() => {
             if (el.isConnected && !el.classList.contains('swiper-initialized')) m.setUpCarousel(el, images.length);
-          },
-          (e: unknown) => {
-            carousel = undefined;
-            console.warn('carousel: could not be set up', e);
-          },
-        ),
-    ),
+          }),
+        (e: unknown) => {
+          carousel = undefined;
+          console.warn('carousel: could not be set up', e);
+        },
+      );
+    }),
   );
 }

@@ -1,11 +1,7 @@
 import { applyUpdate, onUpdateReady } from '../platform/registerSw';
 
-// The strip on the home screen that says a new version of the app is ready; its button switches
-// to it. Nothing switches by itself.
-
-export const UPDATE_BANNER_HTML =
-  '<div class="home-update" role="status" hidden><span class="home-update-text">Đã có phiên bản mới.</span>' +
-  '<button type="button" class="button button-fill button-small home-update-button">Cập nhật</button></div>';
+// The strip on the home screen (markup.ts) that says a new version of the app is ready; its button
+// switches to it. Nothing switches by itself.
 
 const stops = new WeakMap<HTMLElement, () => void>();
 

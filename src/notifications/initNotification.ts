@@ -2,13 +2,15 @@ import { store } from '../state/store';
 import { push, type PushPayload } from '../platform/push';
 import { firstStartOpening, notificationStore } from './db';
 import { promoTopic } from './topic';
+import { loadF7 } from '../ui/f7';
 
 // Reception, with the sanitiser and the detail popups, is fetched with the first message rather
-// than at start; the messages are still handled one by one in their order of arrival.
+// than at start (with the screen framework its banners and popups need); the messages are still
+// handled one by one in their order of arrival.
 let reception: Promise<typeof import('./reception')> | undefined;
 
 function onPushMessage(payload: PushPayload): void {
-  reception ??= import('./reception');
+  reception ??= loadF7().then(() => import('./reception'));
   reception.then(
     (r) => r.onPushMessage(payload),
     (e: unknown) => {

@@ -1,4 +1,5 @@
 import { PUSH_ROOT } from './settings';
+import { whenFirstScreenComplete } from './firstScreen';
 
 // The push-messaging client. One interface for the app: device token, topic subscribe and
 // unsubscribe, and a message handler that gets each payload with `wasTapped`.
@@ -216,7 +217,8 @@ class WebPushClient implements PushClient {
     if (this.started) return;
     this.started = true;
     this.listenToServiceWorker();
-    void this.register();
+    // The first screen's own requests go first: a phone opens few connections at a time.
+    void whenFirstScreenComplete().then(() => this.register());
   }
 
   private async register(): Promise<void> {

@@ -37,7 +37,8 @@ export interface SqlDatabase {
 
 /** What the queue needs of an engine: run one statement, and save after a transaction that wrote. */
 export interface SqlEngine {
-  run(sql: string, args: readonly SqlValue[]): SqlResultSet;
+  /** Runs one statement; a failure throws (or rejects) with the database's `errcode`. */
+  run(sql: string, args: readonly SqlValue[]): SqlResultSet | Promise<SqlResultSet>;
   /** Persists the current content; resolves when it is durable. */
   save(): Promise<void>;
   /** Takes up what another window of the app saved since, before a transaction starts. */
@@ -46,7 +47,7 @@ export interface SqlEngine {
    * Runs a whole transaction, from taking up another window's changes to saving, while no other
    * window of the app runs one on the same file: else the later save drops the earlier one's rows.
    */
-  exclusive?<T>(work: () => Promise<T>): Promise<T>;
+  exclusive?<T>(job: () => Promise<T>): Promise<T>;
 }
 
 interface Pending {
@@ -104,7 +105,9 @@ export class SerialDatabase implements SqlDatabase {
     const next = this.queue.shift();
     if (!next) return;
     this.running = true;
-    void this.runOne(next).finally(() => {
+    const job = () => this.runOne(next);
+    const exclusive = this.engine?.exclusive;
+    void (exclusive ? exclusive(job) : job()).finally(() => {
       this.running = false;
       this.pump();
     });
@@ -116,11 +119,6 @@ export class SerialDatabase implements SqlDatabase {
       return;
     }
     const engine = this.engine;
-    const work = () => this.transact(engine, p);
-    await (engine.exclusive ? engine.exclusive(work) : work());
-  }
-
-  private async transact(engine: SqlEngine, p: Pending): Promise<void> {
     const statements: Statement[] = [];
     const tx: SqlTransaction = {
       executeSql: (sql, args = [], ok, err) => statements.push({ sql, args: [...args], ok, err }),
@@ -132,14 +130,23 @@ export class SerialDatabase implements SqlDatabase {
     } catch (e) {
       console.warn('Local database: could not take up changes of another window', e);
     }
-    engine.run('BEGIN', []);
+    try {
+      const begun = engine.run('BEGIN', []);
+      if (begun instanceof Promise) await begun;
+    } catch (e) {
+      safely(() => p.onError?.(asSqlError(e)));
+      return;
+    }
     try {
       p.cb(tx);
       for (let i = 0; i < statements.length; i++) {
         const s = statements[i];
         let result: SqlResultSet;
         try {
-          result = engine.run(s.sql, s.args);
+          const out = engine.run(s.sql, s.args);
+          // Waited for only when the engine answers later (its worker): a synchronous engine
+          // runs the whole transaction without yielding to another queue on the same file.
+          result = out instanceof Promise ? await out : out;
         } catch (e) {
           error = asSqlError(e);
           safely(() => s.err?.(tx, error as SqlError));
@@ -154,7 +161,8 @@ export class SerialDatabase implements SqlDatabase {
     }
     if (error) {
       try {
-        engine.run('ROLLBACK', []);
+        const undone = engine.run('ROLLBACK', []);
+        if (undone instanceof Promise) await undone;
       } catch {
         // The engine may already have rolled back.
       }
@@ -162,7 +170,8 @@ export class SerialDatabase implements SqlDatabase {
       return;
     }
     try {
-      engine.run('COMMIT', []);
+      const committed = engine.run('COMMIT', []);
+      if (committed instanceof Promise) await committed;
       if (wrote) await engine.save();
     } catch (e) {
       safely(() => p.onError?.(asSqlError(e)));

@@ -1,60 +1,14 @@
 import { whenFirstScreenComplete } from './firstScreen';
-import { SerialDatabase, type SqlDatabase, type SqlEngine } from './sql';
-import { runOnSqlJs, type SqlJsDatabase } from './sqlJs';
+import { SerialDatabase, type SqlDatabase, type SqlEngine, type SqlResultSet } from './sql';
+import type { SqlReply, SqlRequest } from './sqlJs';
 
 // The browser's local database: real SQLite compiled to WebAssembly (sql.js), its file kept in
-// IndexedDB, behind the transaction queue of sql.ts.
+// IndexedDB, behind the transaction queue of sql.ts. The engine runs in a worker of its own
+// (sqlWorker.ts): loading SQLite, running statements and writing the file never take the page's
+// main thread; only the results come back to it.
 //
 // The engine (about 340 KB compressed) is never fetched on the start-up path: it loads once the
 // first screen is complete, the page has finished loading and the main thread is idle.
-
-const IDB_NAME = 'sqlite-files';
-const IDB_STORE = 'files';
-
-function idbOpen(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(IDB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** The file's generation mark, a new one at each save: another window's save shows as a change. */
-const genKeyOf = (name: string) => `${name}#generation`;
-
-function idbRequest<T>(req: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** The generation mark, and with `withFile` the file, as one consistent read. */
-async function idbRead(idb: IDBDatabase, name: string, withFile: boolean): Promise<{ gen: string | null; bytes?: Uint8Array }> {
-  const store = idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE);
-  const [gen, bytes] = await Promise.all([idbRequest<unknown>(store.get(genKeyOf(name))), withFile ? idbRequest<unknown>(store.get(name)) : undefined]);
-  return { gen: typeof gen === 'string' ? gen : null, bytes: bytes instanceof Uint8Array ? bytes : undefined };
-}
-
-/** Writes the file and its new generation mark in one transaction. */
-function idbPut(idb: IDBDatabase, name: string, bytes: Uint8Array, gen: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const t = idb.transaction(IDB_STORE, 'readwrite');
-    t.objectStore(IDB_STORE).put(bytes, name);
-    t.objectStore(IDB_STORE).put(gen, genKeyOf(name));
-    t.oncomplete = () => resolve();
-    t.onerror = () => reject(t.error);
-    t.onabort = () => reject(t.error);
-  });
-}
-
-/** Runs `work` while no other window of the app reads or saves the named file. */
-function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-  // Without the Web Locks API (an old web view) only this window's transactions queue.
-  if (!('locks' in navigator)) return work();
-  return navigator.locks.request(`${IDB_NAME}/${name}`, work);
-}
 
 /** Waits until the page has loaded and painted and the main thread is idle. */
 function afterPageSettles(): Promise<void> {
@@ -68,48 +22,59 @@ function afterPageSettles(): Promise<void> {
   });
 }
 
+function hasIndexedDb(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    return false;
+  }
+}
+
 async function loadBrowserEngine(name: string): Promise<SqlEngine> {
   await whenFirstScreenComplete();
   await afterPageSettles();
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm-browser.wasm?url'),
-  ]);
-  // Fetched here so that a failed download is one clear rejection, not the engine's own abort
-  // thrown out of its loader after a second, blocking attempt.
-  const res = await fetch(wasmUrl);
-  if (!res.ok) throw new Error(`SQLite engine not loaded: HTTP ${res.status}`);
-  const SQL = await initSqlJs({ wasmBinary: await res.arrayBuffer() });
-  let idb: IDBDatabase | null = null;
-  let bytes: Uint8Array | undefined;
-  // Another window of the app may save the same file: its generation mark tells when to reload it.
-  let gen: string | null = null;
-  try {
-    const opened = await idbOpen();
-    idb = opened;
-    ({ gen, bytes } = await exclusive(name, () => idbRead(opened, name, true)));
-  } catch (e) {
-    console.warn('Local database: IndexedDB unavailable, notifications kept for this session only', e);
-  }
-  let db = new SQL.Database(bytes) as unknown as SqlJsDatabase;
+  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  let next = 0;
+  let broken: Error | null = null;
+  const fail = (e: Error): void => {
+    broken ??= e;
+    for (const w of waiting.values()) w.reject(broken);
+    waiting.clear();
+  };
+  worker.onmessage = (ev: MessageEvent<SqlReply>) => {
+    const w = waiting.get(ev.data.id);
+    if (!w) return;
+    waiting.delete(ev.data.id);
+    if (ev.data.ok) w.resolve(ev.data.value);
+    else w.reject(ev.data.error);
+  };
+  worker.onerror = (ev) => fail(new Error(`SQLite engine not loaded: ${ev.message || 'the worker failed'}`));
+  const ask = <T>(request: SqlRequest): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (broken) return reject(broken);
+      const id = ++next;
+      waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  // One transaction at a time on the file across the app's windows (its first read included):
+  // else a window saves over rows another one saved meanwhile.
+  const exclusive = <T>(job: () => Promise<T>): Promise<T> => (locks ? locks.request(`sqlite-file-${name}`, job) : job());
+  const opened = await exclusive(() => ask<{ persisted: boolean }>({ kind: 'open', name, persist: hasIndexedDb() })).catch((e: unknown) => {
+    worker.terminate();
+    throw e;
+  });
+  if (!opened.persisted) console.warn('Local database: IndexedDB unavailable, notifications kept for this session only');
   return {
-    exclusive: (work) => exclusive(name, work),
-    run: (sql, args) => runOnSqlJs(db, sql, args),
+    exclusive: opened.persisted ? exclusive : undefined,
+    run: (sql, args) => ask<SqlResultSet>({ kind: 'run', sql, args: [...args] }),
     save: async () => {
-      if (!idb) return;
-      const next = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-      await idbPut(idb, name, db.export(), next);
-      gen = next;
+      if (opened.persisted) await ask({ kind: 'save' });
     },
+    // The worker compares the file's generation mark with its own and reloads only on a change.
     refresh: async () => {
-      if (!idb) return;
-      if ((await idbRead(idb, name, false)).gen === gen) return;
-      const fresh = await idbRead(idb, name, true);
-      gen = fresh.gen;
-      if (!fresh.bytes) return;
-      const stale = db;
-      db = new SQL.Database(fresh.bytes) as unknown as SqlJsDatabase;
-      stale.close();
+      if (opened.persisted) await ask({ kind: 'reload' });
     },
   };
 }

@@ -1,6 +1,7 @@
 import { READ_ONLY, type SqlResultSet, type SqlRow, type SqlValue } from './sql';
 
-// SQLite through sql.js: one statement with its result set.
+// SQLite through sql.js: one statement with its result set, and the messages between the page
+// and the worker that holds the engine (sqlWorker.ts).
 
 /** Minimal view of a sql.js database used here. */
 export interface SqlJsDatabase {
@@ -39,3 +40,13 @@ export function runOnSqlJs(db: SqlJsDatabase, sql: string, args: readonly SqlVal
     stmt.free();
   }
 }
+
+/** What the page asks of the worker. `open` comes first; `persist` is false without IndexedDB. */
+export type SqlRequest =
+  | { kind: 'open'; name: string; persist: boolean }
+  | { kind: 'run'; sql: string; args: SqlValue[] }
+  | { kind: 'save' }
+  | { kind: 'reload' };
+
+/** The worker's answer to request `id`; an error carries the database's code, as a thrown one would. */
+export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { errcode: number; message: string } };

@@ -193,10 +193,10 @@ function init(page: HTMLElement): void {
   states.set(page, s);
   const view: ResultsView = {
     visibleItems: () => shownList(s).list(),
-    // Both come from taps in a popup that covers the list: the cards follow the tap's own frame.
-    reorder: (items) => shownList(s).setItems(items, { animate: true, afterPaint: true }),
+    // Both come from taps in a popup over the list: the cards are drawn in the frame answering the tap.
+    reorder: (items) => shownList(s).setItems(items, { animate: true }),
     refreshVisibility: () => {
-      shownList(s).refresh({ afterPaint: true });
+      shownList(s).refresh();
       showEmpty(s);
     },
     busy: () => s.changeOver !== undefined,

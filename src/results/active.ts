@@ -7,10 +7,7 @@ import type { TicketItem } from './types';
 export interface ResultsView {
   /** The list on display: the return list while it is shown, else the departure list. */
   visibleItems(): TicketItem[];
-  /**
-   * Re-orders the visible list (its items in their new order) and plays the entering animation.
-   * The order is taken at once; the cards are drawn once the current frame is painted.
-   */
+  /** Re-orders the visible list (its items in their new order) and plays the entering animation. */
   reorder(items: TicketItem[]): void;
   /** Redraws the visible list after items were shown or hidden, as `reorder` draws. */
   refreshVisibility(): void;

@@ -27,17 +27,13 @@ onTap('.results-list', (target, zone) => void LISTS.get(zone)?.tapAt(target));
 export interface RefreshOptions {
   /** Back to the top of the page (the default). */
   toTop?: boolean;
-  /** The cards are drawn once the frame answering the tap is on the screen. */
-  afterPaint?: boolean;
 }
 
 export interface SetItemsOptions {
   /** Plays the entering animation. */
   animate?: boolean;
-  /** A new list comes into an empty page, already at its top. */
+  /** A new list comes into an empty page, already at its top, its entrance spread over two frames. */
   fresh?: boolean;
-  /** As for `refresh`. */
-  afterPaint?: boolean;
 }
 
 export class ResultList {
@@ -48,6 +44,8 @@ export class ResultList {
   private byKey: Map<number, TicketItem> | null = null;
   private readonly rows = new Map<TicketItem, HTMLElement>();
   private animate = false;
+  /** The entrance of a fresh list: its first cards at once, the others a frame later. */
+  private spread = false;
   /** Scroll to the top in the next frame. */
   private toTop = false;
   /** Top of the visible part of the page, in the list's own coordinates, as last measured. */
@@ -93,21 +91,22 @@ export class ResultList {
   }
 
   /** Takes the items in their display order. */
-  setItems(items: TicketItem[], { animate = false, fresh = false, afterPaint = false }: SetItemsOptions = {}): void {
+  setItems(items: TicketItem[], { animate = false, fresh = false }: SetItemsOptions = {}): void {
     this.items = items;
     this.byKey = null;
     this.animate = animate;
-    this.refresh({ toTop: !fresh, afterPaint });
+    this.spread = fresh;
+    this.refresh({ toTop: !fresh });
   }
 
   /**
    * Redraws after items were shown, hidden or re-ordered, by default from the top of the page.
    * Nothing here reads sizes or positions: that would force a layout of the whole page in the
    * middle of a change. The next frame scrolls and measures, and corrects the drawn rows if needed.
-   * With `afterPaint` the cards are drawn once the frame answering the tap is on the screen: a tap
-   * in a popup covering the list shows its own change first, and a burst of taps draws once.
+   * The cards on screen are drawn at once: a sort or filter tap shows them in the frame that
+   * answers it, under its mark.
    */
-  refresh({ toTop = true, afterPaint = false }: RefreshOptions = {}): void {
+  refresh({ toTop = true }: RefreshOptions = {}): void {
     if (this.flowing) this.endFlow();
     const shown: number[] = [];
     for (let i = 0; i < this.items.length; i++) if (this.items[i].shown) shown.push(i);
@@ -116,13 +115,6 @@ export class ResultList {
     if (toTop) {
       this.toTop = true;
       this.viewTop = 0;
-    }
-    if (afterPaint) {
-      this.later(true, () => {
-        this.draw(this.window(0));
-        this.schedule();
-      });
-      return;
     }
     this.cancelLater();
     this.draw(this.window(0));
@@ -144,12 +136,13 @@ export class ResultList {
 
   /**
    * Runs `job` after the next frame has been painted; a later call replaces a waiting one. A
-   * `redraw` job stands for a change of the list: until it has run the drawn rows are out of date.
+   * `redraw` job stands for a change of the list: until it has run the drawn rows are out of date,
+   * and the list says it is busy. Rows added just off the screen are no such change.
    */
   private later(redraw: boolean, job: () => void): void {
     this.pending = job;
     this.pendingRedraw = redraw || this.pendingRedraw;
-    this.host.setAttribute('aria-busy', 'true');
+    if (this.pendingRedraw) this.host.setAttribute('aria-busy', 'true');
     if (this.cancelWaiting) return;
     this.cancelWaiting = afterNextPaint(() => {
       this.cancelWaiting = null;
@@ -208,15 +201,17 @@ export class ResultList {
   }
 
   /**
-   * Draws the rows of the positions `first` … `last`, dropping the others. An entering list
-   * creates only its first cards at once: the later ones start their slide 50 ms apart anyway,
-   * so they are created after this frame is painted, their delays shortened by the time passed.
+   * Draws the rows of the positions `first` … `last`, dropping the others. A fresh list creates
+   * only its first cards at once: the later ones start their slide 50 ms apart anyway, so they
+   * are created after this frame is painted, their delays shortened by the time passed.
    */
   private draw([first, last]: [number, number], resume?: { first: number; at: number }): void {
     this.drawn = [first, last];
     const keep = new Set<TicketItem>();
     const animate = !resume && this.animate && !this.still;
+    const spread = animate && this.spread;
     this.animate = false;
+    this.spread = false;
     const late = resume ? performance.now() - resume.at : 0;
     const enterFirst = resume ? resume.first : first;
     let markup = '';
@@ -227,7 +222,7 @@ export class ResultList {
       const item = this.items[index];
       keep.add(item);
       if (this.rows.has(item)) continue;
-      if (animate && p - first >= FIRST_CARDS) {
+      if (spread && p - first >= FIRST_CARDS) {
         deferred = true;
         continue;
       }

@@ -1,12 +1,14 @@
 import type { Dialog } from 'framework7/types';
-import { f7 } from './f7';
+import { f7, hasF7, withF7 } from './f7';
+
+// A dialog asked for while the framework is still on its way opens once it is here.
 
 export function alert(text: string, title: string, onClose?: () => void): void {
-  f7().dialog.alert(text, title, onClose);
+  withF7('alert', (app) => app.dialog.alert(text, title, onClose));
 }
 
 export function confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
-  f7().dialog.confirm(text, title, onOk, onCancel);
+  withF7('confirm', (app) => app.dialog.confirm(text, title, onOk, onCancel));
 }
 
 // One preloader for overlapping requests: it shows while at least one of them is in flight,
@@ -15,6 +17,7 @@ export function confirm(text: string, title: string, onOk: () => void, onCancel?
 // its request ends: it is then closed as soon as it comes up.
 let preloader: Dialog.Dialog | null = null;
 let busyCount = 0;
+let waitingCaption: string | undefined;
 
 export function showPreloader(caption?: string): void {
   busyCount++;
@@ -23,6 +26,18 @@ export function showPreloader(caption?: string): void {
     if (title && caption) title.textContent = caption;
     return;
   }
+  if (!hasF7()) {
+    // Shown when the framework arrives, if a request is still in flight by then.
+    waitingCaption = caption;
+    withF7('preloader', () => {
+      if (!preloader && busyCount > 0) openPreloader(waitingCaption);
+    });
+    return;
+  }
+  openPreloader(caption);
+}
+
+function openPreloader(caption?: string): void {
   const d = f7().dialog.preloader(caption);
   preloader = d;
   // Closed by someone else (a framework-wide dialog.close()): the next request starts afresh.

@@ -19,3 +19,14 @@ export function afterNextPaint(job: () => void): () => void {
     timer = undefined;
   };
 }
+
+/**
+ * Resolves in a quiet moment of the main thread (at the latest after `timeoutMs`), so that work
+ * that can wait comes in short pieces between the frames rather than as one long task.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 50);
+  });
+}

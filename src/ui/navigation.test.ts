@@ -18,6 +18,11 @@ class FakeEl {
   };
   setAttribute(): void {}
   removeAttribute(): void {}
+  /** Only what the stack asks of its view: a page of its own with the given name. */
+  querySelector(selector: string): FakeEl | null {
+    const name = /data-name="([^"]+)"/.exec(selector)?.[1];
+    return this.children.find((c) => c.className.split(' ').includes('page') && c.dataset.name === name) ?? null;
+  }
   appendChild(c: FakeEl): void {
     c.parent = this;
     this.children.push(c);
@@ -95,6 +100,25 @@ describe('the screen stack', () => {
     expect(log).toEqual(['back Promo [index,Search_Ticket,Promo]', 'destroy Promo']);
     expect(pages()).toEqual(['index:page-previous', 'Search_Ticket:page-current']);
     expect(leaving.isConnected).toBe(false);
+  });
+
+  it('takes over the first screen already drawn in the page instead of drawing it again', () => {
+    const drawn = new FakeEl();
+    drawn.className = 'page page-current';
+    drawn.dataset.name = 'index';
+    drawn.dataset.serial = '1';
+    drawn.innerHTML = 'drawn before any script';
+    view.appendChild(drawn);
+    nav.openScreen('index');
+    expect(view.children).toEqual([drawn]);
+    expect(drawn.innerHTML).toBe('drawn before any script');
+    expect(log).toEqual(['init index [index]']);
+    nav.openScreen('Search_Ticket');
+    nav.openScreen('index');
+    // A later home screen is drawn afresh, with its own place in the history.
+    expect(view.children).toHaveLength(3);
+    expect(view.children[2].innerHTML).toContain('index');
+    expect(new Set(nav.mainView().router.history).size).toBe(3);
   });
 
   it('opening the screen on top does nothing; the home screen can be on the stack more than once', () => {

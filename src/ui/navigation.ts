@@ -88,9 +88,16 @@ function loadScreen(name: ScreenName): Promise<ScreenDef | null> {
   return p ?? Promise.resolve(null);
 }
 
-/** Fetches the modules of all screens not loaded yet. */
-export function preloadScreens(): Promise<void> {
-  return Promise.all([...loaders.keys()].map(loadScreen)).then(() => undefined);
+/**
+ * Fetches the modules of all screens not loaded yet, one after another, each after `pause`
+ * (a quiet moment of the phone) when given.
+ */
+export async function preloadScreens(pause?: () => Promise<void>): Promise<void> {
+  for (const name of [...loaders.keys()]) {
+    if (defs.has(name)) continue;
+    if (pause) await pause();
+    await loadScreen(name);
+  }
 }
 
 /** The main view: its element, and a read-only picture of its stack in the framework's terms. */
@@ -198,20 +205,26 @@ export function openScreen(name: ScreenName): void {
     return;
   }
   const view = mainView().el;
-  let markup: string;
-  try {
-    markup = def.render();
-  } catch (e) {
-    console.error(`${name}: render failed`, e);
-    return;
+  // The first screen may already be in the page, drawn before any script ran.
+  const drawn = stack.length === 0 ? view.querySelector<HTMLElement>(`:scope > .page[data-name="${name}"]`) : null;
+  let el = drawn;
+  if (el) serial = Number(el.dataset.serial) || serial + 1;
+  else {
+    let markup: string;
+    try {
+      markup = def.render();
+    } catch (e) {
+      console.error(`${name}: render failed`, e);
+      return;
+    }
+    serial++;
+    el = document.createElement('div');
+    el.className = 'page page-current';
+    el.dataset.name = name;
+    el.dataset.serial = String(serial);
+    el.innerHTML = markup;
   }
-  serial++;
-  const el = document.createElement('div');
-  el.className = 'page page-current';
-  el.dataset.name = name;
-  el.dataset.serial = String(serial);
   if (def.swipeBack === false) el.dataset.noSwipeBack = '';
-  el.innerHTML = markup;
 
   const below = stack.length ? stack[stack.length - 1] : null;
   if (below) {
@@ -222,7 +235,7 @@ export function openScreen(name: ScreenName): void {
   // Every opening is a new entry, so the home screen can be on the stack more than once.
   const entry: Entry = { name, url: `/${name}/${serial}/`, el, def };
   stack.push(entry);
-  view.appendChild(el);
+  if (!drawn) view.appendChild(el);
   safely('init', name, () => def.init?.(el));
   afterAnimation(el, 'page-enter', below !== null, () => {
     if (el.isConnected) safely('afterIn', name, () => def.afterIn?.(el));
