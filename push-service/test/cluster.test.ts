@@ -103,7 +103,10 @@ describe.skipIf(missing !== null)('two instances on one PostgreSQL', { timeout: 
       }
       const send = await admin(b, { topic: 'noti_promo_13', title: 'Săn vé Tết', sbody: 'Từ 499k', body: '<p>Đặt trước 31/01</p>', image: '' });
       expect(send.total).toBe(500);
-      await until(() => slow.received.length, (n) => n >= 150, 'a third of the send');
+      // Killed once it holds work: each instance's two workers take one job at a time, so more
+      // than two jobs under way means the doomed one has some (on a busy machine it may join late).
+      const active = async () => (await db.query("SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push-send' AND state = 'active'")).rows[0].n as number;
+      await until(async () => ({ got: slow.received.length, active: await active() }), (p) => p.got >= 150 && p.active > 2, 'a third of the send, with both instances at work');
       const atKill = slow.received.length;
       await a.kill();
       const report = await finished(b, send.id);
