@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, presetState, SLOW } from './harness';
 import { chooseTickets, closePicker, fillChild, fillContact, od, openOrderScreen, pickRow, type Order, YEAR } from './booking-steps';
 import { backOnline, clickDialogButton, launchOffline, reportsOffline, stackNames, toolbarShown, useShell, waitTop } from './shell';
+import { settled } from './sweep-steps';
 
 // The traveller's own: orders kept on the phone from the booking's reply, updated by the payment
 // and the agency's notices, shown after a restart and without a network; the calendar file; the
@@ -20,9 +21,6 @@ const CHILD = { female: false, surname: 'Phạm', names: 'Gia Bảo', day: '05',
 
 const top = (page: Page, name: string) => page.locator(`.view-main > .page-current[data-name="${name}"]`);
 const noDialog = (page: Page) => page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-/** No page slides, no overlay moves: what a traveller looks at before tapping. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.page-enter, .page-exit, .modal-in.modal-out, .with-panel-transitioning') && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, pauseClock, phoneContext, pinClocks, recordRequests, setFault, startServer } from './harness';
 import { chooseBusanBySwiping, useShell } from './shell';
+import { settled } from './sweep-steps';
 
 // The flight search form: defaults, traveller corrections, date pickers with lunar labels and
 // the airport chooser, against injected suggestion replies and a fixed clock.
@@ -36,6 +37,8 @@ async function startAt(time: string): Promise<Journey> {
   await openApp(page, server);
   await page.locator('.page-current .home-tile[data-tile="0"]').click();
   await form(page).waitFor();
+  // The form slides in; a tap during the slide lands where the field is no longer.
+  await settled(page);
   return { context, page, server, requests, errors };
 }
 
