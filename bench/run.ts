@@ -7,7 +7,7 @@ import { startBookingServer, type RunningServer } from '../booking-server/src/se
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { BENCH_NOW, LOW_END, STANDARD, withinBudget, type Figure, type Profile } from './lib';
 import { coldStart } from './figures/coldStart';
-import { searchRender, sortAndFilter } from './figures/results';
+import { resultsScroll, searchRender, sortAndFilter } from './figures/results';
 import { yearGridScroll } from './figures/yearGrid';
 import { memoryRoundTrips } from './figures/memory';
 import { lighthouseScores } from './figures/lighthouse';
@@ -62,6 +62,7 @@ async function phoneFigures(browser: Browser, app: RunningServer, bare: RunningS
     ...(await coldStart(browser, app, bare, profile)),
     ...(await searchRender(browser, app, bare, profile)),
     ...(await sortAndFilter(browser, app, bare, profile)),
+    ...(await resultsScroll(browser, app, profile)),
     ...(await yearGridScroll(browser, app, profile)),
   ];
 }

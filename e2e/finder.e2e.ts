@@ -270,6 +270,15 @@ describe.concurrent('the strip of days around the searched day', () => {
     expect(await results(page).locator('.results-strip-dep').isHidden()).toBe(false);
     await page.waitForFunction(() => document.querySelectorAll('.page-current .day-strip-price.pending').length === 0);
     expect(bodies(j, CALENDAR).sort()).toEqual([...monthBodies('SGNHAN', 0, 6), ...monthBodies('HANSGN', 0, 8)].sort());
+
+    // Back on the form, the days tapped on the strip are the form's own, as picks there leave them.
+    await results(page).locator('.navbar [data-nav="back"]').click();
+    await form(page).waitFor();
+    await settled(page);
+    expect(await form(page).locator('.st-depart-date').inputValue()).toBe(d3.slashed);
+    expect(await form(page).locator('.st-return-date').inputValue()).toBe(d5.slashed);
+    await searchFromForm(page);
+    expect(bodies(j, SEARCH).slice(3)).toEqual([body({ trip: 'khuhoi', depart: d3.slashed, ret: d5.slashed })]);
     expectNoErrors(j, expect);
     await j.context.close();
   });

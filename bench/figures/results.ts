@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../booking-server/src/server';
 import { launchPipeBrowser, openPipePage, throttlePipe, type PipeBrowser } from '../cdpPipe';
 import { figure, median, phone, RUNS, STANDARD, throttle, type Figure, type Profile } from '../lib';
+import { mainThreadTasks } from './yearGrid';
 
 // The result screen with 1000 fares per list on a throttled phone: from the reply's arrival to
 // both lists built and the first cards painted; then sort and filter taps, to their next paint and
@@ -295,4 +296,26 @@ export async function sortAndFilter(browser: Browser, app: RunningServer, bare: 
     figure('sort tap (key 6) to the re-sorted cards painted', median(sortCards), 'ms', baseline, limit, 'value', cardsNote),
     figure('filter option tap to the re-filtered cards painted', median(filterCards), 'ms', baseline, limit, 'value', cardsNote),
   ];
+}
+
+/**
+ * The departure list of 1000 fares scrolled down some 350 cards in quick gestures: the longest
+ * main-thread task meanwhile, as the cards coming into view are drawn. Reported, not budgeted.
+ */
+export async function resultsScroll(browser: Browser, app: RunningServer, profile: Profile): Promise<Figure[]> {
+  console.log(`Result list of 1000 fares, scrolled (${profile.key})...`);
+  const longest: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await openResults(browser, app);
+    const cdp = await throttle(page, profile, false);
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+    for (let g = 0; g < 25; g++) await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 600, yDistance: -1600, speed: 3200, gestureSourceType: 'mouse' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const trace = await browser.stopTracing();
+    const scrolled = await page.evaluate(() => (document.querySelector('.page-current .page-content') as HTMLElement).scrollTop);
+    if (scrolled < 10_000) throw new Error(`the result list scrolled only ${scrolled} px`);
+    longest.push(Math.max(0, ...mainThreadTasks(trace).map(([, d]) => d / 1000)));
+    await page.context().close();
+  }
+  return [figure('longest main-thread task scrolling 1000 fares (not budgeted)', median(longest), 'ms', null, null, 'value', 'quick scroll gestures down some 350 cards; trace of the page main thread')];
 }

@@ -22,7 +22,7 @@ export function bigYearReply(): unknown {
 }
 
 /** Tasks of the page's main thread in a trace, as [start, duration] in microseconds. */
-function mainThreadTasks(trace: Buffer): [number, number][] {
+export function mainThreadTasks(trace: Buffer): [number, number][] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { name?: string } }[] }).traceEvents;
   const threads = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // The renderer that ran the grid: the one whose main thread did the most.

@@ -50,6 +50,8 @@ export class ResultList {
   private toTop = false;
   /** Top of the visible part of the page, in the list's own coordinates, as last measured. */
   private viewTop = 0;
+  /** Where the list starts in the scrolled content, as last measured. */
+  private offset = 0;
   private drawn: [number, number] = [0, -1];
   private flowing = false;
   private frame = 0;
@@ -114,7 +116,8 @@ export class ResultList {
     this.host.style.height = `${this.shown.length * ROW_HEIGHT}px`;
     if (toTop) {
       this.toTop = true;
-      this.viewTop = 0;
+      // At the top of the page the visible part starts that far above the list.
+      this.viewTop = -this.offset;
     }
     this.cancelLater();
     this.draw(this.window(0));
@@ -174,7 +177,10 @@ export class ResultList {
       if (this.scroller.scrollTop !== 0) this.scroller.scrollTop = 0;
     }
     this.viewTop = this.scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
-    this.viewHeight = this.scroller.clientHeight || this.viewHeight;
+    this.offset = this.scroller.scrollTop - this.viewTop;
+    // The toolbar covers the page's bottom padding: no card shows there.
+    const covered = Number.parseFloat(getComputedStyle(this.scroller).paddingBottom) || 0;
+    this.viewHeight = this.scroller.clientHeight - covered || this.viewHeight;
     const visible = this.window(0);
     const wide = this.window(OVERSCAN);
     if (!this.covers(visible)) {

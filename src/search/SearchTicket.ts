@@ -2,12 +2,13 @@ import { store } from '../state/store';
 import { setNavbarLook } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
-import { back, openScreen } from '../ui/navigation';
+import { back, onNavigation, openScreen } from '../ui/navigation';
 import { partOf, type ScreenDef } from '../ui/screen';
 import { openAirportChooser } from '../shared/airportChooser';
 import { fillPlace, type PlaceInputs } from '../shared/placeFields';
 import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
 import { fillDateField, initdatepicker, pickerOf, storedDate } from './datePicker';
+import { parseStoredDate } from '../core/dateForms';
 import { fillDate, travellersOf, type RecentSearch } from './recentSearches';
 import { drawRecentSearches, recentSearches, rememberSearch, RECENT_BLOCK, wireRecentSearches } from './recentSearchesView';
 import { travellerpicker, type TravellerPicker } from './travellerPicker';
@@ -73,6 +74,7 @@ function render(): string {
 interface FormState {
   roundTrip: 0 | 1;
   travellers: TravellerPicker | null;
+  stopWatching: () => void;
 }
 const forms = new WeakMap<HTMLElement, FormState>();
 
@@ -144,9 +146,32 @@ function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'fro
   partOf<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
 }
 
+/**
+ * Back from the results, the form shows the days they were last searched for: a day tapped on the
+ * results' strip of days is stored as a pick here would be, and the form then searches what it shows.
+ */
+function showStoredDates(page: HTMLElement): void {
+  // Another screen's search on another route (the cheap fares) leaves the form as it was.
+  const sameRoute = (['from', 'to'] as const).every((side) => store.get(`${side}_city_code`) === partOf<HTMLInputElement>(page, `.st-${side}-name-code`).value);
+  if (!sameRoute) return;
+  for (const [sel, key] of [['.st-depart-date', 'date_depart'], ['.st-return-date', 'date_return']] as const) {
+    const field = partOf<HTMLInputElement>(page, sel);
+    const text = store.get(key);
+    const day = parseStoredDate(text);
+    if (text === null || !day || text === storedDate(field)) continue;
+    fillDateField(field, new Date(day.year, day.month - 1, day.day), text);
+  }
+}
+
 function init(page: HTMLElement): void {
   setNavbarLook('standard');
-  const state: FormState = { roundTrip: 0, travellers: null };
+  const state: FormState = {
+    roundTrip: 0,
+    travellers: null,
+    stopWatching: onNavigation((e) => {
+      if (e.kind === 'back' && e.page === page) showStoredDates(page);
+    }),
+  };
   forms.set(page, state);
 
   const set = (sel: string, v: string) => {
@@ -190,7 +215,9 @@ export const Search_Ticket: ScreenDef = {
       const f = page.querySelector<HTMLInputElement>(sel);
       if (f) pickerOf(f)?.destroy();
     }
-    forms.get(page)?.travellers?.destroy();
+    const state = forms.get(page);
+    state?.stopWatching();
+    state?.travellers?.destroy();
     forms.delete(page);
   },
 };
