@@ -118,7 +118,11 @@ function fare(v: unknown, depth = 0): FareRecord {
   return record;
 }
 
-/** Fares checked while the reply was still arriving: each one's record, or why it was left out. */
+/**
+ * Fares checked while the reply was still arriving: each one's record, or why it was left out.
+ * The parse takes each entry out: every search brings thousands of new keys, and a weak map only
+ * lets its table go back to a small size as entries are deleted, not as their keys are collected.
+ */
 const checked = new WeakMap<object, FareRecord | string>();
 
 /**
@@ -150,8 +154,10 @@ function fares(v: unknown, list: string, problems: string[]): FareRecord[] {
   const count = Math.min(v.length, MAX_FARES);
   for (let i = 0; i < count; i++) {
     const x: unknown = v[i];
-    const done = typeof x === 'object' && x !== null ? checked.get(x) : undefined;
-    if (done !== undefined) {
+    const early = typeof x === 'object' && x !== null ? x : undefined;
+    const done = early && checked.get(early);
+    if (early && done !== undefined) {
+      checked.delete(early);
       if (typeof done === 'string') problems.push(`${list}[${i}] left out: ${done}`);
       else out.push(done);
       continue;
