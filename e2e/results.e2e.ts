@@ -414,6 +414,58 @@ describe.concurrent('sorting and filtering', () => {
   });
 });
 
+describe.concurrent('a list longer than the screen', () => {
+  // Thirty fares: the later the take-off, the cheaper, so sorting by take-off turns the list round.
+  const LONG = Array.from({ length: 30 }, (_, i) => {
+    const dep = `${String(5 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`;
+    return fare({ OptValue: `L${i}`, Code: `VN${100 + i}`, DepTime: dep, DicTime: dep, AdultTotalPrice: 3_000_000 - i * 50_000 });
+  });
+  /** Codes of the fares `from` … `to`, in that direction. */
+  const codes = (from: number, to: number) => {
+    const step = from <= to ? 1 : -1;
+    return Array.from({ length: Math.abs(to - from) + 1 }, (_, k) => `VN${100 + from + k * step}`);
+  };
+  /** The drawn cards, top to bottom, are the first ones of `expected`, and fill the screen. */
+  const showsStartOf = async (page: Page, expected: string[]) => {
+    const drawn = await codesOf(page);
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+    expect(drawn).toEqual(expected.slice(0, drawn.length));
+  };
+  /** Some quiet moments of the page pass: the work it leaves for them is done. */
+  const quietMoments = (page: Page) =>
+    page.evaluate(async () => {
+      for (let i = 0; i < 12; i++) await new Promise((r) => requestIdleCallback(r));
+    });
+
+  it('cards made while a popup is open show their own fares once a sort or filter tap brings them', async () => {
+    const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
+    await showsStartOf(page, codes(29, 0));
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    await quietMoments(page);
+    await page.locator('#popup_sort_ticket .sort-key[data-value="6"]').click();
+    await page.locator('#popup_sort_ticket').waitFor({ state: 'hidden' });
+    await showsStartOf(page, codes(0, 29));
+    // Take-off 06:00–12:00 only, then every fare again: the cards that left come back as they were.
+    const popup = page.locator('#popup_filter_ticket');
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    await popup.locator('.filter-confirm').waitFor();
+    await quietMoments(page);
+    await popup.locator('#TakeOff_1').click();
+    await showsStartOf(page, codes(2, 13));
+    await quietMoments(page);
+    await popup.locator('#TakeOff_1').click();
+    await showsStartOf(page, codes(0, 29));
+    await popup.locator('.filter-confirm').click();
+    await popup.waitFor({ state: 'hidden' });
+    await showsStartOf(page, codes(0, 29));
+    // One card per fare on the page.
+    const keys = await page.locator('.page-current .results-dep .ticket-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+    expect(new Set(keys).size).toBe(keys.length);
+    await page.context().close();
+  });
+});
+
 describe.concurrent('accessibility', () => {
   it('the screen, its toolbar and both popups pass the automated checks', async () => {
     const page = await openResults({});

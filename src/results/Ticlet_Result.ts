@@ -200,6 +200,8 @@ function init(page: HTMLElement): void {
       showEmpty(s);
     },
     busy: () => s.changeOver !== undefined,
+    prepare: (order, below) => shownList(s).prepare(order, below),
+    release: () => shownList(s).release(),
   };
   registerResultsView(page, view);
 

@@ -11,6 +11,13 @@ export interface ResultsView {
   reorder(items: TicketItem[]): void;
   /** Redraws the visible list after items were shown or hidden, as `reorder` draws. */
   refreshVisibility(): void;
+  /**
+   * In a quiet moment: makes ahead of time the cards the visible list would show first in the
+   * order given, or, with `below`, the cards just below the visible part.
+   */
+  prepare(order: readonly TicketItem[], below?: boolean): void;
+  /** The popup closed: what `prepare` made is no longer wanted. */
+  release(): void;
   /** True while the screen changes over to the return list: the toolbar waits until it is done. */
   busy(): boolean;
 }

@@ -1,5 +1,6 @@
 import { SERVER_ROOT } from '../platform/settings';
 import { formatAmount } from '../../protocol/amount';
+import { whenIdle } from '../ui/frames';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { airlineCode, logoAddress } from './fare';
@@ -44,8 +45,10 @@ function markup(): string {
 }
 
 export function filterPopup(): HTMLElement {
+  const existed = document.getElementById(ID) !== null;
   const el = ensurePopup(ID, markup, 'results-popup');
   el.setAttribute('aria-label', 'Lọc theo');
+  if (!existed) el.addEventListener('popup:closed', () => activeResults()?.release());
   return el;
 }
 
@@ -82,6 +85,13 @@ export function filterTicketNow(): void {
   items.forEach((it, i) => (it.shown = out.shown[i]));
   view?.refreshVisibility();
   showConfirm(out.count, out.lowest);
+  prepareBelow();
+}
+
+/** The cards a next tap may bring up, made in a quiet moment: those just below the visible ones. */
+function prepareBelow(): void {
+  const view = activeResults();
+  if (view) void whenIdle().then(() => view.prepare(view.visibleItems(), true));
 }
 
 /** Filter item tap: every fare shown again, tallies and airlines rebuilt, nothing ticked. */
@@ -111,6 +121,7 @@ export function openFilterPopup(): void {
   }
   showConfirm(t.count, t.lowest);
   openPopup(ID);
+  prepareBelow();
 }
 
 /** Wires the stop and time options and the confirm button, once at start-up; airline taps go through the same handler. */

@@ -12,6 +12,8 @@ const OVERSCAN = 2;
 const STEP_MS = 50;
 /** Cards of an entering list created in its first frame. */
 const FIRST_CARDS = 2;
+/** Rows kept off the page for a next draw. */
+const SPARE_ROWS = 64;
 
 export interface ListHooks {
   face(item: TicketItem): string;
@@ -43,6 +45,11 @@ export class ResultList {
   /** Items by their key, made when a tap first needs it. */
   private byKey: Map<number, TicketItem> | null = null;
   private readonly rows = new Map<TicketItem, HTMLElement>();
+  /**
+   * Rows off the page, by item, oldest first: made ahead of a tap in a quiet moment, or just taken
+   * off the page. Drawing one again needs no markup and no parse.
+   */
+  private readonly spare = new Map<TicketItem, HTMLElement>();
   private animate = false;
   /** The entrance of a fresh list: its first cards at once, the others a frame later. */
   private spread = false;
@@ -94,6 +101,7 @@ export class ResultList {
 
   /** Takes the items in their display order. */
   setItems(items: TicketItem[], { animate = false, fresh = false }: SetItemsOptions = {}): void {
+    if (fresh) this.spare.clear();
     this.items = items;
     this.byKey = null;
     this.animate = animate;
@@ -122,6 +130,46 @@ export class ResultList {
     this.cancelLater();
     this.draw(this.window(0));
     this.schedule();
+  }
+
+  /**
+   * Makes, off the page, the rows of the shown items among `order` that a redraw from the top of
+   * the page would show first, or of those just below the visible part (`below`): the tap that
+   * brings them then costs no parse. Meant for quiet moments while a popup covers the list.
+   */
+  prepare(order: readonly TicketItem[], below = false): void {
+    const rows = Math.ceil(this.viewHeight / ROW_HEIGHT) + 1;
+    let skip = below ? this.drawn[1] + 1 : 0;
+    const wanted: TicketItem[] = [];
+    for (const item of order) {
+      if (wanted.length >= rows) break;
+      if (!item.shown) continue;
+      if (skip > 0) {
+        skip--;
+        continue;
+      }
+      if (!this.rows.has(item) && !this.spare.has(item)) wanted.push(item);
+    }
+    if (!wanted.length) return;
+    const holder = document.createElement('template');
+    holder.innerHTML = wanted.map((item) => this.rowMarkup(item, '')).join('');
+    const made = holder.content.children;
+    for (let k = 0; k < wanted.length; k++) this.keepSpare(wanted[k], made[k] as HTMLElement);
+  }
+
+  /** The popup closed: the rows made for it are not wanted any more. */
+  release(): void {
+    this.spare.clear();
+  }
+
+  private rowMarkup(item: TicketItem, enter: string): string {
+    return `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${enter}>${this.hooks.face(item)}</div></div>`;
+  }
+
+  private keepSpare(item: TicketItem, row: HTMLElement): void {
+    this.spare.delete(item);
+    this.spare.set(item, row);
+    if (this.spare.size > SPARE_ROWS) this.spare.delete(this.spare.keys().next().value as TicketItem);
   }
 
   /** The page scrolled or was resized. */
@@ -222,6 +270,8 @@ export class ResultList {
     const enterFirst = resume ? resume.first : first;
     let markup = '';
     const made: TicketItem[] = [];
+    const created = new Set<HTMLElement>();
+    const fragment = document.createDocumentFragment();
     let deferred = false;
     for (let p = first; p <= last; p++) {
       const index = this.shown[p];
@@ -233,17 +283,35 @@ export class ResultList {
         continue;
       }
       // The slide is the stylesheet's animation: nothing to start from here.
-      const enter = animate || resume ? ` data-enter="${sideOf(index)}" style="animation-delay:${Math.round((p - enterFirst) * STEP_MS - late)}ms"` : '';
-      markup += `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${enter}>${this.hooks.face(item)}</div></div>`;
+      const entering = animate || resume;
+      const delay = Math.round((p - enterFirst) * STEP_MS - late);
+      const spare = this.spare.get(item);
+      if (spare) {
+        // Back on the page, its card starts its slide as a new one does.
+        this.spare.delete(item);
+        const card = spare.firstElementChild as HTMLElement;
+        if (entering) {
+          card.dataset.enter = sideOf(index);
+          card.style.animationDelay = `${delay}ms`;
+        } else {
+          delete card.dataset.enter;
+          card.style.removeProperty('animation-delay');
+        }
+        this.rows.set(item, spare);
+        created.add(spare);
+        fragment.appendChild(spare);
+        continue;
+      }
+      markup += this.rowMarkup(item, entering ? ` data-enter="${sideOf(index)}" style="animation-delay:${delay}ms"` : '');
       made.push(item);
     }
     for (const [item, row] of this.rows) {
       if (!keep.has(item)) {
         row.remove();
         this.rows.delete(item);
+        this.keepSpare(item, row);
       }
     }
-    const created = new Set<HTMLElement>();
     if (markup) {
       // One parse for all new cards rather than one per card.
       const holder = document.createElement('template');
@@ -254,8 +322,9 @@ export class ResultList {
         this.rows.set(made[k], row);
         created.add(row);
       }
-      this.host.appendChild(holder.content);
+      fragment.appendChild(holder.content);
     }
+    if (fragment.firstChild) this.host.appendChild(fragment);
     for (let p = first; p <= last; p++) {
       const index = this.shown[p];
       const row = this.rows.get(this.items[index]);
@@ -335,6 +404,7 @@ export class ResultList {
     cancelAnimationFrame(this.frame);
     this.cancelLater();
     this.rows.clear();
+    this.spare.clear();
     this.byKey = null;
     this.items = [];
   }

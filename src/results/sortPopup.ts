@@ -1,9 +1,10 @@
-import { afterNextPaint } from '../ui/frames';
+import { afterNextPaint, whenIdle } from '../ui/frames';
 import { closePopup, ensurePopup, openPopup } from '../ui/popups';
-import { activeResults } from './active';
+import { activeResults, type ResultsView } from './active';
 import { escText } from '../../protocol/html';
 import { mergeSort, SORT_KEYS, SORT_LABELS, toSortKey, type SortKey } from './sort';
 import { onTap } from './taps';
+import type { TicketItem } from './types';
 
 // The sort popup: nine keys with a round mark on the current one, and "Huỷ".
 
@@ -29,9 +30,50 @@ function markup(): string {
 }
 
 export function sortPopup(): HTMLElement {
+  const existed = document.getElementById(ID) !== null;
   const el = ensurePopup(ID, markup, 'results-popup');
   el.setAttribute('aria-label', 'Sắp xếp theo');
+  if (!existed) {
+    el.addEventListener('popup:closed', () => {
+      ahead?.view.release();
+      ahead = null;
+    });
+  }
   return el;
+}
+
+/**
+ * The list in every other key's order, and those orders' first cards, worked out one key at a
+ * time in quiet moments while the popup is open: a key tap then only draws.
+ */
+interface Ahead {
+  view: ResultsView;
+  from: TicketItem[];
+  orders: Map<SortKey, TicketItem[]>;
+}
+let ahead: Ahead | null = null;
+
+function sortAhead(view: ResultsView, current: SortKey): void {
+  const job: Ahead = { view, from: view.visibleItems(), orders: new Map() };
+  ahead = job;
+  const keys = SORT_KEYS.filter((k) => k !== current);
+  const next = (): void => {
+    void whenIdle().then(() => {
+      const key = keys.shift();
+      if (ahead !== job || key === undefined) return;
+      const order = mergeSort(job.from, key);
+      job.orders.set(key, order);
+      view.prepare(order);
+      next();
+    });
+  };
+  next();
+}
+
+function sortedBy(view: ResultsView, key: SortKey): TicketItem[] {
+  const items = view.visibleItems();
+  const done = ahead?.view === view && ahead.from === items ? ahead.orders.get(key) : undefined;
+  return done ?? mergeSort(items, key);
 }
 
 function keyItems(): HTMLElement[] {
@@ -63,7 +105,7 @@ function setCurrentSortKey(k: SortKey): void {
 export function sortTicket(key: SortKey): void {
   const view = activeResults();
   if (!view) return;
-  view.reorder(mergeSort(view.visibleItems(), key));
+  view.reorder(sortedBy(view, key));
 }
 
 /** Sort item tap: mark the current key, re-sort the visible list by it, open the popup. */
@@ -74,6 +116,8 @@ export function openSortPopup(): void {
   if (current) mark(current, true);
   sortTicket(key);
   openPopup(ID);
+  const view = activeResults();
+  if (view) sortAhead(view, key);
 }
 
 function onKeyTap(el: HTMLElement): void {
@@ -83,6 +127,7 @@ function onKeyTap(el: HTMLElement): void {
   const key = toSortKey(el.dataset.value);
   setCurrentSortKey(key);
   sortTicket(key);
+  ahead = null;
   // The new mark shows in the frame answering the tap; the popup slides away from the next one.
   afterNextPaint(() => closePopup(`#${ID}`));
 }
