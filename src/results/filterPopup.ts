@@ -91,7 +91,11 @@ export function filterTicketNow(): void {
 /** The cards a next tap may bring up, made in a quiet moment: those just below the visible ones. */
 function prepareBelow(): void {
   const view = activeResults();
-  if (view) void whenIdle().then(() => view.prepare(view.visibleItems(), true));
+  if (!view) return;
+  void whenIdle().then(() => {
+    // Closed meanwhile: the list needs nothing more.
+    if (filterPopup().classList.contains('modal-in')) view.prepare(view.visibleItems(), true);
+  });
 }
 
 /** Filter item tap: every fare shown again, tallies and airlines rebuilt, nothing ticked. */

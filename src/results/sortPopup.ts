@@ -34,9 +34,10 @@ export function sortPopup(): HTMLElement {
   const el = ensurePopup(ID, markup, 'results-popup');
   el.setAttribute('aria-label', 'Sắp xếp theo');
   if (!existed) {
+    // After a key tap too, when `ahead` is already gone: its cards are not wanted any more.
     el.addEventListener('popup:closed', () => {
-      ahead?.view.release();
       ahead = null;
+      activeResults()?.release();
     });
   }
   return el;
