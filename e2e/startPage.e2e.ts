@@ -67,8 +67,14 @@ describe('the home screen before any script', () => {
     const errors = collectErrors(page);
     await openApp(page, env.server);
     await homeComplete(page);
-    // The whole stylesheet in, and the framework started (it marks the page with the device's classes).
-    await page.waitForFunction(() => document.querySelector('style[data-start-style]') === null && /\bdevice-pixel-ratio-/.test(document.documentElement.className));
+    // The whole stylesheet in, and the framework started (it marks the page with the device's
+    // classes) and done starting (it takes its mark of a start in progress off the root a little later).
+    await page.waitForFunction(
+      () =>
+        document.querySelector('style[data-start-style]') === null &&
+        /\bdevice-pixel-ratio-/.test(document.documentElement.className) &&
+        document.querySelector('.framework7-initializing') === null,
+    );
     await page.waitForFunction(() => document.querySelector('.home-banner .swiper-initialized') !== null);
     const after = await look(page);
     expect(after).toEqual(before);
