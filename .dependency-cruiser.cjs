@@ -1,4 +1,4 @@
-// The import rules of the app, checked in `npm test` (src/app/layers.test.ts) and by
+// The import rules of the app, checked in `npm test` (scripts/layers.test.ts) and by
 // `npx depcruise src protocol`. Imports flow one way, bottom to top:
 //
 //   protocol ← core ← platform ← server ← state ← ui ← shared ← features ← app
