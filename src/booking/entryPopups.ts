@@ -266,7 +266,7 @@ function submitPassenger(popup: HTMLElement, id: PopupId): void {
   const adult = id === 'popup_adult_info';
   const problem = adult
     ? adultProblem({ title: v('title'), surname: v('surname'), names: v('names') })
-    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday'), born: paxState.birthday });
+    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday'), born: paxState.birthday }, slot.trav_type === '2' ? '2' : '3', order.flights);
   setWarning(popup, problem);
   if (problem) return;
   const fill: PassengerFill = {

@@ -5,6 +5,7 @@ import { contactSlotMarkup, passengerSlotMarkup } from './orderView';
 import { bagPicker, destroyPicker } from './pickers';
 import { emptyContact, type ContactSlot, type PassengerSlot } from './slots';
 import { computeTotals } from './totals';
+import type { FlightDays } from '../../protocol/passengerAge';
 
 // An order being entered on an order screen: its slots, their drawing, and the totals. Each
 // opening of the screen has its own, so an older order screen further down the stack keeps its own.
@@ -12,6 +13,8 @@ import { computeTotals } from './totals';
 export interface Order {
   page: HTMLElement;
   roundTrip: boolean;
+  /** The days the chosen tickets fly, which the birthdays are checked against. */
+  flights: FlightDays;
   slots: PassengerSlot[];
   contact: ContactSlot;
   /** Opens the popup of a slot: the passenger slot's index, or 'contact'. */
@@ -19,8 +22,8 @@ export interface Order {
   onEdit: (target: number | 'contact') => void;
 }
 
-export const newOrder = (page: HTMLElement, roundTrip: boolean, slots: PassengerSlot[]): Order => ({
-  page, roundTrip, slots, contact: emptyContact(), onAdd: () => {}, onEdit: () => {},
+export const newOrder = (page: HTMLElement, roundTrip: boolean, flights: FlightDays, slots: PassengerSlot[]): Order => ({
+  page, roundTrip, flights, slots, contact: emptyContact(), onAdd: () => {}, onEdit: () => {},
 });
 
 export const cardOf = (o: Order, leg: 'dep' | 'ret'): HTMLElement | null => o.page.querySelector<HTMLElement>(`.od-card[data-leg="${leg}"]`);

@@ -15,6 +15,7 @@ import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
 import { count, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
+import { flightDaysOf } from './checks';
 import { wholeAmount } from './totals';
 import './booking.css';
 import { back } from '../ui/navigation';
@@ -58,7 +59,8 @@ function init(page: HTMLElement): void {
   const total = page.querySelector('.od-total-amount');
   if (total) total.textContent = formatAmount(wholeAmount(store.get('total_price')));
 
-  const order = newOrder(page, roundTrip, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
+  const flights = flightDaysOf(roundTrip, store.get('startdate_dep'), store.get('startdate_ret'), new Date());
+  const order = newOrder(page, roundTrip, flights, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
   const list = page.querySelector('.od-pax-list');
   if (list) list.innerHTML = order.slots.map((_, i) => `<div class="od-slot od-pax" data-slot="${i}"></div>`).join('');
   order.onAdd = (t) => (t === 'contact' ? openContactNew(order) : openPassenger(order, t, false));
