@@ -375,8 +375,10 @@ describe.concurrent('recent searches', () => {
     expect(await form(page).locator('.st-recent-title').textContent()).toBe('Tìm kiếm gần đây');
     expect(await axeFindings(page, '.page-current .st-recent')).toEqual([]);
 
-    await items.first().click();
+    // "Sửa" only fills the form.
+    await form(page).locator('.st-recent-edit').first().click();
     await page.waitForFunction(() => document.querySelector('.page-current .st-return-wrap')?.getAttribute('data-shown') === '1');
+    expect(bodies(j, SEARCH)).toHaveLength(2);
     const f = form(page);
     expect([await f.locator('.st-from-name').inputValue(), await f.locator('.st-from-name-code').inputValue(), await f.locator('.st-to-name').inputValue(), await f.locator('.st-to-name-code').inputValue()]).toEqual(['Hà Nội', 'HAN', 'Hồ Chí Minh', 'SGN']);
     expect([await f.locator('.st-depart-date').inputValue(), await f.locator('.st-return-date').inputValue()]).toEqual([d0.slashed, d4.slashed]);
@@ -404,7 +406,7 @@ describe.concurrent('recent searches', () => {
     await j.context.close();
   });
 
-  it('a recent search whose days are past fills today as the form sets it up; five distinct searches at most', async ({ expect }) => {
+  it('a recent search whose days are past searches today as the form sets it up; five distinct searches at most', async ({ expect }) => {
     const past = travelDay(-10).slashed;
     const entry = (p: Record<string, string>) => ({
       round_trip: '1', from_city: 'Tp.Hồ Chí Minh', from_city_code: 'SGN', to_city: 'Đà Nẵng', to_city_code: 'DAD',
@@ -416,15 +418,17 @@ describe.concurrent('recent searches', () => {
     await toForm(page);
     const items = form(page).locator('.st-recent-item');
     await expect.poll(() => items.count()).toBe(5);
+    // A tap searches at once, today in place of the past days.
     await items.first().click();
-    await page.waitForFunction(() => document.querySelector('.page-current .st-return-wrap')?.getAttribute('data-shown') === '1');
+    await results(page).locator('.results-dep .ticket-row').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
     const d0 = travelDay(0);
-    expect([await form(page).locator('.st-depart-date').inputValue(), await form(page).locator('.st-return-date').inputValue()]).toEqual([d0.slashed, d0.slashed]);
-    await searchFromForm(page);
     expect(bodies(j, SEARCH)).toEqual([body({ trip: 'khuhoi', from: ['Tp.Hồ Chí Minh', 'SGN'], to: ['Đà Nẵng', 'DAD'], depart: d0.dmy, ret: d0.dmy, people: [1, 2, 0] })]);
-    // A sixth distinct search (the recorded one had other days) pushes the oldest out; the one made comes first.
     await page.goBack();
     await form(page).waitFor();
+    await page.waitForFunction(() => document.querySelector('.page-current .st-return-wrap')?.getAttribute('data-shown') === '1');
+    expect([await form(page).locator('.st-depart-date').inputValue(), await form(page).locator('.st-return-date').inputValue()]).toEqual([d0.slashed, d0.slashed]);
+    // A sixth distinct search (the recorded one had other days) pushes the oldest out; the one made comes first.
     const kept = JSON.parse((await stored(page, 'recent_searches')) ?? '[]') as Record<string, string>[];
     expect(kept).toHaveLength(5);
     expect(kept[0]).toMatchObject({ date_depart: d0.dmy, date_return: d0.dmy, to_city_code: 'DAD', numChildren: '2' });

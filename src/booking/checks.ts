@@ -1,5 +1,5 @@
-import { bornAfter } from './birthday';
 import { validateEmail, validateName, validatePhone } from '../../protocol/contact';
+import { ageProblem, dayOfDashed, type AgeProblem, type Day, type FlightDays } from '../../protocol/passengerAge';
 
 // What the popups check on submission, in order; the first failure is the warning shown.
 
@@ -25,13 +25,41 @@ export function adultProblem(f: AdultFields): string {
   return '';
 }
 
-/** `today` is the phone's date: the year column offers the whole current year, days to come too. */
-export function childProblem(f: ChildFields, today: Date = new Date()): string {
+export const AGE_TEXTS: Record<AgeProblem, string> = {
+  future: 'Ngày sinh không được sau hôm nay.',
+  infant: 'Em bé phải dưới 2 tuổi vào ngày bay.',
+  child: 'Trẻ em phải từ 2 đến dưới 12 tuổi vào ngày bay.',
+};
+
+/** The warning for a picked birthday ("dd-mm-yyyy") of a child ("2") or an infant ("3"), or "". */
+export function birthdayProblem(type: '2' | '3', born: string, flights: FlightDays, today: Date): string {
+  const day = dayOfDashed(born);
+  if (!day) return 'vui lòng chọn Ngày sinh.';
+  const problem = ageProblem(type, day, flights, dayOf(today));
+  return problem ? AGE_TEXTS[problem] : '';
+}
+
+const dayOf = (d: Date): Day => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+
+/**
+ * The flight days of the chosen tickets (their departure dates as the search reply gave them);
+ * a date that cannot be read counts as `today`.
+ */
+export function flightDaysOf(roundTrip: boolean, startDep: string | null, startRet: string | null, today: Date): FlightDays {
+  const first = dayOfDashed(startDep) ?? dayOf(today);
+  return { first, last: roundTrip ? (dayOfDashed(startRet) ?? first) : first };
+}
+
+/**
+ * `today` is the phone's date: the year column offers the whole current year, days to come too,
+ * and a child's years reach past twelve, so the birthday is checked against the flights.
+ */
+export function childProblem(f: ChildFields, type: '2' | '3', flights: FlightDays, today: Date = new Date()): string {
   if (f.gender === '') return 'vui lòng chọn Giới tính.';
   if (!validateName(f.surname)) return 'vui lòng nhập Họ.';
   if (!validateName(f.names)) return 'vui lòng nhập Tên đệm và tên.';
-  if (f.birthday === '' || bornAfter(f.born, today)) return 'vui lòng chọn Ngày sinh.';
-  return '';
+  if (f.birthday === '') return 'vui lòng chọn Ngày sinh.';
+  return birthdayProblem(type, f.born, flights, today);
 }
 
 /** Live checks on key release: the field's rule and the text shown when it fails. */

@@ -68,19 +68,22 @@ describe('submission checks', () => {
   it('passenger popups use a small "vui lòng"', () => {
     expect(adultProblem({ title: '', surname: 'An', names: 'An' })).toBe('vui lòng chọn Danh xưng.');
     expect(adultProblem({ title: 'Bà', surname: 'An', names: '' })).toBe('vui lòng nhập Tên đệm và tên.');
-    expect(childProblem({ gender: '', surname: '', names: '', birthday: '', born: '' })).toBe('vui lòng chọn Giới tính.');
-    expect(childProblem({ gender: 'Nam', surname: 'Lê', names: 'Bình', birthday: '', born: '' })).toBe('vui lòng chọn Ngày sinh.');
-    expect(childProblem({ gender: 'Nam', surname: 'Lê', names: 'Bình', birthday: '01, Tháng 1, 2020', born: '01-01-2020' })).toBe('');
+    const flights = { first: { year: 2027, month: 1, day: 15 }, last: { year: 2027, month: 1, day: 15 } };
+    const today = new Date(2027, 0, 3);
+    expect(childProblem({ gender: '', surname: '', names: '', birthday: '', born: '' }, '2', flights, today)).toBe('vui lòng chọn Giới tính.');
+    expect(childProblem({ gender: 'Nam', surname: 'Lê', names: 'Bình', birthday: '', born: '' }, '2', flights, today)).toBe('vui lòng chọn Ngày sinh.');
+    expect(childProblem({ gender: 'Nam', surname: 'Lê', names: 'Bình', birthday: '01, Tháng 1, 2020', born: '01-01-2020' }, '2', flights, today)).toBe('');
   });
 
   // The year column runs to the current year's end, so a day still to come can be picked.
   it.each([
     ['today', '26-12-2026', ''],
-    ['tomorrow', '27-12-2026', 'vui lòng chọn Ngày sinh.'],
+    ['tomorrow', '27-12-2026', 'Ngày sinh không được sau hôm nay.'],
     ['31 November, read as 1 December', '31-11-2026', ''],
-    ['a day later this year', '31-12-2026', 'vui lòng chọn Ngày sinh.'],
-  ])('a child born %s (%s) → %j', (_c, born, text) => {
+    ['a day later this year', '31-12-2026', 'Ngày sinh không được sau hôm nay.'],
+  ])('an infant born %s (%s) → %j', (_c, born, text) => {
     const today = new Date(2026, 11, 26, 23, 59);
-    expect(childProblem({ gender: 'Nữ', surname: 'Lê', names: 'Bình', birthday: 'x', born }, today)).toBe(text);
+    const flights = { first: { year: 2027, month: 1, day: 15 }, last: { year: 2027, month: 1, day: 20 } };
+    expect(childProblem({ gender: 'Nữ', surname: 'Lê', names: 'Bình', birthday: 'x', born }, '3', flights, today)).toBe(text);
   });
 });

@@ -116,6 +116,7 @@ export function openContactNew(order: Order): void {
   danhxungpicker(title, (code) => (contactState.gender = code));
   contactState.gender = title.value === 'Bà' ? 'F' : 'M';
   showSavedRow(popup, 'contact', (p) => fillContactFrom(popup, p));
+  showWaiting(order, 'contact', popup, (p) => fillContactFrom(popup, p));
   openPopup('popup_contact_info');
 }
 
@@ -165,6 +166,8 @@ function submitContact(popup: HTMLElement): void {
     order.slots[target] = fillPassenger(order.slots[target], { title: v('title'), gender: contactState.gender, ...names }, order.roundTrip);
   }
   order.contact = { filled: true, danh_xung: v('title'), gender: contactState.gender, ...names, phone: v('phone'), email: v('email'), address: v('address') };
+  order.waiting.delete('contact');
+  if (copy && target >= 0) order.waiting.delete(target);
   closePopup('#popup_contact_info');
   if (copy && target >= 0) drawSlot(order, target);
   drawSlot(order, 'contact');
@@ -218,14 +221,8 @@ export function openPassenger(order: Order, index: number, edit: boolean): void 
       field(popup, 'surname').value = slot.last_name;
       field(popup, 'names').value = slot.first_name;
     }
-    showSavedRow(popup, '1', (p) => {
-      if (p.title) {
-        field(popup, 'title').value = p.title;
-        paxState.gender = p.gender || (p.title === 'Bà' ? 'F' : 'M');
-      }
-      typeInto(field(popup, 'surname'), p.last_name);
-      typeInto(field(popup, 'names'), p.first_name);
-    });
+    showSavedRow(popup, '1', (p) => fillAdultFrom(popup, p));
+    if (!edit) showWaiting(order, index, popup, (p) => fillAdultFrom(popup, p));
     openPopup('popup_adult_info');
     return;
   }
@@ -242,20 +239,45 @@ export function openPassenger(order: Order, index: number, edit: boolean): void 
     field(popup, 'birthday').value = birthdayFieldOf(slot.birthday);
   }
   const type = slot.trav_type === '2' ? 2 : 3;
-  showSavedRow(popup, slot.trav_type, (p) => {
-    if (p.title) {
-      field(popup, 'gender').value = p.title;
-      paxState.gender = p.gender || (p.title === 'Nữ' ? 'F' : 'M');
-    }
-    typeInto(field(popup, 'surname'), p.last_name);
-    typeInto(field(popup, 'names'), p.first_name);
-    // A birthday this picker no longer offers (a child grown past its years) is left to pick again.
-    if (offeredBirthday(p.birthday, type, new Date())) {
-      paxState.birthday = p.birthday;
-      setBirthday(field(popup, 'birthday'), p.birthday);
-    }
-  });
+  showSavedRow(popup, slot.trav_type, (p) => fillChildFrom(popup, p, type));
+  if (!edit) showWaiting(order, index, popup, (p) => fillChildFrom(popup, p, type));
   openPopup('popup_child_Infant_info');
+}
+
+/** A saved adult chosen: its title when known, then the names as typed. */
+function fillAdultFrom(popup: HTMLElement, p: SavedPerson): void {
+  if (p.title) {
+    field(popup, 'title').value = p.title;
+    paxState.gender = p.gender || (p.title === 'Bà' ? 'F' : 'M');
+  }
+  typeInto(field(popup, 'surname'), p.last_name);
+  typeInto(field(popup, 'names'), p.first_name);
+}
+
+/** A saved child or infant chosen: gender, names, and the birthday when the picker offers it. */
+function fillChildFrom(popup: HTMLElement, p: SavedPerson, type: 2 | 3): void {
+  if (p.title) {
+    field(popup, 'gender').value = p.title;
+    paxState.gender = p.gender || (p.title === 'Nữ' ? 'F' : 'M');
+  }
+  typeInto(field(popup, 'surname'), p.last_name);
+  typeInto(field(popup, 'names'), p.first_name);
+  // A birthday this picker no longer offers (a child grown past its years) is left to pick again.
+  if (offeredBirthday(p.birthday, type, new Date())) {
+    paxState.birthday = p.birthday;
+    setBirthday(field(popup, 'birthday'), p.birthday);
+  }
+}
+
+/**
+ * A slot that "Dùng thông tin lần trước" could not fill opens with the person it was meant for and
+ * the warning the popup gave them, as if they had been entered and refused.
+ */
+function showWaiting(order: Order, target: number | 'contact', popup: HTMLElement, fill: (p: SavedPerson) => void): void {
+  const waiting = order.waiting.get(target);
+  if (!waiting) return;
+  fill(waiting.person);
+  setWarning(popup, waiting.warning);
 }
 
 function submitPassenger(popup: HTMLElement, id: PopupId): void {
@@ -266,7 +288,7 @@ function submitPassenger(popup: HTMLElement, id: PopupId): void {
   const adult = id === 'popup_adult_info';
   const problem = adult
     ? adultProblem({ title: v('title'), surname: v('surname'), names: v('names') })
-    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday'), born: paxState.birthday });
+    : childProblem({ gender: v('gender'), surname: v('surname'), names: v('names'), birthday: v('birthday'), born: paxState.birthday }, slot.trav_type === '2' ? '2' : '3', order.flights);
   setWarning(popup, problem);
   if (problem) return;
   const fill: PassengerFill = {
@@ -277,6 +299,7 @@ function submitPassenger(popup: HTMLElement, id: PopupId): void {
     birthday: adult ? undefined : paxState.birthday,
   };
   order.slots[paxState.target] = fillPassenger(slot, fill, order.roundTrip);
+  order.waiting.delete(paxState.target);
   closePopup(`#${id}`);
   drawSlot(order, paxState.target);
 }

@@ -5,6 +5,8 @@ import { contactSlotMarkup, passengerSlotMarkup } from './orderView';
 import { bagPicker, destroyPicker } from './pickers';
 import { emptyContact, type ContactSlot, type PassengerSlot } from './slots';
 import { computeTotals } from './totals';
+import type { FlightDays } from '../../protocol/passengerAge';
+import type { Refused } from './reuse';
 
 // An order being entered on an order screen: its slots, their drawing, and the totals. Each
 // opening of the screen has its own, so an older order screen further down the stack keeps its own.
@@ -12,15 +14,19 @@ import { computeTotals } from './totals';
 export interface Order {
   page: HTMLElement;
   roundTrip: boolean;
+  /** The days the chosen tickets fly, which the birthdays are checked against. */
+  flights: FlightDays;
   slots: PassengerSlot[];
   contact: ContactSlot;
+  /** Slots left empty by "Dùng thông tin lần trước", with whom their popup refused. */
+  waiting: Map<number | 'contact', Refused>;
   /** Opens the popup of a slot: the passenger slot's index, or 'contact'. */
   onAdd: (target: number | 'contact') => void;
   onEdit: (target: number | 'contact') => void;
 }
 
-export const newOrder = (page: HTMLElement, roundTrip: boolean, slots: PassengerSlot[]): Order => ({
-  page, roundTrip, slots, contact: emptyContact(), onAdd: () => {}, onEdit: () => {},
+export const newOrder = (page: HTMLElement, roundTrip: boolean, flights: FlightDays, slots: PassengerSlot[]): Order => ({
+  page, roundTrip, flights, slots, contact: emptyContact(), waiting: new Map(), onAdd: () => {}, onEdit: () => {},
 });
 
 export const cardOf = (o: Order, leg: 'dep' | 'ret'): HTMLElement | null => o.page.querySelector<HTMLElement>(`.od-card[data-leg="${leg}"]`);

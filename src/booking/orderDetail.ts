@@ -15,6 +15,8 @@ import { routeText } from './orderView';
 import { destroyPicker } from './pickers';
 import { count, unfilledSlots } from './slots';
 import { submitOrder } from './submitOrder';
+import { flightDaysOf } from './checks';
+import { reuseMarkup, wireReuse } from './reuseButton';
 import { wholeAmount } from './totals';
 import './booking.css';
 import { back } from '../ui/navigation';
@@ -43,6 +45,7 @@ function render(): string {
     `<div class="od-total"><div>Tổng: <span class="od-total-amount">0</span> đ</div><div class="od-total-note">(Giá đã bao gồm thuế và phí)</div></div>` +
     `<div class="od-route"><span class="od-route-text"></span><a href="#" class="button button-small button-outline od-details-open">Chi tiết</a></div>` +
     `<div class="od-cards"></div>` +
+    reuseMarkup() +
     `<div class="od-heading">Thông tin liên hệ</div><div class="od-slot od-contact"></div>` +
     `<div class="od-heading">Thông tin hành khách</div><div class="od-pax-list"></div>` +
     `<div class="od-next-wrap"><a href="#" class="button button-fill button-large od-next">Tiếp tục</a></div>` +
@@ -58,13 +61,15 @@ function init(page: HTMLElement): void {
   const total = page.querySelector('.od-total-amount');
   if (total) total.textContent = formatAmount(wholeAmount(store.get('total_price')));
 
-  const order = newOrder(page, roundTrip, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
+  const flights = flightDaysOf(roundTrip, store.get('startdate_dep'), store.get('startdate_ret'), new Date());
+  const order = newOrder(page, roundTrip, flights, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
   const list = page.querySelector('.od-pax-list');
   if (list) list.innerHTML = order.slots.map((_, i) => `<div class="od-slot od-pax" data-slot="${i}"></div>`).join('');
   order.onAdd = (t) => (t === 'contact' ? openContactNew(order) : openPassenger(order, t, false));
   order.onEdit = (t) => (t === 'contact' ? openContactEdit(order) : openPassenger(order, t, true));
   drawSlot(order, 'contact');
   order.slots.forEach((_, i) => drawSlot(order, i));
+  wireReuse(order);
 
   const route = page.querySelector('.od-route-text');
   if (route) route.textContent = routeText(store.get('from_city'), store.get('to_city'), roundTrip);

@@ -132,7 +132,7 @@ function search(page: HTMLElement, state: FormState): void {
 }
 
 /** Fills the form with a recent search as the traveller's own choices would; a day already past becomes today. */
-function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'from' | 'to') => PlaceInputs, s: RecentSearch): void {
+function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'from' | 'to') => PlaceInputs, s: RecentSearch, scroll = true): void {
   setTrip(page, state, s.round_trip === '1' ? 1 : 0);
   fillPlace(places('from'), { name: s.from_city, code: s.from_city_code });
   fillPlace(places('to'), { name: s.to_city, code: s.to_city_code });
@@ -143,7 +143,7 @@ function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'fro
     fillDateField(partOf<HTMLInputElement>(page, sel), new Date(f.day.year, f.day.month - 1, f.day.day), f.stored);
   }
   state.travellers?.setTravellers(travellersOf(s));
-  partOf<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
+  if (scroll) partOf<HTMLElement>(page, '.st-form').scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 /**
@@ -202,7 +202,15 @@ function init(page: HTMLElement): void {
   partOf<HTMLElement>(page, '.st-search').addEventListener('click', () => search(page, state));
   const recent = partOf<HTMLElement>(page, '.st-recent');
   drawRecentSearches(recent, recentSearches());
-  wireRecentSearches(recent, (s) => fillFromRecent(page, state, places, s));
+  wireRecentSearches(
+    recent,
+    // Searched at once, as "Tìm kiếm" would with the form so filled.
+    (s) => {
+      fillFromRecent(page, state, places, s, false);
+      search(page, state);
+    },
+    (s) => fillFromRecent(page, state, places, s),
+  );
 }
 
 export const Search_Ticket: ScreenDef = {

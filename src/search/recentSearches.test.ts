@@ -40,6 +40,20 @@ describe('the list of recent searches', () => {
     expect(addRecentSearch(list, again)).toEqual([again, seven[0], seven[2]]);
   });
 
+  // The results refuse the same airport on both sides and a return before the departure.
+  it.each([
+    ['the same airport on both sides', s({ to_city: 'Hồ Chí Minh', to_city_code: 'SGN' }), false],
+    ['the same airport in other letters', s({ to_city_code: 'sgn ' }), false],
+    ['a round trip back the day before', s({ round_trip: '1', date_depart: '28/12/2026', date_return: '27/12/2026' }), false],
+    ['a round trip back the same day', s({ round_trip: '1', date_depart: '28/12/2026', date_return: '28-12-2026' }), true],
+    ['a one-way search whose unused return is earlier', s({ date_depart: '28/12/2026', date_return: '26-12-2026' }), true],
+  ])('%s is kept: %s', (_name, search, kept) => {
+    const before = [seven[0]];
+    const after = addRecentSearch(before, search);
+    expect(after).toEqual(kept ? [search, seven[0]] : before);
+    expect(parseRecentSearches(serialiseRecentSearches([search, seven[0]])).list).toEqual(kept ? [search, seven[0]] : [seven[0]]);
+  });
+
   it('reads back what it wrote', () => {
     const list = [s({ round_trip: '1', date_return: '30/12/2026' }), s({ to_city: 'Đà Nẵng', to_city_code: 'DAD', numAdults: '2', numChildren: '5', numInfants: '2' })];
     expect(parseRecentSearches(serialiseRecentSearches(list))).toEqual({ list, dropped: 0 });

@@ -35,6 +35,18 @@ function bookable(t: Travellers): boolean {
   return a >= 1 && a <= 6 && c >= 0 && c <= 6 && i >= 0 && i <= 6 && a + c <= MAX_SEATED && i <= a;
 }
 
+/**
+ * A search the results can answer: two different airports and, for a round trip, a return not
+ * before the departure. Any other is refused there, and is not worth a tap again.
+ */
+export function answerable(s: RecentSearch): boolean {
+  if (s.from_city_code.trim().toUpperCase() === s.to_city_code.trim().toUpperCase()) return false;
+  if (s.round_trip === '0') return true;
+  const depart = parseStoredDate(s.date_depart);
+  const ret = parseStoredDate(s.date_return);
+  return depart !== null && ret !== null && compareDays(ret, depart) >= 0;
+}
+
 /** A stored entry, checked field by field; undefined when it is not one the form could have written. */
 export function recentSearchOf(v: unknown): RecentSearch | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
@@ -49,7 +61,7 @@ export function recentSearchOf(v: unknown): RecentSearch | undefined {
   if (s.round_trip !== '0' && s.round_trip !== '1') return undefined;
   if (s.from_city_code.trim() === '' || s.to_city_code.trim() === '') return undefined;
   if (!parseStoredDate(s.date_depart) || !parseStoredDate(s.date_return)) return undefined;
-  return bookable(travellersOf(s)) ? s : undefined;
+  return bookable(travellersOf(s)) && answerable(s) ? s : undefined;
 }
 
 /** The stored list; an absent, broken or foreign text reads as no searches, a broken entry is left out. */
@@ -94,8 +106,12 @@ export function sameSearch(a: RecentSearch, b: RecentSearch): boolean {
   );
 }
 
-/** The list after a search: it comes first, an earlier same search goes, at most five are kept. */
+/**
+ * The list after a search: it comes first, an earlier same search goes, at most five are kept. A
+ * search the results refuse leaves the list as it was.
+ */
 export function addRecentSearch(list: readonly RecentSearch[], s: RecentSearch): RecentSearch[] {
+  if (!answerable(s)) return [...list];
   return [s, ...list.filter((x) => !sameSearch(x, s))].slice(0, MAX_RECENT);
 }
 

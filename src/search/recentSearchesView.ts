@@ -3,7 +3,8 @@ import { escapeHtml } from '../../protocol/html';
 import { addRecentSearch, parseRecentSearches, recentSearchText, serialiseRecentSearches, type RecentSearch } from './recentSearches';
 
 // The "Tìm kiếm gần đây" block under the search form: the last searches kept on the phone, each
-// a tap away from filling the form again, and "Xoá", which empties them.
+// a tap away from being searched again, with "Sửa" beside it to only fill the form, and "Xoá",
+// which empties them.
 
 export function recentSearches(): RecentSearch[] {
   const { list, dropped } = parseRecentSearches(store.get('recent_searches'));
@@ -41,14 +42,14 @@ export function drawRecentSearches(block: HTMLElement, list: readonly RecentSear
         `<li><button type="button" class="st-recent-item" data-i="${i}">` +
         `<span class="st-recent-icon">${CLOCK}</span>` +
         `<span class="st-recent-text"><span class="st-recent-route">${escapeHtml(t.route)}</span><span class="st-recent-detail">${escapeHtml(t.detail)}</span></span>` +
-        '</button></li>'
+        `</button><button type="button" class="st-recent-edit" data-i="${i}" aria-label="Sửa">Sửa</button></li>`
       );
     })
     .join('');
 }
 
-/** Wires the block: a tap on a search hands it to `fill`; "Xoá" empties the list. */
-export function wireRecentSearches(block: HTMLElement, fill: (s: RecentSearch) => void): void {
+/** Wires the block: a tap on a search hands it to `search`, on its "Sửa" to `fill`; "Xoá" empties the list. */
+export function wireRecentSearches(block: HTMLElement, search: (s: RecentSearch) => void, fill: (s: RecentSearch) => void): void {
   block.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     if (target?.closest('.st-recent-clear')) {
@@ -57,9 +58,10 @@ export function wireRecentSearches(block: HTMLElement, fill: (s: RecentSearch) =
       drawRecentSearches(block, []);
       return;
     }
-    const item = target?.closest<HTMLElement>('.st-recent-item');
+    const edit = target?.closest<HTMLElement>('.st-recent-edit');
+    const item = edit ?? target?.closest<HTMLElement>('.st-recent-item');
     if (!item) return;
     const s = drawn.get(block)?.[Number(item.dataset.i)];
-    if (s) fill(s);
+    if (s) (edit ? fill : search)(s);
   });
 }

@@ -39,8 +39,10 @@ async function search(app: FastifyInstance, roundTrip: boolean, counts = [1, 1, 
   return res.json() as Reply;
 }
 
+/** Birthdays of the age each type allows on these flights: 1 February 1970, 5 March 2021, 5 March 2026 (UTC+7). */
+const BIRTHDAYS: Record<string, string> = { '2': `/Date(${Date.parse('2021-03-05T00:00:00+07:00')})/`, '3': `/Date(${Date.parse('2026-03-05T00:00:00+07:00')})/` };
 const pax = (type: string, dep: string | number = '0', ret: string | number = 0) => ({
-  FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: type, Birthday: '/Date(2649600000)/', DepartBagValue: dep, ReturnBagValue: ret, Sex: 'M',
+  FirstName: 'VAN AN', LastName: 'NGUYEN', PassengerType: type, Birthday: BIRTHDAYS[type] ?? '/Date(2649600000)/', DepartBagValue: dep, ReturnBagValue: ret, Sex: 'M',
   Passport: null, PassportCountry: null, Nationality: null, PassportExpiry: null,
 });
 

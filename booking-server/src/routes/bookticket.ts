@@ -4,6 +4,7 @@ import { departureProblem, saleWindowAt } from '../fares/clock';
 import { utcOffset } from '../fares/network';
 import { loadSession, type StoredFare } from '../fares/sessions';
 import { readBooking } from '../orders/booking';
+import { passengerAgeProblem } from '../orders/ages';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
 import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
@@ -43,6 +44,8 @@ export const bookticket: RouteHandler = (req, ctx) => {
   if (countProblem) throw new ClientError(countProblem);
   const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
   if (!legs.ok) throw new ClientError(legs.error);
+  const ages = passengerAgeProblem(b.passengers, legs.value, now);
+  if (ages) throw new ClientError(ages);
   const window = saleWindowAt(now, ctx.options.leadMinutes);
   const late = departureProblem('departure', departure(legs.value.dep), window) ?? (legs.value.ret && departureProblem('return', departure(legs.value.ret), window));
   if (late) throw new ClientError(late);
