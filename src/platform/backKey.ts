@@ -10,17 +10,18 @@ function arm(): void {
   history.pushState(GUARD, '');
 }
 
-export function registerBackKey(handler: () => void): void {
+/** `handler` hears the event that was the key press: a history step or the Escape key. */
+export function registerBackKey(handler: (ev: Event) => void): void {
   const st = history.state as { agencyGuard?: number } | null;
   if (st?.agencyGuard !== 1) arm();
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (ev) => {
     if (isQuitting()) return;
     arm();
-    handler();
+    handler(ev);
   });
   window.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape' || ev.defaultPrevented) return;
     ev.preventDefault();
-    handler();
+    handler(ev);
   });
 }
