@@ -1,5 +1,3 @@
-import { isQuitting } from './quit';
-
 // The hardware back key of the web: the browser's history back (the back gesture of an installed
 // app) and the Escape key. A guard entry above the app's page takes the first history back, so it
 // reaches the handler instead of leaving the app; it is put back after every use.
@@ -15,7 +13,6 @@ export function registerBackKey(handler: (ev: Event) => void): void {
   const st = history.state as { agencyGuard?: number } | null;
   if (st?.agencyGuard !== 1) arm();
   window.addEventListener('popstate', (ev) => {
-    if (isQuitting()) return;
     arm();
     handler(ev);
   });
