@@ -201,7 +201,7 @@ describe('promotion articles and the article screen', () => {
     const news = current(j.page, 'News');
     expect(await news.locator('.navbar .title').textContent()).toBe('Hướng Dẫn Thanh Toán');
     expect(await j.page.evaluate(() => localStorage.getItem('tag_name'))).toBe(' Hướng Dẫn Thanh Toán ');
-    expect(await news.locator('.news-body h3').allTextContents()).toEqual(['1. Chuyển khoản ngân hàng', '2. Thanh toán tại văn phòng', '3. Thanh toán tại nhà']);
+    expect(await news.locator('.news-body h3').allTextContents()).toEqual(['1. Thanh toán tại đại lý', '2. Thanh toán tại địa chỉ khách hàng', '3. Chuyển khoản qua ngân hàng']);
     expect(bodiesOf(j, PAYMENT)).toEqual(['user_id=13']);
     expect(bodiesOf(j, DETAIL)).toEqual(['user_id=13&tltblog_id=88', 'user_id=13&tltblog_id=88']);
     await j.context.close();
