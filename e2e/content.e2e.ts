@@ -201,7 +201,7 @@ describe('promotion articles and the article screen', () => {
     const news = current(j.page, 'News');
     expect(await news.locator('.navbar .title').textContent()).toBe('Hướng Dẫn Thanh Toán');
     expect(await j.page.evaluate(() => localStorage.getItem('tag_name'))).toBe(' Hướng Dẫn Thanh Toán ');
-    expect(await news.locator('.news-body h3').allTextContents()).toEqual(['1. Chuyển khoản ngân hàng', '2. Thanh toán tại văn phòng', '3. Thanh toán tại nhà']);
+    expect(await news.locator('.news-body h3').allTextContents()).toEqual(['1. Thanh toán tại đại lý', '2. Thanh toán tại địa chỉ khách hàng', '3. Chuyển khoản qua ngân hàng']);
     expect(bodiesOf(j, PAYMENT)).toEqual(['user_id=13']);
     expect(bodiesOf(j, DETAIL)).toEqual(['user_id=13&tltblog_id=88', 'user_id=13&tltblog_id=88']);
     await j.context.close();
@@ -220,41 +220,67 @@ describe('promotion articles and the article screen', () => {
 
 describe('contact and check-in', () => {
   // No web address in the default build: the contact screen shows the host the app came from.
-  const webLine = () => `Web: ${new URL(env.server.url).origin}`;
-  const valuesOf = (page: Page) =>
-    current(page, 'Contact').locator('.contact-line').evaluateAll((lines) => lines.map((l) => l.textContent?.trim()));
 
-  it('fills both cards from one reply, the e-mail and hotline twice', async () => {
+  /** Each line's text and where it links, if anywhere. */
+  const linesOf = (page: Page) =>
+    current(page, 'Contact')
+      .locator('.contact-line')
+      .evaluateAll((lines) => lines.map((l) => [l.textContent?.trim(), l.querySelector('a[href]')?.getAttribute('href') ?? null]));
+  const web = () => new URL(env.server.url).origin;
+
+  /** The contact screen opened from its tile and filled from `reply`. */
+  async function openContact(reply: Record<string, string>): Promise<Journey> {
     const j = await start();
-    setFault(env.server, INFO, { json: { hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@example.vn' } });
+    setFault(env.server, INFO, { json: reply });
     await tile(j.page, 'Trợ giúp').click();
+    await current(j.page, 'Contact').locator('[data-field="store_name"]', { hasText: reply.store_name }).waitFor();
+    return j;
+  }
+
+  it('shows one card for the agency from one reply: the hotline dials, the e-mail mails, the web address opens beside the app', async () => {
+    const j = await openContact({ hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@dai-ly-thu.example' });
     const contact = current(j.page, 'Contact');
-    await contact.locator('[data-field="store_name"]', { hasText: 'Đại lý Thử' }).waitFor();
     expect(await contact.locator('.navbar .title').textContent()).toBe('Trợ Giúp');
-    expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI', 'TÁC GIẢ']);
-    expect(await valuesOf(j.page)).toEqual([
-      'Địa chỉ: 1 Lê Lợi, Quận 1',
-      webLine(),
-      'Email: thu@example.vn',
-      'Hotline: 0909 123 456',
-      webLine(),
-      'Email: thu@example.vn',
-      'Hotline: 0909 123 456',
+    expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI']);
+    expect(await contact.locator('.contact-card').count()).toBe(1);
+    expect(await linesOf(j.page)).toEqual([
+      ['Địa chỉ: 1 Lê Lợi, Quận 1', null],
+      [`Web: ${web()}`, `${web()}/`],
+      ['Email: thu@dai-ly-thu.example', 'mailto:thu@dai-ly-thu.example'],
+      ['Hotline: 0909 123 456', 'tel:0909123456'],
     ]);
-    // Plain text: nothing dials, mails or browses.
-    expect(await contact.locator('.page-content a').count()).toBe(0);
+
+    // The web address opens in a page of its own; the app stays on the contact screen.
+    const [opened] = await Promise.all([j.context.waitForEvent('page'), contact.locator('.contact-line a', { hasText: web() }).click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${web()}/`);
+    expect(await j.page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('Contact');
     expect(bodiesOf(j, INFO).length).toBeGreaterThanOrEqual(1);
+    expect(j.errors).toEqual([]);
     await j.context.close();
   });
 
-  it('keeps its headers, labels and web address with empty values when the request fails', async () => {
+  it('leaves values that are no well-formed number or address as plain text', async () => {
+    const j = await openContact({ hotline: 'Tổng đài miễn phí', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi', store_email: 'javascript:alert(1)//@dai-ly-thu.example' });
+    expect(await linesOf(j.page)).toEqual([
+      ['Địa chỉ: 1 Lê Lợi', null],
+      [`Web: ${web()}`, `${web()}/`],
+      ['Email: javascript:alert(1)//@dai-ly-thu.example', null],
+      ['Hotline: Tổng đài miễn phí', null],
+    ]);
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+  });
+
+  it('keeps its header, labels and web address with empty values when the request fails', async () => {
     const j = await start();
     setFault(env.server, INFO, { drop: true });
     await tile(j.page, 'Trợ giúp').click();
     await current(j.page, 'Contact').waitFor();
-    await j.page.waitForTimeout(300);
-    expect(await valuesOf(j.page)).toEqual(['Địa chỉ:', webLine(), 'Email:', 'Hotline:', webLine(), 'Email:', 'Hotline:']);
-    expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(2);
+    await expect.poll(() => bodiesOf(j, INFO).length).toBeGreaterThanOrEqual(2);
+    await j.page.waitForLoadState('networkidle');
+    expect(await linesOf(j.page)).toEqual([['Địa chỉ:', null], [`Web: ${web()}`, `${web()}/`], ['Email:', null], ['Hotline:', null]]);
+    expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(1);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

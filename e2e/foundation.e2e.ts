@@ -207,9 +207,12 @@ describe('the back key', () => {
     await clickDialogButton(page, 0);
     expect(page.url()).toBe(env.server.url);
 
+    // Confirmed in a tab the page cannot close: the app stays where it was.
     await page.keyboard.press('Escape');
     await waitDialog(page);
-    await Promise.all([page.waitForURL('about:blank'), clickDialogButton(page, 1).catch(() => undefined)]);
+    await clickDialogButton(page, 1);
+    expect(page.url()).toBe(env.server.url);
+    expect(await topScreen(page)).toBe('index');
     await context.close();
   });
 

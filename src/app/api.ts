@@ -1,9 +1,9 @@
 import { store } from '../state/store';
 import { userIdBody } from '../server/bodies';
 import { call } from '../server/call';
-import { parseCheckUserReply } from './checkUserReply';
+import { parseCheckUserReply, rawTextReader } from './checkUserReply';
 
 // The service check's operation.
 
 /** Resolves with the outcome so the service check can act on failure too. */
-export const CheckUser = (then?: (state: number) => void) => call('CheckUser', userIdBody(store.get('user_id')), parseCheckUserReply, then);
+export const CheckUser = (then?: (state: number) => void) => call('CheckUser', userIdBody(store.get('user_id')), parseCheckUserReply, then, rawTextReader);

@@ -1,11 +1,12 @@
 import { store } from '../state/store';
-import { confirm, dialogOpen } from '../ui/dialogs';
+import { answerTopDialog, confirm, dialogOpen } from '../ui/dialogs';
 import { backStep, currentScreenName } from '../ui/navigation';
 import { closePopup, popupOpen } from '../ui/popups';
+import { registerBackKey } from '../platform/backKey';
 import { quitApp } from '../platform/quit';
 import { closeSideMenu, paymentGuard } from './menu';
 
-// The hardware back key.
+// The hardware back key. One press does one thing: a dialog on display takes the whole press.
 
 /** A popup, a dialog or the preloader; the side menu, pickers and the date picker do not count. */
 export function overlayOpen(): boolean {
@@ -31,12 +32,8 @@ function closeMenusAndPickers(): void {
   for (const el of openPickers()) closePicker(el);
 }
 
-/**
- * A picker open over a screen or a popup holds what is being typed there: the back key closes
- * the picker and leaves the rest as it is. A dialog above it is answered first.
- */
+/** A picker open over a screen or a popup holds what is being typed there: the back key closes only the picker. */
 function closeTopPicker(): boolean {
-  if (dialogOpen()) return false;
   const top = openPickers().at(-1);
   if (!top) return false;
   closePicker(top);
@@ -53,10 +50,20 @@ export function askToQuit(): void {
   confirm('Bạn có chắc không?', 'Thoát ứng dụng', quitApp);
 }
 
-export function onBackKeyDown(): void {
+/**
+ * `dialogShown`: whether a dialog was on display when the key was pressed. The framework answers
+ * a dialog's Escape itself before the app hears the key, so by then the dialog may be gone.
+ */
+export function onBackKeyDown(dialogShown = dialogOpen()): void {
   const screen = currentScreenName();
   if (screen === 'Not_Connect' || screen === 'Not_Service') {
     askToQuit();
+    return;
+  }
+  // The dialog is answered, and nothing under it is touched: the popup, the picker or the
+  // screen it warns about keeps what was typed there.
+  if (dialogShown) {
+    answerTopDialog();
     return;
   }
   if (closeTopPicker()) return;
@@ -70,4 +77,18 @@ export function onBackKeyDown(): void {
     closeMenusAndPickers();
     backStep();
   }
+}
+
+/** Whether a dialog was on display as each Escape press began, before anyone acted on it. */
+const dialogAtKeyDown = new WeakMap<Event, boolean>();
+
+export function wireBackKey(): void {
+  window.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Escape') dialogAtKeyDown.set(ev, dialogOpen());
+    },
+    { capture: true },
+  );
+  registerBackKey((ev) => onBackKeyDown(dialogAtKeyDown.get(ev) ?? dialogOpen()));
 }

@@ -21,6 +21,7 @@ vi.mock('../ui/dialogs', () => ({
   alert: (text: string, title: string) => ui.calls.push(`alert ${title} ${text}`),
   confirm: (text: string, title: string) => ui.calls.push(`confirm ${title} ${text}`),
   dialogOpen: () => ui.dialogOpen,
+  answerTopDialog: () => ui.calls.push('answer dialog'),
 }));
 vi.mock('../ui/popups', () => ({
   popupOpen: () => ui.popupOpen,
@@ -29,6 +30,7 @@ vi.mock('../ui/popups', () => ({
 vi.mock('../ui/f7', () => ({ hasF7: () => true, f7: () => ({ panel: { close: () => ui.calls.push('close menu') } }) }));
 vi.mock('../state/store', () => ({ store: { get: (k: string) => (k === 'popup_active' ? ui.popupActive : null) } }));
 vi.mock('../platform/quit', () => ({ quitApp: () => ui.calls.push('quit') }));
+vi.mock('../platform/backKey', () => ({ registerBackKey: () => undefined }));
 vi.stubGlobal('document', { querySelectorAll: () => [] });
 
 const { chooseItem } = await import('./menu');
@@ -65,9 +67,11 @@ describe('the back key', () => {
   it.each<[string, { current: string; popup?: boolean; dialog?: boolean; active?: string | null }, string[]]>([
     ['home, nothing open: asks to quit', { current: 'index' }, [QUIT]],
     ['home with a popup: closes the recorded popup', { current: 'index', popup: true, active: '#popup_location' }, ['close #popup_location']],
-    ['a dialog counts as an overlay: the recorded (closed) popup is targeted', { current: 'Search_Ticket', dialog: true, active: '#popup_sort_ticket' }, ['close #popup_sort_ticket']],
-    ['overlay but nothing recorded: nothing happens', { current: 'Search_Ticket', dialog: true, active: null }, []],
+    ['a dialog takes the press: answered, the recorded popup left alone', { current: 'Search_Ticket', dialog: true, active: '#popup_sort_ticket' }, ['answer dialog']],
+    ['a dialog over a popup: only the dialog is answered', { current: 'Order_Detail', dialog: true, popup: true, active: '#popup_adult_info' }, ['answer dialog']],
+    ['home with the quit question showing: answered, not asked again', { current: 'index', dialog: true }, ['answer dialog']],
     ['payment screen: refused with the warning', { current: 'Payment_Method' }, [GUARD]],
+    ['payment screen with its warning showing: answered, not shown again', { current: 'Payment_Method', dialog: true }, ['answer dialog']],
     ['payment screen with a popup: closes it', { current: 'Payment_Method', popup: true, active: '#popup_order_detail' }, ['close #popup_order_detail']],
     ['Not_Connect: asks to quit even over a dialog', { current: 'Not_Connect', dialog: true, active: '#popup_location' }, [QUIT]],
     ['Not_Service: asks to quit', { current: 'Not_Service' }, [QUIT]],
@@ -80,5 +84,11 @@ describe('the back key', () => {
     ui.popupActive = s.active ?? null;
     onBackKeyDown();
     expect(ui.calls).toEqual(calls);
+  });
+
+  it('a press that began over a dialog the framework has since closed is no back step', () => {
+    ui.current = 'Order_Detail';
+    onBackKeyDown(true);
+    expect(ui.calls).not.toContain('back step');
   });
 });

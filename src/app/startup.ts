@@ -1,11 +1,10 @@
 import { store } from '../state/store';
 import { getLogo } from '../home/api';
-import { registerBackKey } from '../platform/backKey';
 import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
 import { registerHomeReturn } from '../home/homeReturn';
 import { AGENCY_ID } from '../core/config';
 import { CheckNetwork, CheckService } from './connectivity';
-import { onBackKeyDown } from './backKey';
+import { wireBackKey } from './backKey';
 import { wireMenuAndToolbar } from './menu';
 import { initNotification } from '../notifications/initNotification';
 import { deferStep } from './deferred';
@@ -38,7 +37,7 @@ export function startup(): void {
   step('kept orders', () => keptOrders.prepare());
   step('addPhoneNumber', addPhoneNumber);
   step('addbanner', addbanner);
-  step('back key', () => registerBackKey(onBackKeyDown));
+  step('back key', wireBackKey);
   // These two popups belong to later screens: wired when their modules arrive, before any of them opens.
   deferStep('filter popup', () => import('../results/filterPopup').then((m) => m.wireFilterPopup()));
   deferStep('airport chooser', () => import('../shared/airportChooser').then((m) => m.wireAirportChooser()));

@@ -1,6 +1,7 @@
 import { DIAL_NUMBER } from '../core/config';
 import { SERVER_ROOT } from '../platform/settings';
-import { dialNumber, setDial } from './dial';
+import { setDial } from './dial';
+import { dialNumber } from '../shared/contactLinks';
 import { getBanner } from './api';
 import { getContactInfo } from '../shared/getContactInfo';
 import { escapeHtml } from '../../protocol/html';

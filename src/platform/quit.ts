@@ -1,24 +1,12 @@
-// Quitting the app. A browser tab cannot close itself unless a script opened it, so the app
-// leaves through the history, as far back as the entry before it; a native shell replaces this.
-
-let leaving = false;
-
-/** True while a quit is under way (history events then belong to the departure). */
-export function isQuitting(): boolean {
-  return leaving;
-}
+// Quitting the app. A window the app's own script opened, or a native shell, closes; a browser
+// tab the traveller opened cannot be closed by its page, and the app then stays on the screen it
+// was on: leaving through the history would show the page before it, or a blank one, with the
+// app only forward of it.
 
 export function quitApp(): void {
-  leaving = true;
   try {
     window.close();
-  } catch {
-    // not allowed: leave through the history below
+  } catch (e) {
+    console.warn('quit: the window cannot be closed', e);
   }
-  // The app owns two entries: the page itself and the guard above it (see backKey.ts).
-  history.go(-2);
-  // Still here (the app was the first page of the window): the app stays usable.
-  setTimeout(() => {
-    leaving = false;
-  }, 1000);
 }

@@ -61,3 +61,17 @@ export function hidePreloader(): void {
 export function dialogOpen(): boolean {
   return document.querySelector('.dialog.modal-in') !== null;
 }
+
+type DialogEl = HTMLElement & { f7Modal?: Dialog.Dialog };
+
+/**
+ * Answers the dialog on top as the framework answers its Escape key (the alert's OK, the
+ * confirmation's cancel), where the framework has not already done so; a dialog without such a
+ * button (the preloader, the app's own dialogs) stays.
+ */
+export function answerTopDialog(): void {
+  const top = Array.from(document.querySelectorAll<DialogEl>('.dialog.modal-in')).at(-1);
+  const buttons = top?.f7Modal?.params.buttons ?? [];
+  const i = buttons.findIndex((b) => b.keyCodes?.includes(27));
+  if (top && i >= 0) top.querySelectorAll<HTMLElement>('.dialog-button')[i]?.click();
+}

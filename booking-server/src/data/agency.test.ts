@@ -41,6 +41,16 @@ describe('the invented agency', () => {
     expect(new Set(listedAccounts(bankListMarkup('/')).map(([holder]) => holder)).size).toBe(1);
   });
 
+  it('gives only what the payment screen offers: its three ways in its order, the one delivery fee, no deadline and nothing free', async () => {
+    const guide = await paymentGuide();
+    const headings = [...guide.matchAll(/<h3>\d\. ([^<]+)<\/h3>/g)].map(([, h]) => h);
+    expect(headings).toEqual(['Thanh toán tại đại lý', 'Thanh toán tại địa chỉ khách hàng', 'Chuyển khoản qua ngân hàng']);
+    expect(guide).toContain('Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội.');
+    expect(guide).toContain('Phí giao vé: <strong>30.000 đ</strong>');
+    // Orders carry no deadline, nothing is delivered free, and the server sends no e-mail.
+    expect(guide).not.toMatch(/thời hạn|miễn phí|gửi qua e-mail/i);
+  });
+
   it('uses only reserved .example web and mail addresses', async () => {
     const texts = [JSON.stringify(await post('flight/flightapi/getInfoUser', 'user_id=13')), bankListMarkup('/'), ...ARTICLES.map((a) => JSON.stringify(a))].join('\n');
     const hosts = [...texts.matchAll(/https?:\/\/([^/\s"'<>]+)|[\w.+-]+@([\w.-]+\w)/g)].map(([, web, mail]) => web ?? mail);

@@ -46,7 +46,7 @@ describe('article detail and the payment guide', () => {
     expect(res.statusCode).toBe(200);
     const a = res.json() as { blog_image: string; title: string; description: string; introduce: string };
     expect(a.blog_image).toMatch(/^http:\/\/agency\.test\/image\/news\/.+\.jpg$/);
-    for (const heading of ['Chuyển khoản ngân hàng', 'Thanh toán tại văn phòng', 'Thanh toán tại nhà']) expect(a.description).toContain(heading);
+    for (const heading of ['Thanh toán tại đại lý', 'Thanh toán tại địa chỉ khách hàng', 'Chuyển khoản qua ngân hàng']) expect(a.description).toContain(heading);
   });
 
   it('gives every listed article in full, with its markup pictures present', async () => {
