@@ -237,21 +237,21 @@ describe('contact and check-in', () => {
     return j;
   }
 
-  it('shows one card for the agency from one reply: the hotline dials, the e-mail mails, the web address opens beside the app', async () => {
+  it('shows the agency card and the app card from one reply: the hotline dials, the e-mail mails, the web address opens beside the app', async () => {
     const j = await openContact({ hotline: '0909 123 456', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi, Quận 1', store_email: 'thu@dai-ly-thu.example' });
     const contact = current(j.page, 'Contact');
     expect(await contact.locator('.navbar .title').textContent()).toBe('Trợ Giúp');
-    expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI']);
-    expect(await contact.locator('.contact-card').count()).toBe(1);
-    expect(await linesOf(j.page)).toEqual([
-      ['Địa chỉ: 1 Lê Lợi, Quận 1', null],
+    expect(await contact.locator('.contact-section h2').allTextContents()).toEqual(['LIÊN HỆ CHÚNG TÔI', 'TÁC GIẢ']);
+    expect(await contact.locator('.contact-card .card-header').allTextContents()).toEqual(['Đại lý Thử', 'MỌI THẮC MẮC ĐÓNG GÓP LIÊN QUAN ĐẾN ỨNG DỤNG BẠN CÓ THỂ LIÊN LẠC QUA']);
+    const reach = [
       [`Web: ${web()}`, `${web()}/`],
       ['Email: thu@dai-ly-thu.example', 'mailto:thu@dai-ly-thu.example'],
       ['Hotline: 0909 123 456', 'tel:0909123456'],
-    ]);
+    ];
+    expect(await linesOf(j.page)).toEqual([['Địa chỉ: 1 Lê Lợi, Quận 1', null], ...reach, ...reach]);
 
     // The web address opens in a page of its own; the app stays on the contact screen.
-    const [opened] = await Promise.all([j.context.waitForEvent('page'), contact.locator('.contact-line a', { hasText: web() }).click()]);
+    const [opened] = await Promise.all([j.context.waitForEvent('page'), contact.locator('.contact-line a', { hasText: web() }).first().click()]);
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${web()}/`);
     expect(await j.page.locator('.view-main > .page-current').getAttribute('data-name')).toBe('Contact');
@@ -262,12 +262,12 @@ describe('contact and check-in', () => {
 
   it('leaves values that are no well-formed number or address as plain text', async () => {
     const j = await openContact({ hotline: 'Tổng đài miễn phí', store_name: 'Đại lý Thử', store_address: '1 Lê Lợi', store_email: 'javascript:alert(1)//@dai-ly-thu.example' });
-    expect(await linesOf(j.page)).toEqual([
-      ['Địa chỉ: 1 Lê Lợi', null],
+    const reach = [
       [`Web: ${web()}`, `${web()}/`],
       ['Email: javascript:alert(1)//@dai-ly-thu.example', null],
       ['Hotline: Tổng đài miễn phí', null],
-    ]);
+    ];
+    expect(await linesOf(j.page)).toEqual([['Địa chỉ: 1 Lê Lợi', null], ...reach, ...reach]);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });
@@ -279,8 +279,9 @@ describe('contact and check-in', () => {
     await current(j.page, 'Contact').waitFor();
     await expect.poll(() => bodiesOf(j, INFO).length).toBeGreaterThanOrEqual(2);
     await j.page.waitForLoadState('networkidle');
-    expect(await linesOf(j.page)).toEqual([['Địa chỉ:', null], [`Web: ${web()}`, `${web()}/`], ['Email:', null], ['Hotline:', null]]);
-    expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(1);
+    const reach = [[`Web: ${web()}`, `${web()}/`], ['Email:', null], ['Hotline:', null]];
+    expect(await linesOf(j.page)).toEqual([['Địa chỉ:', null], ...reach, ...reach]);
+    expect(await current(j.page, 'Contact').locator('.contact-section h2').count()).toBe(2);
     expect(j.errors).toEqual([]);
     await j.context.close();
   });

@@ -74,7 +74,7 @@ async function visit(b: Build) {
   const contact = page.locator('.page-current[data-name="Contact"]');
   await contact.locator('[data-field="store_name"]', { hasText: /\S/ }).waitFor();
   seen.web = await contact.locator('.contact-line', { hasText: 'Web:' }).allTextContents();
-  await contact.locator('[data-field="hotline"][href]').waitFor();
+  await contact.locator('[data-field="hotline"][href]').first().waitFor();
   seen.contactLinks = await contact.locator('.contact-line a[href]').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
   await context.close();
   return { ...seen, origin: new URL(server.url).origin };
@@ -97,8 +97,9 @@ describe('the build without identity settings', () => {
     expect(seen.appleTitle).toBe('Vé máy bay');
     expect(seen.hotline).toBe(AGENCY.hotline);
     expect(seen.href).toBe(`tel:${AGENCY.hotline.replace(/\D/g, '')}`);
-    expect(seen.web).toEqual([`Web: ${seen.origin}`]);
-    expect(seen.contactLinks).toEqual([`${seen.origin}/`, `mailto:${AGENCY.store_email}`, seen.href]);
+    expect(seen.web).toEqual([`Web: ${seen.origin}`, `Web: ${seen.origin}`]);
+    const links = [`${seen.origin}/`, `mailto:${AGENCY.store_email}`, seen.href];
+    expect(seen.contactLinks).toEqual([...links, ...links]);
   });
 });
 
@@ -116,8 +117,9 @@ describe('the build with APP_NAME, AGENCY_WEB and DIAL_NUMBER', () => {
     expect(seen.appleTitle).toBe(GIVEN.APP_NAME);
     expect(seen.hotline).toBe(AGENCY.hotline);
     expect(seen.href).toBe(`tel:${GIVEN.DIAL_NUMBER}`);
-    expect(seen.web).toEqual([`Web: ${GIVEN.AGENCY_WEB}`]);
-    // The contact screen's hotline dials the same number as the home screen's.
-    expect(seen.contactLinks).toEqual([`${GIVEN.AGENCY_WEB}/`, `mailto:${AGENCY.store_email}`, `tel:${GIVEN.DIAL_NUMBER}`]);
+    expect(seen.web).toEqual([`Web: ${GIVEN.AGENCY_WEB}`, `Web: ${GIVEN.AGENCY_WEB}`]);
+    // The contact screen's hotline dials the same number as the home screen's, in both cards.
+    const links = [`${GIVEN.AGENCY_WEB}/`, `mailto:${AGENCY.store_email}`, `tel:${GIVEN.DIAL_NUMBER}`];
+    expect(seen.contactLinks).toEqual([...links, ...links]);
   });
 });

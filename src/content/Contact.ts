@@ -12,8 +12,8 @@ import type { ScreenDef } from '../ui/screen';
 import { contactIcon } from './contactIcons';
 import { back } from '../ui/navigation';
 
-// How to reach the agency: one card whose name, address, e-mail and hotline come from the server.
-// The hotline dials, the e-mail address mails and the web address opens in the browser, each
+// How to reach the agency: two cards whose name, address, e-mail and hotline come from the server
+// (the second says the same people answer for the app). The hotline dials, the e-mail address mails and the web address opens in the browser, each
 // only when its value is well formed; otherwise the value stays plain text.
 
 const line = (symbol: string, label: string, valueHtml: string) =>
@@ -40,6 +40,13 @@ function render(): string {
     `<div class="card contact-card contact-agency"><div class="card-header">${icon('plane')}<span data-field="store_name"></span></div>` +
     '<div class="card-content card-content-padding"><ul class="contact-lines">' +
     line(contactIcon('pin'), 'Địa chỉ: ', '<span class="contact-value" data-field="store_address"></span>') +
+    line(contactIcon('globe'), 'Web: ', webValue()) +
+    line(contactIcon('mail'), 'Email: ', linkSlot('store_email')) +
+    line(icon('phone'), 'Hotline: ', linkSlot('hotline')) +
+    '</ul></div></div>' +
+    section('TÁC GIẢ') +
+    `<div class="card contact-card contact-author"><div class="card-header">${contactIcon('people')}<span>MỌI THẮC MẮC ĐÓNG GÓP LIÊN QUAN ĐẾN ỨNG DỤNG BẠN CÓ THỂ LIÊN LẠC QUA</span></div>` +
+    '<div class="card-content card-content-padding"><ul class="contact-lines">' +
     line(contactIcon('globe'), 'Web: ', webValue()) +
     line(contactIcon('mail'), 'Email: ', linkSlot('store_email')) +
     line(icon('phone'), 'Hotline: ', linkSlot('hotline')) +
