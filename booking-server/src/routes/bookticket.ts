@@ -6,6 +6,7 @@ import { loadSession, type StoredFare } from '../fares/sessions';
 import { readBooking } from '../orders/booking';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
+import { returnTimingProblem } from '../orders/returnTiming';
 import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
 import { formatAmount } from '../../../protocol/amount';
 
@@ -43,6 +44,8 @@ export const bookticket: RouteHandler = (req, ctx) => {
   if (countProblem) throw new ClientError(countProblem);
   const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
   if (!legs.ok) throw new ClientError(legs.error);
+  const tooSoon = returnTimingProblem(session, legs.value);
+  if (tooSoon) throw new ClientError(tooSoon);
   const window = saleWindowAt(now, ctx.options.leadMinutes);
   const late = departureProblem('departure', departure(legs.value.dep), window) ?? (legs.value.ret && departureProblem('return', departure(legs.value.ret), window));
   if (late) throw new ClientError(late);
