@@ -173,9 +173,12 @@ describe.concurrent('one-way results', () => {
   it('a pick writes the keys and the stored card the browser gives back unchanged', async () => {
     const counts: [number, number, number] = [2, 1, 1];
     const page = await openResults({ counts });
+    // Its face tells one adult's price all in (net 1.200.000 + taxes 300.000 + the QT fee 100.000); the stored card does not.
+    expect(await depRows(page).nth(3).locator('.price-all').textContent()).toBe('Trọn gói 1.600.000 đ / người lớn');
     await depRows(page).nth(3).click(); // f3, the tricky names
     await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
     const card = (await store(page, 'dep_ticket')) ?? '';
+    expect(card).not.toMatch(/price-all|Trọn gói/);
     const built = storedCard(ticketItem(f3, 'dep', cardCtx(counts), 0), cardCtx(counts));
     expect(card).toBe(built);
     // What Chromium serialises back from the rendered card, and the fragments' contents as sent.
