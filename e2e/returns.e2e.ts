@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, presetState, travelDay } from './harness';
 import { dialog, useShell } from './shell';
 import { settled } from './sweep-steps';
@@ -164,6 +165,9 @@ describe('a round trip whose outbound lands after midnight', () => {
     await page.locator('#popup_sort_ticket').waitFor({ state: 'hidden' });
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/return-list.png` });
+    // The dimmed cards still read as the disabled buttons they are.
+    const axe = await new AxeBuilder({ page }).include('.page-current .results-ret').analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
 
     // A dimmed return picks nothing and says why.
     const byTakeOff = cards.map((c) => c.key).sort((a, b) => departure(returns[a]) - departure(returns[b]));

@@ -138,6 +138,9 @@ describe('stored cards', () => {
     expect(cardFace(ret, ctx(), true)).not.toContain('price-all');
     // A return whose taxes are not the difference of its prices gets the line too.
     expect(cardFace(ticketItem(fare({ AdultTaxAndFee: 250_000 }), 'ret', ctx(), 0), ctx(), true)).toContain('<div class="price-all">Trọn gói 1.510.000 đ / người lớn</div>');
+    // Without the adult fee of its group (a reply that lacked it) there is no all-in price to tell.
+    const noFee = ctx({ fees: { ...ctx().fees, VN: { adult: Number.NaN, child: 0, infant: 0 } } });
+    expect(cardFace(ticketItem(fare(), 'dep', noFee, 0), noFee, true)).not.toContain('price-all');
     const late = { ...ret, late: true };
     expect(cardFace(late, ctx(), true)).toMatch(/<div class="price">1\.560\.000 <small>đ<\/small><\/div><div class="ticket-late">Không kịp nối chuyến đi<\/div>$/);
     for (const item of [dep, late]) {

@@ -119,7 +119,7 @@ interface FaceInput {
   price: number;
   /** The face in the list, which also tells the trip's duration, stops and arrival day. */
   onScreen?: boolean;
-  /** On the list: one adult's price with all taxes and fees, told when it is not the list price. */
+  /** On the list: one adult's price with all taxes and fees, told when it is a number other than the list price. */
   allIn?: number;
   /** On the list: a return that cannot be taken after the chosen departure. */
   late?: boolean;
@@ -148,7 +148,7 @@ function face(f: FaceInput, ctx: CardContext): string {
       ? `<div class="trip-facts"><span class="trip-duration">${escText(facts.duration)}</span><span class="trip-stops${r.Transit > 0 ? ' has-stops' : ''}">${facts.stops}</span></div>`
       : '') +
     `<div class="price">${money(f.price)}</div>` +
-    (f.allIn !== undefined && f.allIn !== f.price ? `<div class="price-all">Trọn gói ${formatAmount(f.allIn)} đ / người lớn</div>` : '') +
+    (f.allIn !== undefined && Number.isFinite(f.allIn) && f.allIn !== f.price ? `<div class="price-all">Trọn gói ${formatAmount(f.allIn)} đ / người lớn</div>` : '') +
     (f.late ? '<div class="ticket-late">Không kịp nối chuyến đi</div>' : '')
   );
 }

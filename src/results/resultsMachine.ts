@@ -1,5 +1,4 @@
-import type { CalendarDay } from '../core/dateForms';
-import { parseStoredDate } from '../core/dateForms';
+import { parseStoredDate, type CalendarDay } from '../core/dateForms';
 import type { KeyValues } from '../state/snapshot';
 import { LATE_RETURN_WARNING, markLateReturns } from './connection';
 import { searchticket, storedSearchBody } from './api';
