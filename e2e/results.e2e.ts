@@ -173,9 +173,12 @@ describe.concurrent('one-way results', () => {
   it('a pick writes the keys and the stored card the browser gives back unchanged', async () => {
     const counts: [number, number, number] = [2, 1, 1];
     const page = await openResults({ counts });
+    // Its face tells one adult's price all in (net 1.200.000 + taxes 300.000 + the QT fee 100.000); the stored card does not.
+    expect(await depRows(page).nth(3).locator('.price-all').textContent()).toBe('Trọn gói 1.600.000 đ / người lớn');
     await depRows(page).nth(3).click(); // f3, the tricky names
     await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
     const card = (await store(page, 'dep_ticket')) ?? '';
+    expect(card).not.toMatch(/price-all|Trọn gói/);
     const built = storedCard(ticketItem(f3, 'dep', cardCtx(counts), 0), cardCtx(counts));
     expect(card).toBe(built);
     // What Chromium serialises back from the rendered card, and the fragments' contents as sent.
@@ -201,6 +204,8 @@ describe.concurrent('one-way results', () => {
     await page.locator('#results-toolbar-slot .results-sort').click();
     await page.locator('#popup_sort_ticket .sort-key[data-value="8"]').click();
     const order = await codesOf(page);
+    // VN100 lands at 09:00 on the next day: after QH201 at 23:30 today.
+    expect(order).toEqual(['BL550', 'VN213', 'VJ123', 'QH201', 'VN100']);
     await depRows(page).first().click();
     await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
     await page.locator('.page-current[data-name="Order_Detail"] .nav-back').click();
@@ -352,7 +357,7 @@ describe.concurrent('sorting and filtering', () => {
     for (const e of opened) expect(e.enter).not.toBe(first.find((f) => f.code === e.code)?.enter);
     await page.locator('#popup_sort_ticket .sort-key[data-value="9"]').click();
     const sorted = await entrances(page);
-    expect(sorted.map((e) => e.code)).toEqual(['QH201', 'VJ123', 'VN100', 'VN213', 'BL550']);
+    expect(sorted.map((e) => e.code)).toEqual(['VN100', 'QH201', 'VJ123', 'VN213', 'BL550']);
     expect(sorted.map(side)).toEqual(['left', 'right', 'left', 'right', 'left']);
     expect(sorted.map((e) => e.delay)).toEqual([0, 50, 100, 150, 200]);
     for (const e of sorted) expect(e.enter).not.toBe(opened.find((f) => f.code === e.code)?.enter);
@@ -366,7 +371,7 @@ describe.concurrent('sorting and filtering', () => {
     expect(await popup.locator('.sort-key.checked').getAttribute('data-value')).toBe('1');
     await popup.locator('.sort-key[data-value="9"]').click();
     await popup.waitFor({ state: 'hidden' });
-    expect(await codesOf(page)).toEqual(['QH201', 'VJ123', 'VN100', 'VN213', 'BL550']);
+    expect(await codesOf(page)).toEqual(['VN100', 'QH201', 'VJ123', 'VN213', 'BL550']);
     expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('9');
     await page.locator('#results-toolbar-slot .results-sort').click();
     expect(await popup.locator('.sort-key.checked').getAttribute('data-value')).toBe('9');

@@ -6,6 +6,7 @@ import { navbarHtml } from '../ui/navbar';
 import { escapeHtml } from '../../protocol/html';
 import { icon, type IconName } from '../ui/icons';
 import { afterNextPaint } from '../ui/frames';
+import { alert } from '../ui/dialogs';
 import { back, backStep, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { registerResultsView, type ResultsView } from './active';
@@ -159,6 +160,8 @@ function init(page: HTMLElement): void {
     toTop: () => scroller.scrollTo({ top: 0 }),
     openOrder: () => openScreen('Order_Detail'),
     searched: () => loadStrips(s),
+    returnFloor: (day) => s.strips.setReturnFloor(day),
+    warn: (text) => alert(text, 'Cảnh Báo!'),
   };
   const s: Shown = {
     page,
@@ -189,7 +192,7 @@ function init(page: HTMLElement): void {
   setStripSearch(s);
   const face = (item: TicketItem) => (s.ctx ? cardFace(item, s.ctx, true) : '');
   s.dep = new ResultList(page.querySelector<HTMLElement>('.results-dep') as HTMLElement, scroller, { face, tap: (it) => departureTap(s, it) });
-  s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it) });
+  s.ret = new ResultList(page.querySelector<HTMLElement>('.results-ret') as HTMLElement, scroller, { face, tap: (it) => returnTap(s, it), disabled: (it) => it.late });
   states.set(page, s);
   const view: ResultsView = {
     visibleItems: () => shownList(s).list(),

@@ -129,6 +129,32 @@ describe('stored cards', () => {
     expect(cardFace(ticketItem(fare(), 'dep', ctx(), 0), ctx(), true)).toContain('<div class="dic_time">08:10</div><div class="transit" transit="0"></div><div class="trip-facts"><span class="trip-duration">2 giờ 10 phút</span><span class="trip-stops">Bay thẳng</span></div>');
   });
 
+  it('the face in the list adds one adult\'s all-in price where it differs from the list price; the stored card keeps its bytes', () => {
+    // Departure: net fare 1.200.000 on the card, 1.200.000 + 300.000 tax + 60.000 VN fee all in.
+    const dep = ticketItem(fare(), 'dep', ctx(), 0);
+    expect(cardFace(dep, ctx(), true)).toContain('<div class="price">1.200.000 <small>đ</small></div><div class="price-all">Trọn gói 1.560.000 đ / người lớn</div>');
+    // Return: its list price is already the all-in price, so the face says it once.
+    const ret = ticketItem(fare(), 'ret', ctx(), 0);
+    expect(cardFace(ret, ctx(), true)).not.toContain('price-all');
+    // A return whose taxes are not the difference of its prices gets the line too.
+    expect(cardFace(ticketItem(fare({ AdultTaxAndFee: 250_000 }), 'ret', ctx(), 0), ctx(), true)).toContain('<div class="price-all">Trọn gói 1.510.000 đ / người lớn</div>');
+    // Without the adult fee of its group (a reply that lacked it) there is no all-in price to tell.
+    const noFee = ctx({ fees: { ...ctx().fees, VN: { adult: Number.NaN, child: 0, infant: 0 } } });
+    expect(cardFace(ticketItem(fare(), 'dep', noFee, 0), noFee, true)).not.toContain('price-all');
+    const late = { ...ret, late: true };
+    expect(cardFace(late, ctx(), true)).toMatch(/<div class="price">1\.560\.000 <small>đ<\/small><\/div><div class="ticket-late">Không kịp nối chuyến đi<\/div>$/);
+    for (const item of [dep, late]) {
+      const stored = storedCard(item, ctx());
+      expect(stored).not.toMatch(/price-all|Trọn gói|ticket-late/);
+      expect(stored.slice(0, stored.indexOf('<div class="flight_info"'))).toBe(
+        '<div class="name_airline"><span>Vietnam Airlines</span>' + LOGO('VN') + '</div>' +
+          `<div class="flight_code">VN213</div><div class="from_city_code">${item.side === 'dep' ? 'SGN' : 'HAN'}</div><div class="dep_time">06:00</div>` +
+          `<div class="to_city_code">${item.side === 'dep' ? 'HAN' : 'SGN'}</div><div class="dic_time">08:10</div><div class="transit" transit="0"></div>` +
+          `<div class="price">${item.side === 'dep' ? '1.200.000' : '1.560.000'} <small>đ</small></div>`,
+      );
+    }
+  });
+
   it('escapes outside values as the browser serialises them', () => {
     expect(escText('A & B <x> "q" \'s\u00a0')).toBe('A &amp; B &lt;x&gt; "q" \'s&nbsp;');
     expect(escAttr('a"b&c<d>\'')).toBe('a&quot;b&amp;c&lt;d&gt;\'');

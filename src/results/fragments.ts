@@ -119,6 +119,10 @@ interface FaceInput {
   price: number;
   /** The face in the list, which also tells the trip's duration, stops and arrival day. */
   onScreen?: boolean;
+  /** On the list: one adult's price with all taxes and fees, told when it is a number other than the list price. */
+  allIn?: number;
+  /** On the list: a return that cannot be taken after the chosen departure. */
+  late?: boolean;
 }
 
 /** The arrival time, with "+1" beside it on the list when it lands on a later day. */
@@ -143,7 +147,9 @@ function face(f: FaceInput, ctx: CardContext): string {
     (facts
       ? `<div class="trip-facts"><span class="trip-duration">${escText(facts.duration)}</span><span class="trip-stops${r.Transit > 0 ? ' has-stops' : ''}">${facts.stops}</span></div>`
       : '') +
-    `<div class="price">${money(f.price)}</div>`
+    `<div class="price">${money(f.price)}</div>` +
+    (f.allIn !== undefined && Number.isFinite(f.allIn) && f.allIn !== f.price ? `<div class="price-all">Trọn gói ${formatAmount(f.allIn)} đ / người lớn</div>` : '') +
+    (f.late ? '<div class="ticket-late">Không kịp nối chuyến đi</div>' : '')
   );
 }
 
@@ -155,11 +161,13 @@ function logoImg(r: FareRecord, root: string, decorative = false): string {
 
 /**
  * Rows 1 to 8 of a ticket item's card. `onScreen` is the face in the list: the logo decorative,
- * and the trip's duration, stops and arrival day added; the stored card has none of them.
+ * the trip's duration, stops and arrival day added, the all-in price of one adult when it is not
+ * the list price, and whether a return comes too late; the stored card has none of them.
  */
 export function cardFace(item: TicketItem, ctx: CardContext, onScreen = false): string {
   const nameRow = `<div class="name_airline"><span>${escText(item.name_airlne)}</span>${logoImg(item.record, ctx.root, onScreen)}</div>`;
-  return face({ nameRow, record: item.record, side: item.side, price: item.listPrice, onScreen }, ctx);
+  const extras = onScreen ? { allIn: item.price_trall, late: item.late } : {};
+  return face({ nameRow, record: item.record, side: item.side, price: item.listPrice, onScreen, ...extras }, ctx);
 }
 
 /** The stored ticket card of an ordinary item: its face, then its own fragments. */

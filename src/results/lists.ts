@@ -27,6 +27,7 @@ function itemOf(r: FareRecord): TicketItem {
     select: 0,
     shown: true,
     listPrice: 0,
+    late: false,
     side: 'dep',
     record: r,
     key: 0,

@@ -18,6 +18,8 @@ const SPARE_ROWS = 64;
 export interface ListHooks {
   face(item: TicketItem): string;
   tap(item: TicketItem): void;
+  /** Drawn as not to be picked (its tap still reaches `tap`, which says why). */
+  disabled?(item: TicketItem): boolean;
 }
 
 type Side = 'left' | 'right';
@@ -163,7 +165,16 @@ export class ResultList {
   }
 
   private rowMarkup(item: TicketItem, enter: string): string {
-    return `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${enter}>${this.hooks.face(item)}</div></div>`;
+    const off = this.hooks.disabled?.(item) ? ' aria-disabled="true"' : '';
+    return `<div class="ticket-row" role="listitem" data-key="${item.key}"><div class="ticket-card" role="button" tabindex="0"${off}${enter}>${this.hooks.face(item)}</div></div>`;
+  }
+
+  /** The faces of the items changed: every row is made again when it is next drawn. */
+  restyle(): void {
+    for (const row of this.rows.values()) row.remove();
+    this.rows.clear();
+    this.spare.clear();
+    this.refresh({ toTop: false });
   }
 
   private keepSpare(item: TicketItem, row: HTMLElement): void {

@@ -1,4 +1,6 @@
+import { parseStoredDate, type CalendarDay } from '../core/dateForms';
 import type { KeyValues } from '../state/snapshot';
+import { LATE_RETURN_WARNING, markLateReturns } from './connection';
 import { searchticket, storedSearchBody } from './api';
 import type { SearchOutcome, StoredSearch } from './emptyState';
 import { legCard, storedCard } from './fragments';
@@ -24,6 +26,10 @@ export interface ResultsScreen {
   openOrder(): void;
   /** The search has been answered and drawn, or has failed. */
   searched(): void;
+  /** The first day a return can be on (the chosen departure's arrival), or none chosen. */
+  returnFloor(day: CalendarDay | null): void;
+  /** A warning to the traveller. */
+  warn(text: string): void;
 }
 
 export interface Results {
@@ -142,6 +148,8 @@ export function departureTap(r: Results, item: TicketItem): void {
   write(departurePick(item, card(r, item)));
   if (r.mode === 'ret') return; // the chosen card again: its keys once more, nothing else changes
   item.select = 1;
+  if (markLateReturns(r.ret.list(), item)) r.ret.restyle();
+  r.screen.returnFloor(parseStoredDate(item.enddate));
   r.screen.title(...titleKeys('ret'));
   const all = r.dep.list();
   r.dep.leave(item);
@@ -159,6 +167,10 @@ export function departureTap(r: Results, item: TicketItem): void {
 
 export function returnTap(r: Results, item: TicketItem): void {
   if (!r.ctx || r.mode !== 'ret') return;
+  if (item.late) {
+    r.screen.warn(LATE_RETURN_WARNING);
+    return;
+  }
   write(r.search);
   write(returnPick(item, card(r, item), departurePrice()));
   r.screen.openOrder();
@@ -174,6 +186,7 @@ export function changeDeparture(r: Results): void {
   }
   r.mode = 'dep';
   r.screen.showReturn(false);
+  r.screen.returnFloor(null);
   r.dep.setItems(items, { animate: true });
   r.screen.showEmpty();
 }

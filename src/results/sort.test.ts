@@ -1,31 +1,38 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hhmm, merge, mergeSort, sortValue, type SortKey } from './sort';
+import { dateTimeValue, hhmm, merge, mergeSort, sortValue, type SortKey } from './sort';
 
 interface Row {
   id: string;
   price: number;
   total_price: number;
   price_trall: number;
+  startdate: string;
   deptime: string;
+  enddate: string;
   dictime: string;
 }
 
-const row = (id: string, price: number, total_price: number, price_trall: number, deptime: string, dictime: string): Row => ({
+const DAY = '24-12-2026';
+const NEXT = '25-12-2026';
+
+const row = (id: string, price: number, total_price: number, price_trall: number, deptime: string, enddate: string, dictime: string): Row => ({
   id,
   price,
   total_price,
   price_trall,
+  startdate: DAY,
   deptime,
+  enddate,
   dictime,
 });
 
-// a and b tie on price; c and d tie on departure time.
+// a and b tie on price; c and d tie on departure time; a and c land on the next day.
 const ROWS: Row[] = [
-  row('a', 900, 3000, 1500, '21:35', '07:10'),
-  row('b', 900, 1000, 2500, '06:05', '08:15'),
-  row('c', 500, 2000, 1000, '12:00', '00:30'),
-  row('d', 700, 4000, 3000, '12:00', '14:10'),
+  row('a', 900, 3000, 1500, '21:35', NEXT, '07:10'),
+  row('b', 900, 1000, 2500, '06:05', DAY, '08:15'),
+  row('c', 500, 2000, 1000, '12:00', NEXT, '00:30'),
+  row('d', 700, 4000, 3000, '12:00', DAY, '14:10'),
 ];
 
 const ids = (rs: Row[]) => rs.map((r) => r.id).join('');
@@ -39,8 +46,8 @@ describe('mergeSort by each key', () => {
     [5, 'dbac'],
     [6, 'bcda'],
     [7, 'acdb'],
-    [8, 'cabd'],
-    [9, 'dbac'],
+    [8, 'bdca'],
+    [9, 'acdb'],
   ] as [SortKey, string][])('key %s orders %s', (key, order) => {
     expect(ids(mergeSort(ROWS, key))).toBe(order);
   });
@@ -49,9 +56,23 @@ describe('mergeSort by each key', () => {
     expect(ids(mergeSort(mergeSort(ROWS, 6), 1))).toBe('cdba');
   });
 
-  it('times compare as time of day: 00:30 next day is the earliest arrival', () => {
-    expect(mergeSort(ROWS, 8)[0].id).toBe('c');
-    expect(mergeSort(ROWS, 9).at(-1)?.id).toBe('c');
+  it('times compare with their dates: a landing at 00:30 or 07:10 on the next day comes after 14:10 today', () => {
+    expect(ids(mergeSort(ROWS, 8))).toBe('bdca');
+    expect(mergeSort(ROWS, 9)[0].id).toBe('a');
+    // A take-off early on the next day is later than a late one today.
+    const late = { ...ROWS[0], id: 'x', startdate: DAY, deptime: '23:50' };
+    const early = { ...ROWS[1], id: 'y', startdate: NEXT, deptime: '05:30' };
+    expect(ids(mergeSort([early, late], 6))).toBe('xy');
+    expect(ids(mergeSort([late, early], 7))).toBe('yx');
+  });
+
+  it('a date or time that cannot be read keeps the item where the merge leaves it', () => {
+    const noDate = { ...ROWS[0], id: 'x', enddate: '' };
+    const slashed = { ...ROWS[0], id: 'z', enddate: '25/12/2026' };
+    // Each unreadable value loses every comparison: the left item of a pair goes first.
+    expect(ids(mergeSort([noDate, ROWS[1]], 8))).toBe('xb');
+    expect(ids(mergeSort([ROWS[1], slashed], 8))).toBe('bz');
+    expect(ids(mergeSort([slashed, ROWS[1]], 9))).toBe('zb');
   });
 
   it('leaves empty and one-item lists unchanged, and never changes its input', () => {
@@ -70,7 +91,9 @@ describe('mergeSort by each key', () => {
         price: fc.oneof(fc.integer({ min: -20, max: 20 }), fc.constantFrom(1.2e12, -1.2e12, 2 ** 53 - 1, 7.5)),
         total_price: fc.integer({ min: -20, max: 20 }),
         price_trall: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constantFrom(-1e12, 1e12)),
+        startdate: fc.constantFrom(DAY, NEXT),
         deptime: fc.constantFrom('00:00', '06:00', '06:05', '12:00', '23:59'),
+        enddate: fc.constantFrom(DAY, NEXT, '1-1-2027'),
         dictime: fc.constantFrom('00:30', '08:10', '12:00', '18:00'),
       }),
       { maxLength: 40 },
@@ -105,7 +128,9 @@ describe('mergeSort against its definition', () => {
         price: fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constant(Number.NaN)),
         total_price: fc.integer({ min: 0, max: 9 }),
         price_trall: fc.integer({ min: 0, max: 9 }),
+        startdate: fc.constantFrom(DAY, NEXT, ''),
         deptime: fc.constantFrom('', '06:00', '07:30', 'x'),
+        enddate: fc.constantFrom(DAY, NEXT, '31-02-x'),
         dictime: fc.constantFrom('', '00:30', '23:59'),
       }),
       { maxLength: 50 },
@@ -125,6 +150,19 @@ describe('reading values', () => {
     ['00:00', 0],
     ['', Number.NaN],
   ])('%s reads as %s', (t, n) => expect(hhmm(t)).toBe(n));
+
+  it.each([
+    ['the next day at 00:30 after today at 23:59', ['25-12-2026', '00:30'], ['24-12-2026', '23:59']],
+    ['one-digit day and month as two-digit ones', ['1-1-2027', '06:05'], ['31-12-2026', '06:05']],
+    ['over 29 February', ['01-03-2028', '00:00'], ['29-02-2028', '23:59']],
+  ] as [string, [string, string], [string, string]][])('%s', (_name, later, earlier) => expect(dateTimeValue(...later)).toBeGreaterThan(dateTimeValue(...earlier)));
+
+  it.each([
+    ['no date', '', '06:05'],
+    ['the date picker\'s form', '24/12/2026', '06:05'],
+    ['month 13', '01-13-2026', '06:05'],
+    ['no time', '24-12-2026', ''],
+  ])('%s cannot be read', (_name, date, time) => expect(dateTimeValue(date, time)).toBeNaN());
 
   it('an unreadable value lets the left item go first on either side', () => {
     const bad = { ...ROWS[0], id: 'x', deptime: '' };

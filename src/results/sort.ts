@@ -1,3 +1,5 @@
+import { dayNumber } from '../../protocol/fares';
+
 // The nine sort keys and a stable merge sort over ticket items.
 
 export type SortKey = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
@@ -26,7 +28,9 @@ export interface Sortable {
   price: number | string;
   total_price: number | string;
   price_trall: number | string;
+  startdate: string;
   deptime: string;
+  enddate: string;
   dictime: string;
 }
 
@@ -49,6 +53,24 @@ export function hhmm(time: string | undefined): number {
 }
 const HHMM = new Map<string, number>();
 
+/**
+ * A date "dd-mm-yyyy" with its clock time as one number that orders by date, then by the time's
+ * hhmm number: an arrival at 07:10 on the next day comes after one at 18:55 today. NaN when
+ * either cannot be read.
+ */
+export function dateTimeValue(date: string | undefined, time: string | undefined): number {
+  const d = date ?? '';
+  let day = DAYS.get(d);
+  if (day === undefined) {
+    day = dayNumber(d);
+    // A search's fares fall on a few days.
+    if (DAYS.size < 5000) DAYS.set(d, day);
+  }
+  // An hhmm number stays below 10000 for any time of the form hh:mm.
+  return day * 10000 + hhmm(time);
+}
+const DAYS = new Map<string, number>();
+
 export function sortValue(item: Sortable, key: SortKey): number {
   switch (key) {
     case 1:
@@ -61,9 +83,9 @@ export function sortValue(item: Sortable, key: SortKey): number {
       return leadingInt(item.price_trall);
     case 6:
     case 7:
-      return hhmm(item.deptime);
+      return dateTimeValue(item.startdate, item.deptime);
     default:
-      return hhmm(item.dictime);
+      return dateTimeValue(item.enddate, item.dictime);
   }
 }
 

@@ -41,6 +41,10 @@ export class DayStrips {
   private readonly asked = new Map<string, Promise<boolean>>();
   private mode: StripSide = 'dep';
   private roundTrip = false;
+  /** The first day the return strip may offer: today, or the departure day when that is later. */
+  private returnBase: Day = today();
+  /** The chosen departure's arrival day, when one is chosen. */
+  private returnFloor: Day | null = null;
   private alive = true;
 
   constructor(depHost: HTMLElement, retHost: HTMLElement, onTap: (side: StripSide, day: Day) => void) {
@@ -69,13 +73,36 @@ export class DayStrips {
     ret.to = s.from_city_code;
     ret.searched = s.roundTrip ? parseStoredDate(s.date_return) : null;
     // The return strip offers no day before the departure, as the return picker does not.
-    const earliest = dep.searched && compareDays(dep.searched, now) > 0 ? dep.searched : now;
-    ret.days = ret.searched ? stripDays(ret.searched, earliest) : [];
+    this.returnBase = dep.searched && compareDays(dep.searched, now) > 0 ? dep.searched : now;
+    this.returnFloor = null;
+    ret.days = this.returnDays();
     for (const side of [dep, ret]) {
       side.failed = false;
       this.draw(side);
     }
     this.show();
+  }
+
+  /**
+   * The chosen departure's arrival day (null: none chosen): the return strip then offers no day
+   * before it. The days it brings are asked at once; the lists are on the screen by then.
+   */
+  setReturnFloor(day: Day | null): void {
+    this.returnFloor = day;
+    const ret = this.sides.ret;
+    const days = this.returnDays();
+    if (days.length === ret.days.length && days.every((d, i) => compareDays(d, ret.days[i]) === 0)) return;
+    ret.days = days;
+    this.draw(ret);
+    this.show();
+    this.load();
+  }
+
+  private returnDays(): Day[] {
+    const searched = this.sides.ret.searched;
+    if (!searched) return [];
+    const floor = this.returnFloor && compareDays(this.returnFloor, this.returnBase) > 0 ? this.returnFloor : this.returnBase;
+    return stripDays(searched, floor);
   }
 
   /** Which list is on display, and with it which strip. */

@@ -1,4 +1,5 @@
 import { flytime } from './fare';
+import { dayNumber } from '../../protocol/fares';
 import type { FareRecord } from '../../protocol/fares';
 
 // What a result card tells besides times and price: how long the whole trip takes, how many
@@ -16,13 +17,6 @@ export interface TripFacts {
 export function stopsText(transit: number): string {
   const n = Number.isInteger(transit) && transit > 0 ? transit : 0;
   return n === 0 ? 'Bay thẳng' : `${n} điểm dừng`;
-}
-
-/** Day number of a dd-mm-yyyy date, or NaN. */
-function dayNumber(date: string): number {
-  const m = /^\s*(\d{1,2})-(\d{1,2})-(\d{4})\s*$/.exec(date);
-  if (!m) return Number.NaN;
-  return Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) / 86_400_000;
 }
 
 /** Calendar days from `startDate` to `endDate` (dd-mm-yyyy): positive only when the end is a later day. */

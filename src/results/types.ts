@@ -61,6 +61,8 @@ export interface TicketItem extends FlightFields {
   shown: boolean;
   /** Amount on the card face. */
   listPrice: number;
+  /** A return that leaves too soon after the chosen departure lands: shown, but not to be picked. */
+  late: boolean;
   /** Only on a combined item (round trip, FirmID 14). */
   legs?: { depart: Leg; return: Leg };
   /** Serial number of the item within its list, stable across sorts (for the screen's bookkeeping). */

@@ -7,7 +7,7 @@ import { buildServer, startBookingServer } from '../server';
 import type { OrderEvent, ServerContext } from '../context';
 import { passengersOf, latestOrderOf } from './store';
 
-type Fare = { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string; AdultTotalPrice: number; ChildTotalPrice: number; BabyTotalPrice: number; DepartTicket?: Fare; ReturnTicket?: Fare };
+type Fare = { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string; EndDate: string; DicTime: string; AdultTotalPrice: number; ChildTotalPrice: number; BabyTotalPrice: number; DepartTicket?: Fare; ReturnTicket?: Fare };
 type Reply = { session_id: string; ResultDep: Fare[]; ResultRet: Fare[] } & Record<string, unknown>;
 
 const open: FastifyInstance[] = [];
@@ -225,6 +225,32 @@ describe('bookticket and addorder', () => {
     expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=1`)).statusCode).toBe(404);
     await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')])));
     expect((await post(app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=4`)).statusCode).toBe(400);
+  });
+});
+
+describe('a round trip whose return leaves too soon after the departure lands', () => {
+  /** Minutes since the epoch of a fare's "dd-mm-yyyy" and "hh:mm", as a clock on the wall reads them. */
+  const at = (date: string, time: string) => Date.UTC(Number(date.slice(6)), Number(date.slice(3, 5)) - 1, Number(date.slice(0, 2)), Number(time.slice(0, 2)), Number(time.slice(3))) / 60_000;
+
+  it('refuses a return taking off less than an hour after the landing, takes one an hour after or later, and sells a combined fare as it is', async () => {
+    const { app } = await server();
+    // Both ways on one day: some returns leave before the outbound lands, some after.
+    const res = await post(app, 'flight/flightapi/searchjson', 'loaive=khuhoi&FromCity=Hà Nội&ToCity=Phú Quốc&FromCityCode=HAN&ToCityCode=PQC&DepartDate=20-1-2027&ReturnDate=20/01/2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13');
+    const r = res.json() as Reply;
+    const dep = r.ResultDep.find((f) => f.FirmID !== 14 && f.StartDate === f.EndDate && r.ResultRet.some((x) => at(x.StartDate, x.DepTime) < at(f.EndDate, f.DicTime)) && r.ResultRet.some((x) => at(x.StartDate, x.DepTime) >= at(f.EndDate, f.DicTime) + 60)) as Fare;
+    const gap = (x: Fare) => at(x.StartDate, x.DepTime) - at(dep.EndDate, dep.DicTime);
+    const tooSoon = r.ResultRet.filter((x) => gap(x) < 60).sort((a, b) => gap(b) - gap(a))[0];
+    const fine = r.ResultRet.filter((x) => gap(x) >= 60).sort((a, b) => gap(a) - gap(b))[0];
+    const book = (ret: Fare) => post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, dep, ret, [pax('1', '0', '0')])));
+    const refused = await book(tooSoon);
+    expect(refused.statusCode).toBe(400);
+    expect((refused.json() as { error: string }).error).toContain('less than 60 minutes after the departure flight lands');
+    expect((await book(fine)).statusCode).toBe(200);
+    // One of the day's combined fares brings its passenger back before the outbound lands.
+    const combined = r.ResultDep.find((f) => f.FirmID === 14 && f.DepartTicket && f.ReturnTicket && at(f.ReturnTicket.StartDate, f.ReturnTicket.DepTime) < at(f.DepartTicket.EndDate, f.DepartTicket.DicTime)) as Fare;
+    await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${combined.OptValue}&ticket_return=`);
+    const one = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, combined.DepartTicket as Fare, combined.ReturnTicket, [pax('1', '0', '0')])));
+    expect(one.statusCode).toBe(200);
   });
 });
 

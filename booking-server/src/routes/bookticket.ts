@@ -7,6 +7,7 @@ import { readBooking } from '../orders/booking';
 import { passengerAgeProblem } from '../orders/ages';
 import { bankListMarkup, OFFICE } from '../orders/banks';
 import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
+import { returnTimingProblem } from '../orders/returnTiming';
 import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
 import { formatAmount } from '../../../protocol/amount';
 
@@ -44,6 +45,8 @@ export const bookticket: RouteHandler = (req, ctx) => {
   if (countProblem) throw new ClientError(countProblem);
   const legs = findLegs(session, b, choiceOf(ctx.db, b.session_id));
   if (!legs.ok) throw new ClientError(legs.error);
+  const tooSoon = returnTimingProblem(session, legs.value);
+  if (tooSoon) throw new ClientError(tooSoon);
   const ages = passengerAgeProblem(b.passengers, legs.value, now);
   if (ages) throw new ClientError(ages);
   const window = saleWindowAt(now, ctx.options.leadMinutes);
