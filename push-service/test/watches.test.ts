@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_PUSH_LIMITS } from '../src/limits';
 import { startPushServer, type RunningPushServer } from '../src/server';
 import { vietnamDay } from '../src/watch/calendar';
 import type { WatchSettings } from '../src/watch/settings';
 import { bookingStandIn, type BookingStandIn } from './booking';
-import { listen, liveUrl, registerDevice, type Listener } from './live';
+import { listen, liveUrl, registerDevice, until, type Listener } from './live';
 import { clientKeys, standIn, subscriptionFor } from './standIn';
 
 // Price watches on SQLite, one process: the watch calls, the checks against a stand-in booking
@@ -159,6 +159,29 @@ describe('the checks', () => {
     await checkNow(push);
     await settle(push);
     expect(watchers.map((d) => d.got.at(-1)?.body)).toEqual(Array(3).fill(`Tháng ${m.month}/${m.year} từ 1.057.300 đ (trước đây 1.090.000 đ)`));
+  });
+
+  it('on SQLite a timer checks each route once its interval has passed, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      let later = 0;
+      const { push, booking } = await setup({}, { now: () => Date.now() + later });
+      const token = await registerDevice(push.url);
+      await add(push, token, SGN_HAN, monthAhead(1));
+      expect(booking.total()).toBe(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await push.watches.round(false);
+      expect(booking.total()).toBe(1);
+      // An hour on, the next tick finds it due; the tick after that does not.
+      later = 3_600_000 + 1000;
+      await vi.advanceTimersByTimeAsync(60_000);
+      await until(() => booking.total(), (n) => n === 2, 'the timer’s check');
+      await vi.advanceTimersByTimeAsync(60_000);
+      await push.watches.round(false);
+      expect(booking.total()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('checks 50 route-months watched by three devices each with 50 requests a round', async () => {

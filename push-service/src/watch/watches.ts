@@ -43,6 +43,8 @@ export class PriceWatches {
   private readonly root: () => string | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<unknown> | null = null;
+  /** Rounds asked for and not yet ended. */
+  private rounds = 0;
   private boss: PgBoss | null = null;
   private stopped = false;
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -67,7 +69,11 @@ export class PriceWatches {
   async start(): Promise<void> {
     if (this.service.store.kind === 'sqlite') {
       // Due routes are looked for every minute (or interval, when shorter); each is due once an interval.
-      this.timer = setInterval(() => void this.round(false).catch((e: unknown) => console.warn(`push: price round failed (${String(e)})`)), Math.min(60_000, this.intervalMs));
+      this.timer = setInterval(() => {
+        // A round still under way (a slow booking server, a tight budget) is not queued behind.
+        if (this.rounds > 0) return;
+        void this.round(false).catch((e: unknown) => console.warn(`push: price round failed (${String(e)})`));
+      }, Math.min(60_000, this.intervalMs));
       this.timer.unref();
       return;
     }
@@ -108,9 +114,10 @@ export class PriceWatches {
       else await this.checkHere(routes);
       return { routes: routes.length };
     };
+    this.rounds++;
     const next = (this.running ?? Promise.resolve()).catch(() => undefined).then(run);
     this.running = next;
-    return next;
+    return next.finally(() => this.rounds--);
   }
 
   private async queueChecks(routes: DueRoute[]): Promise<void> {
