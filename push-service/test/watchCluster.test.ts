@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import * as webpush from 'web-push';
 import type { SendReport } from '../src/service';
 import { vietnamDay } from '../src/watch/calendar';
@@ -7,6 +8,9 @@ import { bookingStandIn, type BookingStandIn } from './booking';
 import { registerDevice, until } from './live';
 import { postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
 import { clientKeys, decrypt, standIn, subscriptionFor, type ClientKeys, type StandIn } from './standIn';
+import { watchStoreContract } from './watchStoreContract';
+import { migratePostgres, PostgresStore } from '../src/store/postgres';
+import { PostgresWatchStore } from '../src/watch/postgresStore';
 
 // Price watches on two instances of the service, each its own process, on one throwaway
 // PostgreSQL cluster: the schedule of the job queue starts the rounds, and each watched route and
@@ -50,6 +54,16 @@ async function inGroups<T>(items: T[], n: number, work: (x: T, i: number) => Pro
 }
 
 describe.skipIf(missing !== null)('price watches on two instances of one PostgreSQL', { timeout: 360_000 }, () => {
+  it('the store adds, claims, records and drops as the SQLite one does', async () => {
+    const pool = new pg.Pool({ connectionString: await cluster.database('watch_store'), max: 3 });
+    try {
+      await migratePostgres(pool);
+      await watchStoreContract(new PostgresStore(pool), new PostgresWatchStore(pool));
+    } finally {
+      await pool.end();
+    }
+  });
+
   it('1,000 watchers of one route-month and 50 route-months of three: one request each per interval, and 1,000 messages under one id after an instance is killed mid-send', async () => {
     const url = await cluster.database('watches');
     const env: NodeJS.ProcessEnv = {

@@ -6,6 +6,11 @@ import type { WatchSettings } from '../src/watch/settings';
 import { bookingStandIn, type BookingStandIn } from './booking';
 import { listen, liveUrl, registerDevice, until, type Listener } from './live';
 import { clientKeys, standIn, subscriptionFor } from './standIn';
+import { watchStoreContract } from './watchStoreContract';
+import { sqliteService } from '../src/backend';
+import { openDb } from '../src/store/sqliteFile';
+import { SqliteWatchStore } from '../src/watch/sqliteStore';
+import type { SqliteStore } from '../src/store/sqlite';
 
 // Price watches on SQLite, one process: the watch calls, the checks against a stand-in booking
 // server, the drop rule end to end, and what a failing booking server or a gone device leaves.
@@ -243,5 +248,14 @@ describe('the checks', () => {
     expect((await call(push, { token: gone, action: 'list' })).body.watches).toEqual([]);
     expect((await call(push, { token: kept, action: 'list' })).body.watches).toEqual([expect.objectContaining({ from: 'SGN', to: 'HAN', latest_price: 1_000_000 })]);
     expect(booking.asked.has(keyOf('SGN', 'DAD', monthAhead(-1)))).toBe(false);
+  });
+});
+
+describe('the store of watches on SQLite', () => {
+  it('adds, claims, records and drops as the PostgreSQL one does', async () => {
+    const db = openDb(':memory:');
+    const svc = await sqliteService(db, { env: {} });
+    closing.push({ close: async () => { await svc.close(); db.close(); } });
+    await watchStoreContract(svc.store, new SqliteWatchStore((svc.store as SqliteStore).db));
   });
 });
