@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, phoneRows, pinClocks, SLOW, suiteMorning } from './harness';
@@ -35,6 +36,12 @@ async function calendarMin(month: number, year: number): Promise<number> {
   });
   const reply = (await res.json()) as { res: { gia: number }[] };
   return Math.min(...reply.res.map((d) => d.gia));
+}
+
+/** Serious and critical accessibility findings within the selector. */
+async function axeFindings(page: Page, scope: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const dots = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
@@ -78,6 +85,7 @@ describe('price watches', () => {
     await bell(page).tap();
     await expect.poll(() => bell(page).getAttribute('aria-pressed'), SLOW).toBe('true');
     expect(await bell(page).textContent()).toBe('Đang theo dõi');
+    expect(await axeFindings(page, '.view-main > .page-current[data-name="Min_Month_Ticket"] .cf-watch-row')).toEqual([]);
     expect(await watches().list(token)).toMatchObject([{ from: 'SGN', to: 'HAN', fromName: 'Hồ Chí Minh', toName: 'Hà Nội', month: m.month, year: m.year, startPrice: before, latestPrice: before, checkedAt: expect.any(Number) }]);
     // Another month of the same route is not watched.
     await current(page, 'Min_Month_Ticket').locator('.cf-month-next').click();
@@ -133,6 +141,7 @@ describe('price watches', () => {
     expect(await card.locator('.pw-start').textContent()).toBe(`${dots(start)} đ`);
     expect(await card.locator('.pw-latest').textContent()).toBe(`${dots(start)} đ`);
     expect(await card.locator('.pw-checked').textContent()).toMatch(/^Kiểm tra lúc \d\d:\d\d \d\d\/\d\d\/\d{4}$/);
+    expect(await axeFindings(page, '.view-main > .page-current[data-name="Price_Watch"]')).toEqual([]);
 
     await card.locator('.pw-open').tap();
     await current(page, 'Min_Month_Ticket').waitFor();
