@@ -290,7 +290,7 @@ describe('notification settings', () => {
     const promo = page.locator('[data-switch="promo"] input');
     const order = page.locator('[data-switch="order"] input');
     expect([await promo.isChecked(), await order.isChecked()]).toEqual([true, true]);
-    expect(await page.locator('.page[data-name="Setting"] .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent))).toEqual(['Nhận tin khuyến mãi', 'Nhận thông báo đơn hàng']);
+    expect(await page.locator('.page[data-name="Setting"] .item-title').evaluateAll((els) => els.map((e) => e.firstChild?.textContent))).toEqual(['Nhận tin khuyến mãi', 'Nhận thông báo đơn hàng', 'Theo dõi giá']);
 
     const alertText = async () => {
       const d = page.locator('.dialog.modal-in');

@@ -10,6 +10,7 @@ import { newToken } from '../../push-service/src/store/store';
 import { until } from '../../push-service/test/live';
 import { postgresMissing, startCluster, startInstance, type Instance } from '../../push-service/test/postgres';
 import { clientKeys, standIn, type StandIn } from '../../push-service/test/standIn';
+import { watchFigures, type WatchRow } from './watches';
 
 // `npm run bench:push`: a promotion to a topic of 20,000 devices, each over Web Push to a stand-in
 // push service on this machine (allowed by PUSH_STAND_IN), from one instance on SQLite and from
@@ -107,11 +108,14 @@ async function postgres(endpoint: StandIn): Promise<Row | null> {
 
 const endpoint = await standIn();
 const results: Row[] = [];
+let watches: WatchRow[] = [];
 try {
   results.push(await sqlite(endpoint));
   endpoint.received.length = 0;
   const row = await postgres(endpoint);
   if (row) results.push(row);
+  endpoint.received.length = 0;
+  watches = await watchFigures(endpoint, KEYS);
 } finally {
   await endpoint.close();
 }
@@ -121,5 +125,5 @@ const table = [
   ...results.map((r) => `| ${r.setup} | ${r.devices} | ${r.seconds} s | ${r.perSecond} | ${r.delivered} |`),
 ].join('\n');
 console.log(`\n${table}\n`);
-writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2)}\n`);
+writeFileSync(join(import.meta.dirname, 'results.json'), `${JSON.stringify({ measuredAt: new Date().toISOString(), results, watches }, null, 2)}\n`);
 console.log('Written to bench/push/results.json');

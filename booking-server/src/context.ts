@@ -6,6 +6,8 @@ import type { Limits } from './limits';
 import type { EndpointPolicy } from '../../push-service/src/endpoint';
 import type { SendSettings } from '../../push-service/src/service';
 import type { NowSetting, ServerClock } from './fares/clock';
+import type { PriceCuts } from './priceCuts';
+import type { WatchSettings } from '../../push-service/src/watch/settings';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -41,6 +43,8 @@ export interface ServerOptions {
   vapidKeyFile?: string;
   /** How the embedded push service sends to a topic (batches, retries). */
   pushSending?: Partial<SendSettings>;
+  /** The embedded push service's price watches (interval, drop, request budget). */
+  pushWatches?: Partial<WatchSettings>;
   /**
    * The push service, when it runs apart (its root address): the server embeds none and tells
    * it about order-status changes over HTTP. Unset: the push service runs inside this server.
@@ -66,6 +70,8 @@ export interface ServerContext {
   clock: ServerClock;
   /** The limits in force. */
   limits: Limits;
+  /** Fares lowered through the admin endpoint. */
+  priceCuts?: PriceCuts;
   /** Root address of the server as the requesting client reached it (when that is trusted), ending in "/". */
   rootFor(req: RootRequest): string;
 }

@@ -4,6 +4,8 @@ import { sqliteService } from '../../push-service/src/backend';
 import { postOrderStatus, type OrderStatusNotice, type OrderStatusReply } from '../../push-service/src/orderStatus';
 import { pushRoutes } from '../../push-service/src/plugin';
 import type { PushService } from '../../push-service/src/service';
+import { watchRoutes } from '../../push-service/src/watch/routes';
+import { PriceWatches } from '../../push-service/src/watch/watches';
 import type { ServerContext } from './context';
 import { listenForOrderNotices } from './orderNotices';
 
@@ -14,6 +16,16 @@ import { listenForOrderNotices } from './orderNotices';
 
 /** The embedded service of a running server, for tests and tools in the same process. */
 export const pushServices = new WeakMap<ServerContext, PushService>();
+
+/** The embedded price watches of a running server, for tests. */
+export const priceWatches = new WeakMap<ServerContext, PriceWatches>();
+
+function ownRoot(app: FastifyInstance): string | undefined {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return undefined;
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}/`;
+}
 
 export async function registerPush(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const o = ctx.options;
@@ -34,6 +46,12 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   app.addHook('onClose', async () => service.close());
   const secret = o.pushNotifySecret ?? randomBytes(24).toString('base64url');
   await pushRoutes(app, service, { admin: o.admin, notifySecret: secret });
+  // Its price checks ask this very server's month calendar, at the address it listens on.
+  const watches = new PriceWatches(service, { settings: o.pushWatches, bookingRoot: () => ownRoot(app), now: () => ctx.clock.now() });
+  await watches.start();
+  priceWatches.set(ctx, watches);
+  app.addHook('onClose', () => watches.stop());
+  watchRoutes(app, watches, { admin: o.admin });
   listenForOrderNotices(ctx.events, async (n: OrderStatusNotice) => {
     const res = await app.inject({ method: 'POST', url: '/push/order-status', headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' }, payload: JSON.stringify(n) });
     if (res.statusCode !== 200) throw new Error(`push service answered ${res.statusCode} to an order notice`);

@@ -21,6 +21,7 @@ import { resolveLimits } from './limits';
 import { registerRateLimits } from './rateLimits';
 import { ROUTES } from './routes/index';
 import { registerPush } from './push';
+import { PriceCuts, registerPriceAdmin } from './priceCuts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = join(here, '..', 'public');
@@ -57,6 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   const faults = new FaultTable();
   const db = openDb(options.dbFile);
   const clock = serverClock(options.now);
+  const priceCuts = new PriceCuts();
   // Sessions age by the server's clock, like everything the booking routes do.
   configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
   const fastifyOptions: FastifyHttpOptions<Server> = {
@@ -74,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
     clock,
     limits,
+    priceCuts,
     rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
   };
 
@@ -132,7 +135,10 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
   });
 
-  if (options.admin) registerFaultAdmin(app, faults);
+  if (options.admin) {
+    registerFaultAdmin(app, faults);
+    registerPriceAdmin(app, priceCuts);
+  }
   await registerPush(app, ctx);
 
   app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { endpointSettings, flag, list, pushLimitsFrom, SettingError, trustProxy, whole } from '../../push-service/src/settings';
 import type { ServerOptions } from './context';
+import { watchSettingsFrom } from '../../push-service/src/watch/settings';
 import { parseInstant, runningFrom } from './fares/clock';
 import type { Limits } from './limits';
 
@@ -72,6 +73,7 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): Star
     vapidKeyFile: env.VAPID_KEY_FILE || undefined,
     pushServiceUrl: push.url,
     pushNotifySecret: push.secret,
+    pushWatches: watchSettingsFrom(env),
     checkinFramers: list(env.CHECKIN_FRAME_ANCESTORS),
   };
 }

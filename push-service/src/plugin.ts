@@ -23,7 +23,7 @@ const TOPIC = /^[A-Za-z0-9_.~-]{1,100}$/;
 const TOKEN = DEVICE_TOKEN;
 const MESSAGE_ID = /^[A-Za-z0-9_.:-]{8,100}$/;
 
-function json(req: FastifyRequest): Record<string, unknown> | null {
+export function json(req: FastifyRequest): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(typeof req.body === 'string' ? req.body : '');
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;

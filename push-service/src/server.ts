@@ -9,6 +9,9 @@ import { pushRoutes } from './plugin';
 import type { PushService, SendSettings } from './service';
 import { openDb } from './store/sqliteFile';
 import type { EndpointPolicy, Resolver } from './endpoint';
+import type { WatchSettings } from './watch/settings';
+import { PriceWatches } from './watch/watches';
+import { watchRoutes } from './watch/routes';
 
 // The push service on a server of its own.
 
@@ -30,6 +33,8 @@ export interface PushServerOptions {
   sending?: Partial<SendSettings>;
   queue?: Partial<QueueTimings>;
   poolSize?: number;
+  /** Price watches: interval, drop, the booking server's root. */
+  watches?: Partial<WatchSettings>;
   env?: NodeJS.ProcessEnv;
   now?: () => number;
 }
@@ -37,6 +42,7 @@ export interface PushServerOptions {
 export interface RunningPushServer {
   app: FastifyInstance;
   service: PushService;
+  watches: PriceWatches;
   /** Base address, ending in "/". */
   url: string;
   close(): Promise<void>;
@@ -47,7 +53,7 @@ function trustedProxy(setting: PushServerOptions['trustProxy']): FastifyHttpOpti
   return setting ?? false;
 }
 
-export async function buildPushServer(options: PushServerOptions): Promise<{ app: FastifyInstance; service: PushService }> {
+export async function buildPushServer(options: PushServerOptions): Promise<{ app: FastifyInstance; service: PushService; watches: PriceWatches }> {
   const limits = resolveLimits(DEFAULT_PUSH_LIMITS, options.limits);
   const backend: BackendOptions = {
     endpoints: options.endpoints,
@@ -101,16 +107,20 @@ export async function buildPushServer(options: PushServerOptions): Promise<{ app
   // For a load balancer's health check.
   app.get('/health', async () => ({ ok: true, store: service.store.kind }));
   await pushRoutes(app, service, { admin: options.admin, notifySecret: options.notifySecret, now: options.now });
-  return { app, service };
+  const watches = new PriceWatches(service, { settings: options.watches, databaseUrl: options.databaseUrl, now: options.now });
+  await watches.start();
+  app.addHook('onClose', () => watches.stop());
+  watchRoutes(app, watches, { admin: options.admin });
+  return { app, service, watches };
 }
 
 export async function startPushServer(options: PushServerOptions & { port?: number; host?: string }): Promise<RunningPushServer> {
-  const { app, service } = await buildPushServer(options);
+  const { app, service, watches } = await buildPushServer(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   app.server.maxConnections = resolveLimits(DEFAULT_PUSH_LIMITS, options.limits).maxConnections;
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { app, service, url: `http://${shownHost}:${port}/`, close: () => app.close() };
+  return { app, service, watches, url: `http://${shownHost}:${port}/`, close: () => app.close() };
 }

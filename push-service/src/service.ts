@@ -145,6 +145,13 @@ export class PushService {
     return { id: message.id, total };
   }
 
+  /** Starts one send of the message to the given devices, under the message's id; answers at once. */
+  async sendToTokens(tokens: readonly string[], message: PushMessage): Promise<{ id: string; total: number }> {
+    const total = await this.store.createSend(message.id, { tokens }, JSON.stringify(message), this.now());
+    await this.queue.add(this.jobsOf(message.id, total));
+    return { id: message.id, total };
+  }
+
   async progress(id: string): Promise<SendReport | null> {
     const p = await this.store.progress(id);
     return p && sendReport(p);

@@ -25,5 +25,6 @@ export const SCREENS: (ScreenDef | LazyScreen)[] = [
   { name: 'Min_Month_Ticket', load: laterScreen(() => import('../cheapfares/MinMonthTicket').then((m) => m.Min_Month_Ticket)) },
   { name: 'My_Orders', load: laterScreen(() => import('../orders/MyOrders').then((m) => m.My_Orders)) },
   { name: 'My_Order_Detail', load: laterScreen(() => import('../orders/MyOrderDetail').then((m) => m.My_Order_Detail)) },
+  { name: 'Price_Watch', load: laterScreen(() => import('../watches/PriceWatch').then((m) => m.Price_Watch)) },
   { name: 'Min_Year_Ticket', load: laterScreen(() => import('../cheapfares/MinYearTicket').then((m) => m.Min_Year_Ticket)) },
 ];

@@ -15,6 +15,7 @@ import { ARROW_LEFT, ARROW_RIGHT } from './arrows';
 import { navbarHtml } from '../ui/navbar';
 import { openPassengerDialog } from './passengerDialog';
 import { back } from '../ui/navigation';
+import { watchControlHtml, wireWatchControl, type WatchControl } from './watchControl';
 
 // One route's cheapest fare on each day of a month; a tapped day becomes a one-way search.
 
@@ -31,6 +32,7 @@ function render(): string {
     <div class="cf-month-title" aria-live="polite"></div>
     <a href="#" class="link icon-only cf-month-next" aria-label="Tháng sau">${ARROW_RIGHT}</a>
   </div>
+  ${watchControlHtml()}
   <div class="cf-week">${GRID_DAY_NAMES.map((d) => `<div>${d}</div>`).join('')}</div>
   <div class="cf-days"></div>
   <div class="cf-month-legend"><span class="cf-legend-low"></span> Giá rẻ nhất tháng · giá theo nghìn đồng cho 1 người lớn</div>
@@ -45,6 +47,7 @@ interface MonthView {
   drawn: number;
   /** The route of this calendar as it opened: the price requests and the day's search read it. */
   route: KeyValues;
+  watch?: WatchControl;
 }
 
 const ROUTE_KEYS: StateKey[] = ['from_city', 'from_city_code', 'to_city', 'to_city_code'];
@@ -52,6 +55,7 @@ const ROUTE_KEYS: StateKey[] = ['from_city', 'from_city_code', 'to_city', 'to_ci
 function draw(page: HTMLElement, view: MonthView): void {
   view.cells = buildMonthGrid(view.year, view.month, ymdOf(new Date()));
   view.drawn++;
+  view.watch?.show(view.year, view.month);
   const title = page.querySelector('.cf-month-title');
   if (title) title.textContent = monthTitle(view.month, view.year);
   const grid = page.querySelector('.cf-days');
@@ -125,6 +129,11 @@ function init(pageEl: HTMLElement): void {
   const now = ymdOf(new Date());
   if (!stored) console.warn(`Min_Month_Ticket: date_depart ${JSON.stringify(store.get('date_depart'))} is not d-m-yyyy; showing this month`);
   const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0, route: readKeys(ROUTE_KEYS) };
+  view.watch = wireWatchControl(
+    pageEl,
+    { from: store.get('from_city_code') ?? '', to: store.get('to_city_code') ?? '', fromName: store.get('from_city') ?? '', toName: store.get('to_city') ?? '' },
+    view,
+  );
   draw(pageEl, view);
   // The month goes out exactly as stored ("3" or "03"); after an arrow it always has two digits.
   requestPrices(pageEl, view, stored?.monthText ?? pad2(now.month), stored?.yearText ?? String(now.year));

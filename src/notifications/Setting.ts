@@ -8,7 +8,7 @@ import type { ScreenDef } from '../ui/screen';
 import { promoTopic } from './topic';
 import { drawSavedList, SAVED_HEADING } from './savedList';
 import './notifications.css';
-import { back } from '../ui/navigation';
+import { back, openScreen } from '../ui/navigation';
 
 // The two notification switches: promotions follow the topic subscription, order notices travel
 // with the next booking.
@@ -32,6 +32,9 @@ function render(): string {
     row('promo', 'Nhận tin khuyến mãi', 'Ưu đãi và vé giá tốt từ đại lý') +
     row('order', 'Nhận thông báo đơn hàng', 'Tình trạng các đơn hàng bạn đặt') +
     '</ul></div>' +
+    '<div class="block-title">Giá vé</div>' +
+    '<div class="list list-strong list-dividers noti-setting-list"><ul><li><a href="#" class="item-link item-content noti-watch-link">' +
+    '<div class="item-inner"><div class="item-title">Theo dõi giá<div class="item-footer">Báo khi giá vé hành trình bạn chọn giảm</div></div></div></a></li></ul></div>' +
     `<h2 class="block-title" id="saved-heading">${SAVED_HEADING}</h2><section class="saved-people" aria-labelledby="saved-heading"></section></div>`
   );
 }
@@ -59,6 +62,10 @@ export const Setting: ScreenDef = {
   init(page) {
     setNavbarLook('standard');
     showToolbar(true);
+    page.querySelector('.noti-watch-link')?.addEventListener('click', (e) => {
+      e.preventDefault();
+      openScreen('Price_Watch');
+    });
     const saved = page.querySelector<HTMLElement>('.saved-people');
     if (saved) drawSavedList(saved);
     const promo = input(page, 'promo');

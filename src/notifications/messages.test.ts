@@ -50,3 +50,20 @@ describe('system notification text', () => {
     [42, ''],
   ])('%j → %j', (markup, text) => expect(plainText(markup)).toBe(text));
 });
+
+describe('a price message', () => {
+  const price = { status: 1, kind: 'price', title: 'Giá vé giảm: Hồ Chí Minh → Hà Nội', sbody: 'Tháng 2/2027 từ 1.090.000 đ', body: 'Tháng 2/2027 từ 1.090.000 đ', from: 'SGN', to: 'HAN', from_name: 'Hồ Chí Minh', to_name: 'Hà Nội', month: 2, year: 2027, wasTapped: false };
+
+  it('carries the route and month its calendar opens on', () => {
+    expect(readMessage(price)).toEqual({ kind: 'price', title: price.title, sbody: price.sbody, body: price.body, from: 'SGN', to: 'HAN', fromName: 'Hồ Chí Minh', toName: 'Hà Nội', month: 2, year: 2027 });
+  });
+
+  it.each([
+    ['a code that is no airport code', { from: 'SG<' }],
+    ['a month 13', { month: 13 }],
+    ['a month as text', { month: 'hai' }],
+    ['no year', { year: undefined }],
+  ])('with %s is a promotion, as its status says', (_name, change) => {
+    expect(readMessage({ ...price, ...change }).kind).toBe('promo');
+  });
+});

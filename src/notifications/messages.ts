@@ -1,4 +1,5 @@
 import { leadingInt } from '../state/flags';
+import type { WatchRoute } from '../shared/priceWatches';
 
 // Reading an incoming push payload: which kind it is and its fields as clipped texts.
 
@@ -21,7 +22,15 @@ export interface OrderMessage {
   body: string;
 }
 
-export type NotiMessage = PromoMessage | OrderMessage;
+/** A watched route got cheaper: stored and announced as a promotion, opened as its month calendar. */
+export interface PriceMessage extends WatchRoute {
+  kind: 'price';
+  title: string;
+  sbody: string;
+  body: string;
+}
+
+export type NotiMessage = PromoMessage | OrderMessage | PriceMessage;
 
 function field(payload: Record<string, unknown>, name: string, limit: number): string {
   const v = payload[name];
@@ -35,9 +44,25 @@ export function isPromotion(status: unknown): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
+const CODE = /^[A-Z]{3}$/;
+
+/** A price message whose route and month can be opened; anything short of that is read as its status says. */
+function priceMessage(payload: Record<string, unknown>, title: string, body: string): PriceMessage | undefined {
+  if (payload.kind !== 'price') return undefined;
+  const from = field(payload, 'from', 3);
+  const to = field(payload, 'to', 3);
+  const month = Number(payload.month);
+  const year = Number(payload.year);
+  if (!CODE.test(from) || !CODE.test(to) || !Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(year) || year < 2000 || year > 2200) return undefined;
+  const names = { fromName: field(payload, 'from_name', 100) || from, toName: field(payload, 'to_name', 100) || to };
+  return { kind: 'price', title, sbody: field(payload, 'sbody', BODY_LIMIT), body, from, to, ...names, month, year };
+}
+
 export function readMessage(payload: Record<string, unknown>): NotiMessage {
   const title = field(payload, 'title', TITLE_LIMIT);
   const body = field(payload, 'body', BODY_LIMIT);
+  const price = priceMessage(payload, title, body);
+  if (price) return price;
   if (isPromotion(payload.status)) {
     return { kind: 'promo', image: field(payload, 'image', IMAGE_LIMIT), title, sbody: field(payload, 'sbody', BODY_LIMIT), body };
   }

@@ -7,6 +7,7 @@ import { notificationStore } from './db';
 import { fillOrderPopup, fillPromoPopup, openOrderPopup, openPromoPopup } from './detailPopups';
 import { showStackBanner } from './bannerStack';
 import { keptOrders } from '../shared/keptOrders';
+import { announcePrice } from './priceNotice';
 
 // Each incoming message is stored, then announced: its detail popup at once when the traveller
 // opened the app from its system notification, otherwise a banner for 5000 ms whose tap opens it.
@@ -58,6 +59,9 @@ export function onPushMessage(payload: PushPayload): void {
     if (m.kind === 'promo') {
       notificationStore.addPromo(m, received, remember);
       announcePromo(m, payload.wasTapped === true, () => rowId);
+    } else if (m.kind === 'price') {
+      notificationStore.addPromo({ image: '', title: m.title, sbody: m.sbody, body: m.body }, received, remember);
+      announcePrice(m, payload.wasTapped === true, () => rowId, BANNER_MS);
     } else {
       notificationStore.addOrderNotice(m, received, remember);
       // The kept orders it names take a copy, which outlives the notice's five days.

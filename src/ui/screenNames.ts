@@ -1,7 +1,7 @@
 export const SCREEN_NAMES = [
   'index', 'Search_Ticket', 'Cheap_Ticket', 'Min_Month_Ticket', 'Min_Year_Ticket', 'Ticlet_Result',
   'Order_Detail', 'Payment_Method', 'Setting', 'Noti_Order', 'Promo', 'News', 'Contact', 'CheckIn',
-  'Not_Connect', 'Not_Service', 'My_Orders', 'My_Order_Detail',
+  'Not_Connect', 'Not_Service', 'My_Orders', 'My_Order_Detail', 'Price_Watch',
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -64,7 +64,7 @@ export function calendarRoute(fares: FareSource): RouteHandler {
     if (routes.length !== 6) throw new ClientError('routes must be two three-letter airport codes, for example SGNHAN');
     const from = airportCode(routes.slice(0, 3), 'routes');
     const to = airportCode(routes.slice(3), 'routes');
-    const res = monthFares(fares, from, to, year, month, saleWindow(ctx));
+    const res = monthFares(fares, from, to, year, month, saleWindow(ctx)).map((d) => ({ ngay: d.ngay, gia: ctx.priceCuts?.apply(from, to, year, month, d.gia) ?? d.gia }));
     // A month without flights still answers a whole number.
     const min = res.length ? Math.min(...res.map((r) => r.gia)) : 0;
     return { json: { res, min } };

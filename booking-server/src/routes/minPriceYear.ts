@@ -27,7 +27,9 @@ export function minPriceYearRoute(fares: FareSource): RouteHandler {
     for (const r of routes) {
       for (const m of months) {
         const days = monthFares(fares, origin, r.ret_code, m.nam, m.thang, window);
-        if (days.length) prices.push({ dep_code: origin, ret_code: r.ret_code, month: m.thang, year: m.nam, min_price: Math.min(...days.map((d) => d.gia)) });
+        if (!days.length) continue;
+        const low = Math.min(...days.map((d) => d.gia));
+        prices.push({ dep_code: origin, ret_code: r.ret_code, month: m.thang, year: m.nam, min_price: ctx.priceCuts?.apply(origin, r.ret_code, m.nam, m.thang, low) ?? low });
       }
     }
     return { json: [months, routes, prices] };

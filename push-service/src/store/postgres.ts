@@ -107,7 +107,11 @@ export class PostgresStore implements PushStore {
   }
 
   async forgetSubscription(token: string, endpoint: string): Promise<void> {
-    await this.pool.query("UPDATE push_devices SET subscription = NULL WHERE token = $1 AND subscription->>'endpoint' = $2", [token, endpoint]);
+    // Price watches are for a phone that can be told in the background: they go with the subscription.
+    await this.pool.query(
+      "WITH f AS (UPDATE push_devices SET subscription = NULL WHERE token = $1 AND subscription->>'endpoint' = $2 RETURNING token) DELETE FROM push_watches WHERE token IN (SELECT token FROM f)",
+      [token, endpoint],
+    );
   }
 
   async keepMessage(id: string, json: string, now: number): Promise<void> {

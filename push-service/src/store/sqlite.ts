@@ -71,7 +71,9 @@ export class SqliteStore implements PushStore {
   }
 
   async forgetSubscription(token: string, endpoint: string): Promise<void> {
-    this.db.prepare("UPDATE push_devices SET subscription = NULL WHERE token = ? AND json_extract(subscription, '$.endpoint') = ?").run(token, endpoint);
+    const forgot = this.db.prepare("UPDATE push_devices SET subscription = NULL WHERE token = ? AND json_extract(subscription, '$.endpoint') = ?").run(token, endpoint);
+    // Price watches are for a phone that can be told in the background: they go with the subscription.
+    if (forgot.changes) this.db.prepare('DELETE FROM push_watches WHERE token = ?').run(token);
   }
 
   async keepMessage(id: string, json: string, now: number): Promise<void> {
