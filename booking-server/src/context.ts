@@ -6,6 +6,7 @@ import type { Limits } from './limits';
 import type { EndpointPolicy } from '../../push-service/src/endpoint';
 import type { SendSettings } from '../../push-service/src/service';
 import type { NowSetting, ServerClock } from './fares/clock';
+import type { LogSetting } from '../../push-service/src/http/replies';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -50,6 +51,12 @@ export interface ServerOptions {
   pushNotifySecret?: string;
   /** Origins of app builds served elsewhere that may frame the stand-in check-in page. */
   checkinFramers?: string[];
+  /** Request logs: one JSON line per request (off unless given). */
+  log?: LogSetting | boolean;
+  /** Lets `/metrics` be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken?: string;
+  /** A stop (SIGTERM) takes at most this long (default 20). */
+  shutdownSeconds?: number;
 }
 
 /** What every route handler may use. */

@@ -49,8 +49,9 @@ describe('rate limits, with the defaults', () => {
     const over = await from('198.51.100.1');
     expect(over.statusCode).toBe(429);
     expect(over.headers['content-type']).toMatch(/application\/json/);
-    expect(over.json()).toEqual({ error: 'too many requests: try again in 1 minute' });
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // The burst took no time on the limiter's clock: the whole minute is left, and the text says what the header says.
+    expect(over.json()).toEqual({ error: 'too many requests: try again in 60 seconds' });
+    expect(over.headers['retry-after']).toBe('60');
     expect((await from('198.51.100.2')).statusCode).not.toBe(429);
   });
 
