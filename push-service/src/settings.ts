@@ -67,7 +67,7 @@ export function writableFile(env: NodeJS.ProcessEnv, name: string, fallback?: st
   let dir = dirname(file);
   while (!existsSync(dir)) dir = dirname(dir);
   try {
-    if (existsSync(file) && statSync(file).isDirectory()) throw new Error('a folder');
+    if ((existsSync(file) && statSync(file).isDirectory()) || !statSync(dir).isDirectory()) throw new Error('not a file in a folder');
     accessSync(dir, constants.W_OK);
   } catch {
     throw new SettingError(`${name} phải là đường dẫn một tệp mà máy chủ ghi được (đang là "${text}")`);
