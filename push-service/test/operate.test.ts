@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import * as webpush from 'web-push';
 import { LOAD_PUSH_LIMITS, type PushLimits } from '../src/limits';
+import { clientKey, proxyPeers } from '../src/net/clients';
 import { startPushServer, type PushServerOptions, type RunningPushServer } from '../src/server';
 import { listen, liveUrl, registerDevice, until } from './live';
 import { clientKeys, standIn, subscriptionFor, type StandIn } from './standIn';
@@ -116,6 +117,25 @@ describe('GET /metrics', () => {
       expect(res.body).not.toContain('push_');
     }
     expect((await get({ 'x-peer': '203.0.113.7', authorization: 'Bearer a-token-for-the-scraper-1234' })).statusCode).toBe(200);
+  });
+});
+
+describe('whom a limit counts', () => {
+  it.each([
+    ['an IPv4 address alone', '198.51.100.7', 64, '198.51.100.7'],
+    ['IPv4 written in IPv6 form as the IPv4 address', '::ffff:198.51.100.7', 64, '198.51.100.7'],
+    ['an IPv6 address by its /64', '2001:db8:1:2:aaaa:bbbb:cccc:dddd', 64, '2001:db8:1:2::/64'],
+    ['an IPv6 address by a /48', '2001:db8:1:2:aaaa::1', 48, '2001:db8:1::/48'],
+    ['an IPv6 address by a prefix that is not a whole group', '2001:db8:1:ffff::1', 50, '2001:db8:1:c000::/50'],
+    ['an IPv6 address alone with /128', '2001:db8::1', 128, '2001:db8::1/128'],
+  ])('%s', (_name, ip, prefix, key) => {
+    expect(clientKey(ip, prefix)).toBe(key);
+  });
+
+  it('takes trusted proxies by address, range or name', () => {
+    const trusted = proxyPeers('10.0.0.2, 192.168.5.0/24, loopback');
+    expect(['10.0.0.2', '192.168.5.77', '127.0.0.1', '::1', '::ffff:10.0.0.2'].map(trusted)).toEqual([true, true, true, true, true]);
+    expect(['10.0.0.3', '192.168.6.1', '2001:db8::1', undefined].map(trusted)).toEqual([false, false, false, false]);
   });
 });
 
