@@ -253,12 +253,17 @@ export class PushService {
   }
 
   /**
-   * Takes no more jobs; jobs under way finish the requests in flight, keep their results and go
-   * back to the queue, which gives them to another instance (or to this one's next start).
+   * Takes no more jobs, and ends the live channels with a retry hint; jobs under way finish the
+   * requests in flight, keep their results and go back to the queue, which gives them to another
+   * instance (or to this one's next start).
    */
-  async stopTaking(): Promise<void> {
+  async stopTaking(retryMs: number): Promise<void> {
     this.stopping = true;
     await this.queue.stopTaking();
+    // Other instances stop handing this one messages for its channels before they end; the
+    // phones come back to another instance after `retryMs`.
+    await this.bus.leave();
+    this.live.closeAll(retryMs);
   }
 
   async close(): Promise<void> {

@@ -65,8 +65,7 @@ export function registerGracefulStop(app: FastifyInstance, service: () => PushSe
   app.addHook('preClose', async () => {
     const s = service();
     if (app.server.listening) app.server.close();
-    await s?.stopTaking();
-    s?.live.closeAll(stop.retryMs);
+    await s?.stopTaking(stop.retryMs);
     const end = Date.now() + Math.max(1000, stop.seconds * 1000 - 3000);
     while (graceful) {
       const running = s ? (await s.jobStats().catch(() => ({ running: 0 }))).running : 0;
