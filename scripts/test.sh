@@ -30,6 +30,24 @@ if ! pg_installed; then
   fi
 fi
 
+# The load-balancer test puts Debian's nginx in front of two push service instances.
+if ! [ -x /usr/sbin/nginx ] && ! command -v nginx >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing nginx for the load-balancer test..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx) >/tmp/nginx-install.log 2>&1 \
+      || { echo "nginx install failed, see /tmp/nginx-install.log"; exit 1; }
+  else
+    echo "The load-balancer test needs nginx: install it (apt-get install nginx); it is skipped."
+  fi
+fi
+# The IPv6 prefix tests make a network namespace of their own: that needs root and iproute2.
+if [ "$(id -u)" != "0" ]; then
+  echo "The IPv6 prefix tests need root for their network namespace; they are skipped."
+elif ! command -v ip >/dev/null 2>&1 && command -v apt-get >/dev/null 2>&1; then
+  (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq iproute2) >/tmp/iproute2-install.log 2>&1 \
+    || echo "iproute2 install failed, see /tmp/iproute2-install.log; the IPv6 prefix tests are skipped."
+fi
+
 npx vite build --logLevel warn || { echo "0 passed, 1 failed"; exit 1; }
 
 report="$(mktemp -d)/vitest.json"
