@@ -4,7 +4,7 @@ import * as webpush from 'web-push';
 import type { SendReport } from '../src/service';
 import { listen, liveUrl, registerDevice, until } from './live';
 import { phone } from './phone';
-import { postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
+import { instanceEnv, postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
 import { clientKeys, decrypt, standIn, subscriptionFor, type ClientKeys, type StandIn } from './standIn';
 
 // Two instances of the service, each its own process, on one throwaway PostgreSQL cluster, sending
@@ -36,16 +36,7 @@ afterAll(async () => {
 async function pair(name: string, extra: NodeJS.ProcessEnv = {}): Promise<{ a: Instance; b: Instance; db: pg.Pool }> {
   const url = await cluster.database(name);
   const env: NodeJS.ProcessEnv = {
-    DATABASE_URL: url,
-    VAPID_PUBLIC_KEY: KEYS.publicKey,
-    VAPID_PRIVATE_KEY: KEYS.privateKey,
-    VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example',
-    PUSH_STAND_IN: endpoint.url,
-    PUSH_STAND_IN_CA: endpoint.caFile,
-    PUSH_NOTIFY_SECRET: SECRET,
-    ADMIN: '1',
-    REGISTER_PER_MINUTE: '1000000',
-    LIVE_PER_MINUTE: '1000000',
+    ...instanceEnv({ databaseUrl: url, vapid: KEYS, standIn: endpoint, secret: SECRET }),
     SEND_JOB_EXPIRE_SECONDS: '5',
     QUEUE_MAINTENANCE_SECONDS: '1',
     SEND_RETRY_BASE_MS: '100',

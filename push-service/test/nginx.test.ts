@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as webpush from 'web-push';
 import { registerDevice, until } from './live';
 import { phone, type Phone } from './phone';
-import { freePort, postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
+import { freePort, instanceEnv, postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
 import { clientKeys, decrypt, standIn, subscriptionFor, type ClientKeys, type StandIn } from './standIn';
 
 // Two instances on PostgreSQL behind Debian's nginx, configured as the README says (its nginx
@@ -56,17 +56,8 @@ afterAll(async () => {
 describe.skipIf(missing !== null)('two instances behind nginx', { timeout: 240_000 }, () => {
   it('register devices, carry live channels without buffering, and finish a topic send while one instance stops', async () => {
     const env: NodeJS.ProcessEnv = {
-      DATABASE_URL: await cluster.database('nginx'),
-      VAPID_PUBLIC_KEY: KEYS.publicKey,
-      VAPID_PRIVATE_KEY: KEYS.privateKey,
-      VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example',
-      PUSH_STAND_IN: endpoint.url,
-      PUSH_STAND_IN_CA: endpoint.caFile,
-      PUSH_NOTIFY_SECRET: SECRET,
-      ADMIN: '1',
+      ...instanceEnv({ databaseUrl: await cluster.database('nginx'), vapid: KEYS, standIn: endpoint, secret: SECRET }),
       TRUST_PROXY: '127.0.0.1',
-      REGISTER_PER_MINUTE: '1000000',
-      LIVE_PER_MINUTE: '1000000',
       SEND_BATCH: '20',
       SEND_CONCURRENCY: '5',
       SEND_WORKERS: '2',
