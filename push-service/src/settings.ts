@@ -61,8 +61,10 @@ export function secretSetting(env: NodeJS.ProcessEnv, name: string): string | un
  * must exist, or be creatable, and be writable. `fallback` when unset.
  */
 export function writableFile(env: NodeJS.ProcessEnv, name: string, fallback?: string): string | undefined {
-  const text = env[name] || fallback;
-  if (text === undefined || text === ':memory:') return text;
+  const text = env[name];
+  // The default lies in the repository's data folder, which the server makes itself.
+  if (!text) return fallback;
+  if (text === ':memory:') return text;
   const file = resolve(text);
   let dir = dirname(file);
   while (!existsSync(dir)) dir = dirname(dir);
