@@ -18,16 +18,32 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
+# Installs a Debian package a group of tests needs, as root; otherwise says they are skipped.
+apt_install() {
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "Installing $1 for $2..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$1") >"/tmp/$1-install.log" 2>&1 \
+      || { echo "$1 install failed, see /tmp/$1-install.log"; return 1; }
+  else
+    echo "$2 need $1: install it (apt-get install $1) $3."
+  fi
+}
+
 # The push service's tests run two instances on a throwaway PostgreSQL cluster.
 pg_installed() { ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || [ -n "${PG_BIN:-}" ] || command -v initdb >/dev/null 2>&1; }
 if ! pg_installed; then
-  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing PostgreSQL for the push service's tests..."
-    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql) >/tmp/postgresql-install.log 2>&1 \
-      || { echo "PostgreSQL install failed, see /tmp/postgresql-install.log"; exit 1; }
-  else
-    echo "The push service's PostgreSQL tests need PostgreSQL: install it (apt-get install postgresql) or set PG_BIN; they are skipped."
-  fi
+  apt_install postgresql "the push service's PostgreSQL tests" "or set PG_BIN; they are skipped" || exit 1
+fi
+
+# The load-balancer test puts Debian's nginx in front of two push service instances.
+if ! [ -x /usr/sbin/nginx ] && ! command -v nginx >/dev/null 2>&1; then
+  apt_install nginx "the load-balancer tests" "they are skipped" || exit 1
+fi
+# The IPv6 prefix tests make a network namespace of their own: that needs root and iproute2.
+if [ "$(id -u)" != "0" ]; then
+  echo "The IPv6 prefix tests need root for their network namespace; they are skipped."
+elif ! command -v ip >/dev/null 2>&1; then
+  apt_install iproute2 "the IPv6 prefix tests" "they are skipped" || echo "The IPv6 prefix tests are skipped."
 fi
 
 npx vite build --logLevel warn || { echo "0 passed, 1 failed"; exit 1; }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, startBookingServer, type RunningServer } from './server';
+import { buildServer, startBookingServer } from './server';
+import { startPushServer } from '../../push-service/src/server';
 import type { FaultTable } from './faults';
 
 // The admin endpoints answer tools on this machine only: a loopback peer, a loopback Host, and
@@ -58,6 +59,8 @@ describe('admin endpoints', () => {
     ['a client from another host through an encoded path', { url: '/%5F_admin/faults', remoteAddress: '10.1.2.3' }],
     ['another host on the push admin endpoint', { url: '/__admin/push', remoteAddress: '192.0.2.7' }],
     ['a page on the push admin endpoint through an encoded path', { url: '/%5F_admin/push', headers: PAGE }],
+    ['a client of a proxy on this machine', { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['a client of a proxy that says so in Forwarded', { headers: { forwarded: 'for=203.0.113.9' } }],
   ])('refuse %s, change nothing and carry no CORS header', async (_name, extra) => {
     const res = await admin('{"serviceOff":true}', extra);
     expect(res.statusCode).toBe(403);
@@ -120,33 +123,43 @@ describe('admin endpoints', () => {
   });
 });
 
-describe('admin endpoints over a real socket', () => {
-  let server: RunningServer;
+describe.each([
+  ['booking server', '/__admin/faults', () => startBookingServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'admin-')), 'b.sqlite'), admin: true })],
+  ['push service', '/__admin/push', () => startPushServer({ dbFile: ':memory:', admin: true })],
+] as const)('admin endpoints of the %s over a real socket', (_name, path, start) => {
+  let server: { url: string; close(): Promise<void> };
   beforeAll(async () => {
-    server = await startBookingServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'admin-')), 'b.sqlite'), admin: true });
+    server = await start();
   });
   afterAll(() => server.close());
 
-  /** A raw request, so the path goes out exactly as written. */
-  const raw = (path: string, headers: Record<string, string>) =>
+  /** A raw request, so the target goes out exactly as written. */
+  const raw = (target: string, headers: Record<string, string>) =>
     new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
       const url = new URL(server.url);
-      const req = request({ host: url.hostname, port: url.port, method: 'POST', path, headers: { 'content-type': 'text/plain', ...headers } }, (res) => {
+      const req = request({ host: url.hostname, port: url.port, method: 'POST', path: target, headers: { 'content-type': 'text/plain', ...headers } }, (res) => {
         res.resume();
         res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
       });
       req.on('error', reject);
-      req.end('{"serviceOff":true}');
+      req.end('{"serviceOff":true,"topic":"noti_promo_13","title":"x"}');
     });
+  const encoded = path.replace('/__', '/%5F_');
 
-  it('refuse a cross-site page posting to the encoded path, and a rebound name', async () => {
-    for (const headers of [{ origin: 'http://evil.example' }, { host: 'evil.example', origin: 'http://evil.example' }] as Record<string, string>[]) {
-      const res = await raw('/%5F_admin/faults', headers);
-      expect(res.status, JSON.stringify(headers)).toBe(403);
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    }
-    expect(server.faults.serviceOff).toBe(false);
-    expect((await raw('/__admin/faults', {})).status).toBe(200);
-    expect(server.faults.serviceOff).toBe(true);
+  it.each<[string, (host: string) => string, Record<string, string>]>([
+    ['a cross-site page posting to the encoded path', () => encoded, { origin: 'http://evil.example' }],
+    ['a rebound name', () => encoded, { host: 'evil.example', origin: 'http://evil.example' }],
+    ['an absolute-form target naming another host', () => `http://evil.example${path}`, {}],
+    ['an absolute-form target naming another host, its path encoded', () => `http://evil.example${encoded}`, {}],
+    ['an absolute-form target naming this machine, sent by a page', (host) => `http://${host}${path}`, { origin: 'http://evil.example' }],
+  ])('refuse %s, with no CORS header', async (_case, target, headers) => {
+    const res = await raw(target(new URL(server.url).host), headers);
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answer a tool on this machine, also through an absolute-form target naming it', async () => {
+    expect((await raw(path, {})).status).toBe(200);
+    expect((await raw(`http://${new URL(server.url).host}${path}`, {})).status).toBe(200);
   });
 });

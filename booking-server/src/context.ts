@@ -8,6 +8,7 @@ import type { SendSettings } from '../../push-service/src/service';
 import type { NowSetting, ServerClock } from './fares/clock';
 import type { PriceCuts } from './priceCuts';
 import type { WatchSettings } from '../../push-service/src/watch/settings';
+import type { LogSetting } from '../../push-service/src/http/replies';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -54,6 +55,12 @@ export interface ServerOptions {
   pushNotifySecret?: string;
   /** Origins of app builds served elsewhere that may frame the stand-in check-in page. */
   checkinFramers?: string[];
+  /** Request logs: one JSON line per request (off unless given). */
+  log?: LogSetting | boolean;
+  /** Lets `/metrics` be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken?: string;
+  /** A stop (SIGTERM) takes at most this long (default 20). */
+  shutdownSeconds?: number;
 }
 
 /** What every route handler may use. */

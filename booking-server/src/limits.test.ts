@@ -49,8 +49,9 @@ describe('rate limits, with the defaults', () => {
     const over = await from('198.51.100.1');
     expect(over.statusCode).toBe(429);
     expect(over.headers['content-type']).toMatch(/application\/json/);
-    expect(over.json()).toEqual({ error: 'too many requests: try again in 1 minute' });
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // The burst took no time on the limiter's clock: the whole minute is left, and the text says what the header says.
+    expect(over.json()).toEqual({ error: 'too many requests: try again in 60 seconds' });
+    expect(over.headers['retry-after']).toBe('60');
     expect((await from('198.51.100.2')).statusCode).not.toBe(429);
   });
 
@@ -58,6 +59,10 @@ describe('rate limits, with the defaults', () => {
     const { app, ctx } = await built({ searchPerMinute: 2 });
     const search = () => app.inject({ method: 'POST', url: `/index.php?route=${SEARCH}`, payload: searchBody(), headers: FORM });
     expect([(await search()).statusCode, (await search()).statusCode, (await search()).statusCode]).toEqual([200, 200, 429]);
+    // The refusal is in the server's figures, which only this machine reads.
+    const figures = await app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1', headers: { host: 'localhost' } });
+    expect(figures.body).toMatch(/^http_rate_limit_refusals_total\{group="search"\} 1$/m);
+    expect((await app.inject({ method: 'GET', url: '/metrics', remoteAddress: '198.51.100.1' })).statusCode).toBe(403);
     for (let i = 0; i < 5; i++) expect((await app.inject({ method: 'POST', url: '/index.php?route=flight/flightapp/checkuser', payload: 'user_id=13', headers: FORM })).body).toBe('1');
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM search_session').get()).toEqual({ n: 2 });
   });

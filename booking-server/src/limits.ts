@@ -12,6 +12,14 @@ export interface Limits extends PushLimits {
   /** Requests per client address and minute, by kind. */
   searchPerMinute: number;
   bookingPerMinute: number;
+  /** Payment-method choices per client address and minute. */
+  paymentPerMinute: number;
+  /** The whole booking data of one booking, in bytes. */
+  bookingMaxBytes: number;
+  /** Orders are swept this many days after they were made. */
+  orderTtlDays: number;
+  /** Searches for departures further ahead than this many days are refused. */
+  searchMaxDaysAhead: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -20,6 +28,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   sessionFares: 2000,
   searchPerMinute: 60,
   bookingPerMinute: 20,
+  paymentPerMinute: 20,
+  bookingMaxBytes: 65_536,
+  orderTtlDays: 30,
+  searchMaxDaysAhead: 365,
 };
 
 /** Limits high enough for test and bench traffic from one address; sessions, time-outs and the connection cap as by default. */
@@ -27,6 +39,7 @@ export const LOAD_LIMITS: Partial<Limits> = {
   ...LOAD_PUSH_LIMITS,
   searchPerMinute: 1_000_000,
   bookingPerMinute: 1_000_000,
+  paymentPerMinute: 1_000_000,
 };
 
 export function resolveLimits(given: Partial<Limits> | undefined): Limits {

@@ -6,19 +6,21 @@ import type { Limits } from './limits';
 // connection: searches (each keeps a session), bookings, and the embedded push service's device
 // registrations and live channel. Behind a trusted proxy the client address is the forwarded one.
 
-const BOOKING_ROUTES: Record<string, 'search' | 'booking'> = {
+const BOOKING_ROUTES: Record<string, 'search' | 'booking' | 'payment'> = {
   'flight/flightapi/searchjson': 'search',
   'flight/flightapi/bookticket': 'booking',
+  // Each choice may tell the device: limited like bookings.
+  'flight/flightapp/addorder': 'payment',
 };
 
-export async function registerRateLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, limits: Limits, refused?: (group: string) => void): Promise<void> {
   const push = pushRateGroup(limits);
+  const perMinute = { search: limits.searchPerMinute, booking: limits.bookingPerMinute, payment: limits.paymentPerMinute };
   const groupOf = (req: FastifyRequest): RateGroup => {
     if (req.routeOptions.url !== '/index.php') return push(req);
     const route = (req.query as { route?: unknown }).route;
     const g = typeof route === 'string' && Object.hasOwn(BOOKING_ROUTES, route) ? BOOKING_ROUTES[route] : undefined;
-    if (!g) return undefined;
-    return { name: g, perMinute: g === 'search' ? limits.searchPerMinute : limits.bookingPerMinute };
+    return g && { name: g, perMinute: perMinute[g] };
   };
-  await register(app, groupOf);
+  await register(app, groupOf, { ipv6Prefix: limits.ipv6Prefix, refused });
 }

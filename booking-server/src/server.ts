@@ -6,7 +6,7 @@ import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { isAdminPath, registerFaultAdmin } from './admin';
+import { registerFaultAdmin, targetAuthority } from './admin';
 import { parseFields, type BodyKind } from './body';
 import type { RouteReply, ServerContext, ServerOptions } from './context';
 import { ClientError } from './context';
@@ -17,10 +17,16 @@ import { FaultTable, type Fault } from './faults';
 import { builtPolicy, registerSecurityHeaders } from './headers';
 import { rootResolver } from './hosts';
 import { serverTimeouts } from '../../push-service/src/limits';
+import { DEFAULT_SHUTDOWN_SECONDS, LIVE_RETRY_MS, registerBasics, registerGracefulStop, type StopGracefully } from '../../push-service/src/http/common';
+import { capConnectionsPerClient } from '../../push-service/src/http/connections';
+import { loggerOptions } from '../../push-service/src/http/replies';
+import { registerMetricsRoute, ServerMetrics } from '../../push-service/src/metrics';
+import { proxyPeers } from '../../push-service/src/net/clients';
+import { pushServices, registerPush } from './push';
+import { scheduleOrderSweep } from './orders/sweep';
 import { resolveLimits } from './limits';
 import { registerRateLimits } from './rateLimits';
 import { ROUTES } from './routes/index';
-import { registerPush } from './push';
 import { PriceCuts, registerPriceAdmin } from './priceCuts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,6 +49,8 @@ export interface RunningServer {
   url: string;
   faults: FaultTable;
   close(): Promise<void>;
+  /** A graceful stop (as on SIGTERM): requests under way may end first. */
+  stop: StopGracefully;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -53,7 +61,7 @@ function trustedProxy(setting: ServerOptions['trustProxy']): FastifyHttpOptions<
   return setting ?? false;
 }
 
-export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable }> {
+export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable; stop: StopGracefully }> {
   const limits = resolveLimits(options.limits);
   const faults = new FaultTable();
   const db = openDb(options.dbFile);
@@ -63,7 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
   const fastifyOptions: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
-    logger: false,
+    ...loggerOptions(options.log),
     forceCloseConnections: true,
     trustProxy: trustedProxy(options.trustProxy),
     ...serverTimeouts(limits),
@@ -80,35 +88,14 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
   };
 
-  // The app sends every body, JSON included, as form text: take all bodies as text.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-
   // Any origin may use the booking protocol (a build pointed at this server from elsewhere).
-  // The admin endpoints get no CORS headers in any spelling of their path; each of them checks
-  // its caller itself (admin.ts).
-  app.addHook('onRequest', async (req, reply) => {
-    if (isAdminPath(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Max-Age', '86400');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) console.error('booking server error', err);
-    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'request body too large' : status >= 500 ? 'internal error' : err.message;
-    void reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send({ error: message });
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    void reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send({ error: `not found: ${req.method} ${req.url.slice(0, 200)}` });
-  });
-
+  capConnectionsPerClient(app.server, { perClient: limits.maxConnectionsPerClient, ipv6Prefix: limits.ipv6Prefix, exempt: proxyPeers(options.trustProxy) });
+  const stop = registerGracefulStop(app, () => pushServices.get(ctx), { seconds: options.shutdownSeconds ?? DEFAULT_SHUTDOWN_SECONDS, retryMs: LIVE_RETRY_MS });
+  registerBasics(app, { label: 'booking server', jsonMaxDepth: limits.jsonMaxDepth });
   registerSecurityHeaders(app, { appPolicy: builtPolicy(options.distDir), checkinFramers: options.checkinFramers });
-  await registerRateLimits(app, limits);
+  const metrics = new ServerMetrics();
+  await registerRateLimits(app, limits, metrics.refused);
+  registerMetricsRoute(app, metrics, options.metricsToken);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.post('/index.php', async (req: FastifyRequest<{ Querystring: { route?: string } }>, reply: FastifyReply) => {
@@ -123,7 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     const raw = typeof req.body === 'string' ? req.body : '';
     let out: RouteReply;
     try {
-      out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor({ host: req.host, protocol: req.protocol }) }, ctx);
+      // An absolute-form target names the host in place of the Host header.
+      out = await handler({ fields: parseFields(raw, bodyKind(route)), raw, root: ctx.rootFor({ host: targetAuthority(req.url) ?? req.host, protocol: req.protocol }) }, ctx);
     } catch (e) {
       if (fault?.dropReply) return dropConnection(req, reply);
       if (e instanceof ClientError) return reply.code(e.status).send({ error: e.message });
@@ -140,6 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     registerPriceAdmin(app, priceCuts);
   }
   await registerPush(app, ctx);
+  const embedded = pushServices.get(ctx);
+  if (embedded) metrics.watch(embedded);
+  scheduleOrderSweep(app, ctx);
 
   app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     if (!/^[A-Z0-9]{2}\.png$/i.test(req.params.file)) return reply.callNotFound();
@@ -173,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     });
   }
   app.addHook('onClose', async () => db.close());
-  return { app, ctx, faults };
+  return { app, ctx, faults, stop };
 }
 
 function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -211,12 +202,12 @@ async function applyFault(fault: Fault, req: FastifyRequest, reply: FastifyReply
 }
 
 export async function startBookingServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
-  const { app, ctx, faults } = await buildServer(options);
+  const { app, ctx, faults, stop } = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   app.server.maxConnections = ctx.limits.maxConnections;
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { app, ctx, faults, url: `http://${shownHost}:${port}/`, close: () => app.close() };
+  return { app, ctx, faults, url: `http://${shownHost}:${port}/`, close: () => app.close(), stop };
 }

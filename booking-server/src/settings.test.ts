@@ -26,6 +26,13 @@ describe('settings from the environment', () => {
       HEADERS_TIMEOUT_MS: '5000',
       KEEP_ALIVE_TIMEOUT_MS: '3000',
       MAX_CONNECTIONS: '500',
+      MAX_CONNECTIONS_PER_CLIENT: '50',
+      RATE_LIMIT_IPV6_PREFIX: '56',
+      JSON_MAX_DEPTH: '16',
+      PAYMENT_PER_MINUTE: '6',
+      BOOKING_MAX_BYTES: '32768',
+      ORDER_TTL_DAYS: '90',
+      SEARCH_MAX_DAYS_AHEAD: '330',
       PUBLIC_HOSTS: 've.daily.example, 192.168.1.5:8080',
       TRUST_PROXY: '10.0.0.2',
       PUSH_HOSTS: 'fcm.googleapis.com,*.push.services.mozilla.com',
@@ -44,6 +51,13 @@ describe('settings from the environment', () => {
       headersTimeoutMs: 5000,
       keepAliveTimeoutMs: 3000,
       maxConnections: 500,
+      maxConnectionsPerClient: 50,
+      ipv6Prefix: 56,
+      jsonMaxDepth: 16,
+      paymentPerMinute: 6,
+      bookingMaxBytes: 32768,
+      orderTtlDays: 90,
+      searchMaxDaysAhead: 330,
     });
     expect(o.publicHosts).toEqual(['ve.daily.example', '192.168.1.5:8080']);
     expect(o.trustProxy).toBe('10.0.0.2');

@@ -1,5 +1,5 @@
-import { join } from 'node:path';
-import { endpointSettings, flag, list, pushLimitsFrom, SettingError, trustProxy, whole } from '../../push-service/src/settings';
+import { join, resolve } from 'node:path';
+import { endpointSettings, flag, list, listenAddress, operatorSettings, pushLimitsFrom, secretSetting, SettingError, trustProxy, whole, writableFile } from '../../push-service/src/settings';
 import type { ServerOptions } from './context';
 import { watchSettingsFrom } from '../../push-service/src/watch/settings';
 import { parseInstant, runningFrom } from './fares/clock';
@@ -21,6 +21,10 @@ function limitsFrom(env: NodeJS.ProcessEnv): Partial<Limits> {
     sessionFares: whole(env, 'SESSION_FARES_MAX', 2, 20_000),
     searchPerMinute: whole(env, 'SEARCH_PER_MINUTE', 1, 1e9),
     bookingPerMinute: whole(env, 'BOOKING_PER_MINUTE', 1, 1e9),
+    paymentPerMinute: whole(env, 'PAYMENT_PER_MINUTE', 1, 1e9),
+    bookingMaxBytes: whole(env, 'BOOKING_MAX_BYTES', 1024, 1_048_576),
+    orderTtlDays: whole(env, 'ORDER_TTL_DAYS', 1, 36_500),
+    searchMaxDaysAhead: whole(env, 'SEARCH_MAX_DAYS_AHEAD', 1, 3650),
     ...pushLimitsFrom(env),
   };
   return Object.fromEntries(Object.entries(out).filter(([, v]) => v !== undefined));
@@ -37,8 +41,7 @@ function clockSetting(text: string | undefined): (() => number) | undefined {
 /** PUSH_SERVICE_URL, else an absolute PUSH_ROOT (the app's build setting): the push service runs apart. */
 function pushService(env: NodeJS.ProcessEnv): { url?: string; secret?: string } {
   const text = env.PUSH_SERVICE_URL || (/^https?:\/\//i.test(env.PUSH_ROOT ?? '') ? env.PUSH_ROOT : '');
-  const secret = env.PUSH_NOTIFY_SECRET || undefined;
-  if (secret && secret.length < 16) throw new SettingError('PUSH_NOTIFY_SECRET phải dài ít nhất 16 ký tự');
+  const secret = secretSetting(env, 'PUSH_NOTIFY_SECRET');
   if (!text) return { secret };
   let url: URL;
   try {
@@ -51,16 +54,24 @@ function pushService(env: NodeJS.ProcessEnv): { url?: string; secret?: string } 
   return { url: url.href, secret };
 }
 
+/** PUBLIC_ROOT: an http or https address. */
+function webRoot(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^https?:\/\//i.test(text) || !URL.canParse(text)) throw new SettingError(`PUBLIC_ROOT phải là một địa chỉ http hoặc https, ví dụ https://ve.dai-ly-mau.example/ (đang là "${text}")`);
+  return text;
+}
+
 export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): StartOptions {
   const push = pushService(env);
   const endpoints = endpointSettings(env);
   return {
     port: whole(env, 'PORT', 0, 65535) ?? 8080,
-    host: env.HOST || '127.0.0.1',
-    dbFile: env.DB_FILE || join(repo, 'data', 'booking.sqlite'),
-    distDir: env.DIST_DIR || join(repo, 'dist'),
+    host: listenAddress(env),
+    dbFile: writableFile(env, 'DB_FILE', join(repo, 'data', 'booking.sqlite')) ?? '',
+    // Relative to the folder the server is started from.
+    distDir: resolve(env.DIST_DIR || join(repo, 'dist')),
     faresPerList: whole(env, 'FARES_PER_LIST', 1, 5000),
-    publicRoot: env.PUBLIC_ROOT || undefined,
+    publicRoot: webRoot(env.PUBLIC_ROOT),
     publicHosts: list(env.PUBLIC_HOSTS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     admin: flag(env.ADMIN),
@@ -70,10 +81,11 @@ export function serverOptionsFromEnv(env: NodeJS.ProcessEnv, repo: string): Star
     limits: limitsFrom(env),
     pushEndpoints: endpoints.endpoints,
     pushStandInCa: endpoints.standInCa,
-    vapidKeyFile: env.VAPID_KEY_FILE || undefined,
+    vapidKeyFile: writableFile(env, 'VAPID_KEY_FILE'),
     pushServiceUrl: push.url,
     pushNotifySecret: push.secret,
     pushWatches: watchSettingsFrom(env),
     checkinFramers: list(env.CHECKIN_FRAME_ANCESTORS),
+    ...operatorSettings(env),
   };
 }

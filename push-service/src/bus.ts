@@ -12,6 +12,8 @@ export interface LiveBus {
   reachable(tokens: readonly string[]): Promise<Set<string>>;
   /** Hands the message to the live channels of these devices; answers those it was handed for. */
   deliver(tokens: readonly string[], message: PushMessage): Promise<Set<string>>;
+  /** This instance's channels are about to end: no other instance hands it messages for them any more. */
+  leave(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,6 +27,8 @@ export class LocalBus implements LiveBus {
   async deliver(tokens: readonly string[], message: PushMessage): Promise<Set<string>> {
     return new Set(tokens.filter((t) => this.live.send(t, message)));
   }
+
+  async leave(): Promise<void> {}
 
   async close(): Promise<void> {}
 }
@@ -154,6 +158,11 @@ export class PostgresBus implements LiveBus {
       }
     }
     return done;
+  }
+
+  async leave(): Promise<void> {
+    await this.presence;
+    await this.pool.query('DELETE FROM push_presence WHERE instance = $1', [this.instance]).catch((e: unknown) => console.warn(`push: live channels not given up (${String(e)})`));
   }
 
   async close(): Promise<void> {

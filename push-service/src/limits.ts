@@ -11,6 +11,12 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   /** Connections open at once (live channels included); more are closed as they come. */
   maxConnections: number;
+  /** Connections open at once from one client (an IPv6 client by its prefix); more are closed as they come. */
+  maxConnectionsPerClient: number;
+  /** IPv6 clients are counted by this many leading bits of their address, every limit alike. */
+  ipv6Prefix: number;
+  /** JSON bodies nested deeper than this are refused before anything walks them. */
+  jsonMaxDepth: number;
 }
 
 export interface PushLimits extends HttpLimits {
@@ -30,6 +36,9 @@ export const DEFAULT_PUSH_LIMITS: Readonly<PushLimits> = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 2000,
+  maxConnectionsPerClient: 100,
+  ipv6Prefix: 64,
+  jsonMaxDepth: 32,
 };
 
 /** Limits high enough for test and bench traffic from one address; time-outs and the connection cap as by default. */
@@ -37,6 +46,7 @@ export const LOAD_PUSH_LIMITS: Partial<PushLimits> = {
   registerPerMinute: 1_000_000,
   livePerMinute: 1_000_000,
   liveChannelsPerDevice: 100,
+  maxConnectionsPerClient: 1_000_000,
 };
 
 /** The defaults with the given limits over them; each must be a whole number above 0. */
@@ -49,6 +59,7 @@ export function resolveLimits<T extends HttpLimits>(defaults: Readonly<T>, given
   }
   // Node refuses a header time-out longer than the whole request's.
   out.headersTimeoutMs = Math.min(out.headersTimeoutMs, out.requestTimeoutMs);
+  if (out.ipv6Prefix > 128) throw new Error(`limit ipv6Prefix must be at most 128 (is ${out.ipv6Prefix})`);
   return out;
 }
 

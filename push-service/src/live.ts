@@ -6,6 +6,10 @@ const HEARTBEAT_MS = 25000;
 
 export class LiveChannels {
   private readonly byToken = new Map<string, Set<ServerResponse>>();
+  /** Messages written to channels here, one per device reached. */
+  written = 0;
+  /** Channels open here. */
+  private openNow = 0;
 
   /**
    * `perDevice`: open channels per token; a new one beyond it closes the oldest (likely a dead
@@ -40,12 +44,14 @@ export class LiveChannels {
       oldest.end();
     }
     set.add(res);
+    this.openNow++;
     const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
     beat.unref();
     // A client that went away mid-write must not take the server down.
     res.on('error', () => res.destroy());
     res.on('close', () => {
       clearInterval(beat);
+      this.openNow--;
       const s = this.byToken.get(token);
       s?.delete(res);
       if (s && s.size === 0 && this.byToken.get(token) === s) {
@@ -70,6 +76,7 @@ export class LiveChannels {
     if (!set || set.size === 0) return false;
     const data = JSON.stringify(message);
     for (const res of set) res.write(`data: ${data}\n\n`);
+    this.written++;
     return true;
   }
 
@@ -78,9 +85,18 @@ export class LiveChannels {
     return [...this.byToken.keys()];
   }
 
-  closeAll(): void {
+  /** Channels open on this instance. */
+  openCount(): number {
+    return this.openNow;
+  }
+
+  /**
+   * Ends every channel; with `retryMs`, first tells the browser to come back that soon (the
+   * event stream's `retry`), so a phone reconnects at once, to another instance.
+   */
+  closeAll(retryMs?: number): void {
     const sets = [...this.byToken.values()];
     this.byToken.clear();
-    for (const set of sets) for (const res of set) res.end();
+    for (const set of sets) for (const res of set) res.end(retryMs === undefined ? undefined : `retry: ${retryMs}\n\n`);
   }
 }

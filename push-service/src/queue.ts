@@ -20,7 +20,16 @@ export interface SendQueue {
   work(workers: number, handler: JobHandler): Promise<void>;
   /** Jobs waiting or running here (the memory queue; unknown for the shared one). */
   pending(): number | null;
+  /** Jobs waiting (in the shared queue: on every instance) and running on this instance. */
+  stats(): Promise<JobStats>;
+  /** Takes no more jobs; those running go on to their end. */
+  stopTaking(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface JobStats {
+  waiting: number;
+  running: number;
 }
 
 export class MemoryQueue implements SendQueue {
@@ -35,6 +44,8 @@ export class MemoryQueue implements SendQueue {
   constructor(private readonly now: () => number = Date.now) {}
 
   async add(jobs: readonly SendJob[], at?: number): Promise<void> {
+    // Stopped: the devices' states are kept, the next start takes the send up again.
+    if (this.stopped) return;
     const wait = at === undefined ? 0 : at - this.now();
     if (wait <= 0) {
       this.ready.push(...jobs);
@@ -59,6 +70,14 @@ export class MemoryQueue implements SendQueue {
     return this.ready.length + this.running + this.timers.size;
   }
 
+  async stats(): Promise<JobStats> {
+    return { waiting: this.ready.length + this.timers.size, running: this.running };
+  }
+
+  async stopTaking(): Promise<void> {
+    this.stopped = true;
+  }
+
   /** Resolves once no job waits or runs (a delayed one still counts). */
   drained(): Promise<void> {
     if (this.pending() === 0) return Promise.resolve();
@@ -73,8 +92,8 @@ export class MemoryQueue implements SendQueue {
       this.running++;
       void handler(job)
         .catch((e: unknown) => {
-          // The devices' states are kept: the job goes again a little later.
-          console.warn(`push: send job failed, tried again (${String(e)})`);
+          // The devices' states are kept: the job goes again a little later (a stopping instance's at its next start).
+          if (!this.stopped) console.warn(`push: send job failed, tried again (${String(e)})`);
           return this.add([job], this.now() + 5000);
         })
         .finally(() => {
@@ -106,6 +125,7 @@ export interface BossOptions {
 
 export class BossQueue implements SendQueue {
   private readonly boss: PgBoss;
+  private running = 0;
 
   constructor(private readonly opts: BossOptions) {
     this.boss = new PgBoss({
@@ -134,13 +154,26 @@ export class BossQueue implements SendQueue {
   async work(workers: number, handler: JobHandler): Promise<void> {
     for (let i = 0; i < workers; i++) {
       await this.boss.work<SendJob>(QUEUE, { batchSize: 1, pollingIntervalSeconds: this.opts.pollSeconds }, async (jobs) => {
-        for (const job of jobs) await handler(job.data);
+        this.running++;
+        try {
+          for (const job of jobs) await handler(job.data);
+        } finally {
+          this.running--;
+        }
       });
     }
   }
 
   pending(): null {
     return null;
+  }
+
+  async stats(): Promise<JobStats> {
+    return { waiting: await this.boss.getQueueSize(QUEUE), running: this.running };
+  }
+
+  async stopTaking(): Promise<void> {
+    await this.boss.offWork(QUEUE);
   }
 
   async stop(): Promise<void> {

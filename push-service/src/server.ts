@@ -1,10 +1,14 @@
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import { postgresService, sqliteService, type BackendOptions, type QueueTimings } from './backend';
-import { isAdminPath } from './http/admin';
+import { DEFAULT_SHUTDOWN_SECONDS, LIVE_RETRY_MS, registerBasics, registerGracefulStop, type StopGracefully } from './http/common';
+import { capConnectionsPerClient } from './http/connections';
 import { registerDataHeaders } from './http/headers';
 import { pushRateGroup, registerRateLimits } from './http/rateLimits';
+import { loggerOptions, type LogSetting } from './http/replies';
 import { DEFAULT_PUSH_LIMITS, resolveLimits, serverTimeouts, type PushLimits } from './limits';
+import { registerMetricsRoute, ServerMetrics } from './metrics';
+import { proxyPeers } from './net/clients';
 import { pushRoutes } from './plugin';
 import type { PushService, SendSettings } from './service';
 import { openDb } from './store/sqliteFile';
@@ -37,6 +41,12 @@ export interface PushServerOptions {
   watches?: Partial<WatchSettings>;
   env?: NodeJS.ProcessEnv;
   now?: () => number;
+  /** Request logs: one JSON line per request (off unless given). */
+  log?: LogSetting | boolean;
+  /** Lets `/metrics` be read from elsewhere than this machine, with `Authorization: Bearer <token>`. */
+  metricsToken?: string;
+  /** A stop (SIGTERM) takes at most this long (default 20). */
+  shutdownSeconds?: number;
 }
 
 export interface RunningPushServer {
@@ -46,6 +56,8 @@ export interface RunningPushServer {
   /** Base address, ending in "/". */
   url: string;
   close(): Promise<void>;
+  /** A graceful stop (as on SIGTERM): requests under way may end first. */
+  stop: StopGracefully;
 }
 
 function trustedProxy(setting: PushServerOptions['trustProxy']): FastifyHttpOptions<Server>['trustProxy'] {
@@ -53,7 +65,7 @@ function trustedProxy(setting: PushServerOptions['trustProxy']): FastifyHttpOpti
   return setting ?? false;
 }
 
-export async function buildPushServer(options: PushServerOptions): Promise<{ app: FastifyInstance; service: PushService; watches: PriceWatches }> {
+export async function buildPushServer(options: PushServerOptions): Promise<{ app: FastifyInstance; service: PushService; watches: PriceWatches; stop: StopGracefully }> {
   const limits = resolveLimits(DEFAULT_PUSH_LIMITS, options.limits);
   const backend: BackendOptions = {
     endpoints: options.endpoints,
@@ -73,36 +85,19 @@ export async function buildPushServer(options: PushServerOptions): Promise<{ app
     db?.close();
     throw e;
   }
-  const app = Fastify({ bodyLimit: 65_536, logger: false, forceCloseConnections: true, trustProxy: trustedProxy(options.trustProxy), ...serverTimeouts(limits) });
+  const app = Fastify({ bodyLimit: 65_536, ...loggerOptions(options.log), forceCloseConnections: true, trustProxy: trustedProxy(options.trustProxy), ...serverTimeouts(limits) });
   app.addHook('onClose', async () => {
     await service.close();
     db?.close();
   });
-
-  // The app sends every body as plain text (no preflight from another origin): take all bodies as text.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-
-  // The app is served from elsewhere: any origin may use the push routes; admin replies carry no CORS headers.
-  app.addHook('onRequest', async (req, reply) => {
-    if (isAdminPath(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Max-Age', '86400');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type');
-    if (req.method === 'OPTIONS') return reply.code(204).send();
-  });
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    const status = err.statusCode ?? 500;
-    if (status >= 500) console.error('push service error', err);
-    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'request body too large' : status >= 500 ? 'internal error' : err.message;
-    void reply.code(status).header('Content-Type', 'application/json; charset=utf-8').send({ error: message });
-  });
-  app.setNotFoundHandler((req, reply) => {
-    void reply.code(404).header('Content-Type', 'application/json; charset=utf-8').send({ error: `not found: ${req.method} ${req.url.slice(0, 200)}` });
-  });
+  capConnectionsPerClient(app.server, { perClient: limits.maxConnectionsPerClient, ipv6Prefix: limits.ipv6Prefix, exempt: proxyPeers(options.trustProxy) });
+  const stop = registerGracefulStop(app, () => service, { seconds: options.shutdownSeconds ?? DEFAULT_SHUTDOWN_SECONDS, retryMs: LIVE_RETRY_MS });
+  registerBasics(app, { label: 'push service', jsonMaxDepth: limits.jsonMaxDepth });
   registerDataHeaders(app);
-  await registerRateLimits(app, pushRateGroup(limits));
+  const metrics = new ServerMetrics();
+  metrics.watch(service);
+  await registerRateLimits(app, pushRateGroup(limits), { ipv6Prefix: limits.ipv6Prefix, refused: metrics.refused });
+  registerMetricsRoute(app, metrics, options.metricsToken);
 
   // For a load balancer's health check.
   app.get('/health', async () => ({ ok: true, store: service.store.kind }));
@@ -111,16 +106,16 @@ export async function buildPushServer(options: PushServerOptions): Promise<{ app
   await watches.start();
   app.addHook('onClose', () => watches.stop());
   watchRoutes(app, watches, { admin: options.admin });
-  return { app, service, watches };
+  return { app, service, watches, stop };
 }
 
 export async function startPushServer(options: PushServerOptions & { port?: number; host?: string }): Promise<RunningPushServer> {
-  const { app, service, watches } = await buildPushServer(options);
+  const { app, service, watches, stop } = await buildPushServer(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   app.server.maxConnections = resolveLimits(DEFAULT_PUSH_LIMITS, options.limits).maxConnections;
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { app, service, watches, url: `http://${shownHost}:${port}/`, close: () => app.close() };
+  return { app, service, watches, url: `http://${shownHost}:${port}/`, close: () => app.close(), stop };
 }

@@ -3,7 +3,7 @@ import type { LiveBus } from './bus';
 import { pushAgent, type EndpointPolicy, type Resolver } from './endpoint';
 import type { LiveChannels } from './live';
 import { webPushPayload, type PushMessage } from './message';
-import type { SendJob, SendQueue } from './queue';
+import type { JobStats, SendJob, SendQueue } from './queue';
 import type { PushStore, SendProgress, Target, TargetResult, VapidKeys, WebPushSubscription } from './store/store';
 import { attemptWebPush, type Attempt, type WebPushSender } from './webpush';
 
@@ -72,6 +72,13 @@ export function sendReport(p: SendProgress): SendReport {
   return { ...rest, sent: states.live + states.webpush, ...states };
 }
 
+/** A job left unfinished because the instance stops; its devices still to go are taken up elsewhere. */
+export class HandedBack extends Error {
+  constructor() {
+    super('instance stopping: job handed back');
+  }
+}
+
 export class PushService {
   readonly store: PushStore;
   readonly live: LiveChannels;
@@ -86,6 +93,12 @@ export class PushService {
   private readonly messages = new Map<string, PushMessage>();
   /** Ids of large messages already kept for fetching. */
   private readonly kept = new Set<string>();
+  /** Web Push requests made here, by what came of them. */
+  readonly attempts: Record<Attempt['kind'], number> = { sent: 0, gone: 0, retry: 0, failed: 0 };
+  /** Device registrations taken here. */
+  registrations = 0;
+  /** Set once the instance is stopping: jobs under way hand back what they have not sent. */
+  private stopping = false;
 
   constructor(parts: PushParts, opts: PushServiceOptions = {}) {
     this.store = parts.store;
@@ -112,6 +125,7 @@ export class PushService {
   }
 
   register(token: string | null, subscription: WebPushSubscription | null, topics?: readonly string[]): Promise<string> {
+    this.registrations++;
     return this.store.register(token, subscription, topics, this.now());
   }
 
@@ -182,6 +196,7 @@ export class PushService {
       this.kept.add(message.id);
     }
     const attempt = await attemptWebPush(this.sender, sub, payload.text, this.now());
+    this.attempts[attempt.kind]++;
     // 404 and 410: the browser dropped the subscription for good.
     if (attempt.kind === 'gone') await this.store.forgetSubscription(token, sub.endpoint);
     else if (attempt.kind === 'failed') console.warn(`push: Web Push ${attempt.reason}`);
@@ -200,10 +215,13 @@ export class PushService {
 
   /** One job: the devices of its run that are due go out, results kept as they come. */
   async runJob(job: SendJob): Promise<void> {
+    if (this.stopping) throw new HandedBack();
     const message = await this.messageOf(job.send);
     if (!message) return;
     const targets = await this.store.dueTargets(job.send, job.from, job.to, this.now());
     if (targets.length) await this.deliverAll(job.send, targets, message);
+    // What was not sent stays to go: the job fails here and the queue gives it to another instance.
+    if (this.stopping) throw new HandedBack();
     const next = await this.store.nextRetry(job.send, job.from, job.to);
     // Another instance's clock may stand a little behind: not at once, or the job would spin.
     if (next !== null) await this.queue.add([job], Math.max(next, this.now() + 200));
@@ -226,7 +244,7 @@ export class PushService {
     let next = 0;
     const flushEvery = Math.max(1, Math.min(25, this.sending.concurrency));
     const worker = async () => {
-      while (next < web.length) {
+      while (next < web.length && !this.stopping) {
         const { t, sub } = web[next++];
         results.push(this.resultOf(t, await this.webPush(t.token, sub, message)));
         if (results.length >= flushEvery) await this.store.markTargets(send, results.splice(0), this.now());
@@ -236,7 +254,27 @@ export class PushService {
     await this.store.markTargets(send, results.splice(0), this.now());
   }
 
+  /** Jobs waiting and running (see `SendQueue.stats`). */
+  jobStats(): Promise<JobStats> {
+    return this.queue.stats();
+  }
+
+  /**
+   * Takes no more jobs, and ends the live channels with a retry hint; jobs under way finish the
+   * requests in flight, keep their results and go back to the queue, which gives them to another
+   * instance (or to this one's next start).
+   */
+  async stopTaking(retryMs: number): Promise<void> {
+    this.stopping = true;
+    await this.queue.stopTaking();
+    // Other instances stop handing this one messages for its channels before they end; the
+    // phones come back to another instance after `retryMs`.
+    await this.bus.leave();
+    this.live.closeAll(retryMs);
+  }
+
   async close(): Promise<void> {
+    this.stopping = true;
     await this.queue.stop();
     this.live.closeAll();
     await this.bus.close();

@@ -3,7 +3,8 @@ import pg from 'pg';
 import * as webpush from 'web-push';
 import type { SendReport } from '../src/service';
 import { listen, liveUrl, registerDevice, until } from './live';
-import { postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
+import { phone } from './phone';
+import { instanceEnv, postgresMissing, startCluster, startInstance, type Cluster, type Instance } from './postgres';
 import { clientKeys, decrypt, standIn, subscriptionFor, type ClientKeys, type StandIn } from './standIn';
 
 // Two instances of the service, each its own process, on one throwaway PostgreSQL cluster, sending
@@ -35,16 +36,7 @@ afterAll(async () => {
 async function pair(name: string, extra: NodeJS.ProcessEnv = {}): Promise<{ a: Instance; b: Instance; db: pg.Pool }> {
   const url = await cluster.database(name);
   const env: NodeJS.ProcessEnv = {
-    DATABASE_URL: url,
-    VAPID_PUBLIC_KEY: KEYS.publicKey,
-    VAPID_PRIVATE_KEY: KEYS.privateKey,
-    VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example',
-    PUSH_STAND_IN: endpoint.url,
-    PUSH_STAND_IN_CA: endpoint.caFile,
-    PUSH_NOTIFY_SECRET: SECRET,
-    ADMIN: '1',
-    REGISTER_PER_MINUTE: '1000000',
-    LIVE_PER_MINUTE: '1000000',
+    ...instanceEnv({ databaseUrl: url, vapid: KEYS, standIn: endpoint, secret: SECRET }),
     SEND_JOB_EXPIRE_SECONDS: '5',
     QUEUE_MAINTENANCE_SECONDS: '1',
     SEND_RETRY_BASE_MS: '100',
@@ -64,7 +56,7 @@ const progress = (i: Instance, id: string) => fetch(`${i.url}__admin/sends/${id}
 const finished = (i: Instance, id: string, timeoutMs = 120_000) => until(() => progress(i, id), (p) => p.done, `send ${id} to finish`, timeoutMs);
 
 // Processes of their own, a cluster and hundreds of devices: a loaded machine takes a while.
-describe.skipIf(missing !== null)('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
+describe.skipIf(missing !== null)('two instances on one PostgreSQL', { timeout: 240_000 }, () => {
   it('a device registered on one gets a live message sent through the other, its ticket taken by either', async () => {
     const { a, b, db } = await pair('live');
     const token = await registerDevice(a.url, { topics: ['noti_promo_13'] });
@@ -154,5 +146,63 @@ describe.skipIf(missing !== null)('two instances on one PostgreSQL', { timeout: 
     expect(await finished(b, again.id)).toMatchObject({ total: 4, webpush: 3, none: 1 });
     expect(endpoint.count('/gone/1')).toBe(1);
     await db.end();
+  });
+
+  it('SIGTERM to one instance in the middle of a 5,000-device send: it ends in time, every device gets the message under its one id, and its live channels come back on the other', async () => {
+    const slow = await standIn({ delayMs: 100 });
+    try {
+      const { a, b, db } = await pair('stop', { PUSH_STAND_IN: slow.url, PUSH_STAND_IN_CA: slow.caFile, SEND_BATCH: '50', SEND_CONCURRENCY: '10', SEND_WORKERS: '2', SHUTDOWN_SECONDS: '20' });
+      const started = Date.now();
+      const devices: { path: string; k: ClientKeys; token: string }[] = [];
+      for (let i = 0; i < 5000; i += 100) {
+        const batch = await Promise.all(
+          Array.from({ length: 100 }, async (_, j) => {
+            const k = clientKeys();
+            const path = `/stop/${i + j}`;
+            const token = await registerDevice(((i + j) % 2 ? a : b).url, { subscription: subscriptionFor(`${slow.url.slice(0, -1)}${path}`, k), topics: ['noti_promo_13'] });
+            return { path, k, token };
+          }),
+        );
+        devices.push(...batch);
+      }
+      console.info(`5,000 devices registered in ${Date.now() - started} ms`);
+      // Twenty of them have their app open, with the channel on the instance that will stop.
+      const roots = [a.url, b.url];
+      const phones = devices.slice(0, 20).map((d) => ({ d, p: phone(d.token, () => roots) }));
+      await until(() => phones.filter((x) => x.p.opened === 1).length, (n) => n === 20, 'the channels to open on the first instance');
+      roots.shift();
+      const send = await admin(b, { topic: 'noti_promo_13', title: 'Săn vé Tết', sbody: 'Từ 499k', body: '<p>Đặt trước 31/01</p>', image: '' });
+      expect(send.total).toBe(5000);
+      const active = async () => (await db.query("SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'push-send' AND state = 'active'")).rows[0].n as number;
+      await until(async () => ({ got: slow.received.length, active: await active() }), (x) => x.got >= 500 && x.active > 2, 'a tenth of the send, with both instances at work');
+      const atStop = slow.received.length;
+      await a.stop();
+      // Code 0: it stopped by itself, before its stop time forced it out with 1.
+      expect(a.child.exitCode).toBe(0);
+      const report = await finished(b, send.id, 170_000);
+      expect(report).toMatchObject({ total: 5000, failed: 0, pending: 0, retry: 0 });
+      expect(report.sent).toBe(5000);
+      await until(() => phones.filter((x) => x.p.opened === 2).length, (n) => n === 20, 'every channel to come back on the other instance');
+      const ids = new Set<string>();
+      const copies = new Map<string, number>();
+      for (const d of devices) {
+        const got = slow.received.filter((r) => r.path === d.path).map((r) => (JSON.parse(decrypt(r.body, d.k)) as { id: string }).id);
+        const live = phones.find((x) => x.d === d)?.p.messages.map((m) => String(m.id)) ?? [];
+        for (const id of [...got, ...live]) ids.add(id);
+        copies.set(d.path, got.length + live.length);
+      }
+      expect([...copies.values()].filter((n) => n === 0)).toEqual([]);
+      expect([...ids]).toEqual([send.id]);
+      // Handed back, not lost and not sent twice: the stopping instance kept every result it had.
+      const twice = [...copies.entries()].filter(([, n]) => n > 1).map(([path]) => path);
+      expect(twice).toEqual([]);
+      for (const { p } of phones) expect(p.reconnects[0].hint).toBe(100);
+      const slowest = Math.max(...phones.map((x) => x.p.reconnects[0].afterMs));
+      console.info(`5,000 devices, one of two instances stopped after ${atStop} deliveries: its 20 live channels back on the other within ${slowest} ms`);
+      for (const { p } of phones) p.close();
+      await db.end();
+    } finally {
+      await slow.close();
+    }
   });
 });

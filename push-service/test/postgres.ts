@@ -42,7 +42,7 @@ export function postgresMissing(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.on('error', reject);
@@ -119,6 +119,22 @@ export interface Instance {
   stop(): Promise<void>;
   /** SIGKILL: dies at once, in the middle of whatever it was doing. */
   kill(): Promise<void>;
+}
+
+/** What every instance of a test cluster is started with: the database, one VAPID pair, the stand-in push service, the booking side's secret, admin on and limits raised. */
+export function instanceEnv(o: { databaseUrl: string; vapid: { publicKey: string; privateKey: string }; standIn: { url: string; caFile: string }; secret: string }): NodeJS.ProcessEnv {
+  return {
+    DATABASE_URL: o.databaseUrl,
+    VAPID_PUBLIC_KEY: o.vapid.publicKey,
+    VAPID_PRIVATE_KEY: o.vapid.privateKey,
+    VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example',
+    PUSH_STAND_IN: o.standIn.url,
+    PUSH_STAND_IN_CA: o.standIn.caFile,
+    PUSH_NOTIFY_SECRET: o.secret,
+    ADMIN: '1',
+    REGISTER_PER_MINUTE: '1000000',
+    LIVE_PER_MINUTE: '1000000',
+  };
 }
 
 const MAIN = join(import.meta.dirname, '..', 'src', 'main.ts');

@@ -1,4 +1,5 @@
 import { validateEmail, validateName, validatePhone } from '../../../protocol/contact';
+import { keptBooking } from './kept';
 
 // The booking data the app sends, read and checked before anything is stored: the types the app
 // sends (text or null, never an object where text belongs), the app's own rules for names, the
@@ -31,7 +32,7 @@ export interface BookingIn {
   dep_time_lv: string;
   passengers: PassengerIn[];
   booking: ContactIn;
-  /** The whole booking as received, kept with the order. */
+  /** The booking as kept with the order: the fields the app sends, unknown keys dropped. */
   raw: string;
 }
 
@@ -174,7 +175,7 @@ export function readBooking(raw: string, now: number): Read<BookingIn> {
       dep_time_lv: texts.dep_time_lv,
       passengers,
       booking: contact.value,
-      raw,
+      raw: keptBooking(v),
     },
   };
 }

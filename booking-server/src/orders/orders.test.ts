@@ -325,3 +325,91 @@ describe('a booking sent again', () => {
     expect(ordersOf(ctx, a.session_id)).toHaveLength(1);
   });
 });
+
+describe('what a booking may hold', () => {
+  const stored = (ctx: ServerContext, session: string) => ctx.db.prepare('SELECT booking_json FROM orders WHERE session_id = ?').get(session) as { booking_json: string } | undefined;
+
+  it('keeps only the fields the app sends: unknown keys in the booking, a passenger or the contact are dropped, and the order is still made', async () => {
+    const { app, ctx } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    const b = booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]);
+    const padded = { ...b, junk: 'x'.repeat(20_000), passengers: [{ ...pax('1'), extra: 'y'.repeat(20_000) }], booking: { ...b.booking, more: ['z'.repeat(20_000)] } };
+    const res = await post(app, 'flight/flightapi/bookticket', JSON.stringify(padded));
+    expect(res.statusCode).toBe(200);
+    const kept = JSON.parse(stored(ctx, r.session_id)?.booking_json ?? 'null') as Record<string, unknown>;
+    // The 29 fields of the app's booking data, in its order, and the app's own fields within.
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(b));
+  });
+
+  it('refuses booking data larger than the limit with a 413, and stores nothing', async () => {
+    const { app, ctx } = await server();
+    const r = await search(app, false, [1, 0, 0]);
+    const b = booking(r.session_id, r.ResultDep[0], undefined, [pax('1')]);
+    const big = JSON.stringify({ ...b, chitiet_ld: 'x'.repeat(64 * 1024) });
+    const res = await post(app, 'flight/flightapi/bookticket', big);
+    expect(res.statusCode).toBe(413);
+    expect((res.json() as { error: string }).error).toMatch(/65536/);
+    expect(stored(ctx, r.session_id)).toBeUndefined();
+    // Just under the limit is a booking like any other.
+    const fits = JSON.stringify({ ...b, chitiet_ld: 'x'.repeat(60 * 1024) });
+    expect((await post(app, 'flight/flightapi/bookticket', fits)).statusCode).toBe(200);
+  });
+
+  it('sweeps orders older than their days, with their passengers, and keeps the younger ones', async () => {
+    let now = Date.parse(NOW);
+    const s = await buildServer({ dbFile: join(mkdtempSync(join(tmpdir(), 'sweep-')), 'b.sqlite'), now: () => now, limits: { sessionTtlMs: 366 * 24 * HOUR, orderTtlDays: 30 } });
+    open.push(s.app);
+    const book = async () => {
+      const r = await search(s.app, false, [1, 0, 0]);
+      expect((await post(s.app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')])))).statusCode).toBe(200);
+    };
+    await book();
+    now += 20 * 24 * HOUR;
+    await book();
+    const count = (table: string) => (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('orders'), count('order_passengers')]).toEqual([2, 2]);
+    await s.app.close();
+    open.splice(open.indexOf(s.app), 1);
+    // 31 days after the first: a start sweeps it, the second (11 days old) stays.
+    now += 11 * 24 * HOUR;
+    const again = await buildServer({ dbFile: s.ctx.options.dbFile, now: () => now, limits: { orderTtlDays: 30 } });
+    open.push(again.app);
+    expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(1);
+    expect((again.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_passengers').get() as { n: number }).n).toBe(1);
+  });
+
+  it.each([
+    ['arrays', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['objects', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('refuses a body of %s nested deeper than the limit with a 400 before reading it, and takes 32 levels', async (_kind, nest) => {
+    const { app } = await server();
+    const deep = await post(app, 'flight/flightapi/bookticket', nest(20_000));
+    expect(deep.statusCode).toBe(400);
+    expect(deep.json()).toEqual({ error: 'JSON nested deeper than 32 levels' });
+    // Brackets inside texts are no nesting; 32 levels are read (and refused for what they are).
+    const inText = await post(app, 'flight/flightapi/bookticket', JSON.stringify({ s: '['.repeat(100) }));
+    expect((inText.json() as { error: string }).error).not.toMatch(/nested/);
+    expect((await post(app, 'flight/flightapi/bookticket', nest(32))).json()).not.toEqual({ error: 'JSON nested deeper than 32 levels' });
+    expect((await post(app, 'flight/flightapi/bookticket', nest(33))).json()).toEqual({ error: 'JSON nested deeper than 32 levels' });
+  });
+});
+
+describe('payment-method choices', () => {
+  it('tell the device once per order and change of method, and are limited per client', async () => {
+    const s = await buildServer({ dbFile: ':memory:', now: NOW, limits: { sessionTtlMs: 366 * 24 * HOUR, paymentPerMinute: 20 } });
+    open.push(s.app);
+    const recorded: string[] = [];
+    s.ctx.events.on('payment-recorded', (e: OrderEvent) => recorded.push(e.payment_code ?? ''));
+    const r = await search(s.app, false, [1, 0, 0]);
+    await post(s.app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, r.ResultDep[0], undefined, [pax('1')])));
+    const choose = (code: string) => post(s.app, 'flight/flightapp/addorder', `session_id=${r.session_id}&payment_code=${code}`);
+    const statuses: number[] = [];
+    for (let i = 0; i < 19; i++) statuses.push((await choose('3')).statusCode);
+    statuses.push((await choose('1')).statusCode);
+    expect(statuses.every((c) => c === 200)).toBe(true);
+    const over = await choose('2');
+    expect(over.statusCode).toBe(429);
+    expect(recorded).toEqual(['3', '1']);
+    expect(latestOrderOf(s.ctx.db, r.session_id)?.payment_code).toBe('1');
+  });
+});

@@ -49,6 +49,7 @@ const ready = new WeakSet<Db>();
 function schema(db: Db): void {
   if (ready.has(db)) return;
   migrate(db, 'orders-1', SCHEMA);
+  migrate(db, 'orders-2', 'CREATE INDEX orders_by_time ON orders (created_at);');
   ready.add(db);
 }
 
@@ -125,6 +126,16 @@ export function recordPayment(db: Db, id: number, code: string, now = new Date()
 export function passengersOf(db: Db, id: number): { first_name: string; last_name: string; passenger_type: string; depart_bag: number; return_bag: number }[] {
   schema(db);
   return db.prepare('SELECT first_name, last_name, passenger_type, depart_bag, return_bag FROM order_passengers WHERE order_id = ? ORDER BY position').all(id) as never;
+}
+
+/** Removes the orders made before `before`, with their passengers; answers how many went. */
+export function sweepOrders(db: Db, before: Date): number {
+  schema(db);
+  const cut = before.toISOString();
+  return db.transaction(() => {
+    db.prepare('DELETE FROM order_passengers WHERE order_id IN (SELECT id FROM orders WHERE created_at < ?)').run(cut);
+    return db.prepare('DELETE FROM orders WHERE created_at < ?').run(cut).changes;
+  })();
 }
 
 /** The tickets last asked about for a session: they tell a combined fare from two single ones. */

@@ -31,6 +31,8 @@ const departure = (f: StoredFare) => ({ date: f.StartDate, time: f.DepTime, utcO
 
 export const bookticket: RouteHandler = (req, ctx) => {
   const now = ctx.clock.now();
+  const size = Buffer.byteLength(req.raw);
+  if (size > ctx.limits.bookingMaxBytes) throw new ClientError(`booking data is ${size} bytes, more than the ${ctx.limits.bookingMaxBytes} taken`, 413);
   const read = readBooking(req.raw, now);
   if (!read.ok) throw new ClientError(read.error);
   const b = read.value;

@@ -38,10 +38,20 @@ function stored(f: FareRecord): StoredFare {
   };
 }
 
+/** The day `n` days after a yyyy-mm-dd day, in the same form. */
+function daysAfter(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
 export const searchjson: RouteHandler = (req, ctx) => {
   const search = parseSearch(req.fields);
   const window = saleWindow(ctx);
   if (search.departDate < window.today) throw new ClientError(`DepartDate ${search.departDate} is a day already past`);
+  const last = daysAfter(window.today, ctx.limits.searchMaxDaysAhead);
+  for (const [name, day] of [['DepartDate', search.departDate], ['ReturnDate', search.returnDate]] as const) {
+    if (day !== undefined && day > last) throw new ClientError(`${name} ${day} is more than ${ctx.limits.searchMaxDaysAhead} days ahead`);
+  }
   const impossible = search.from === search.to || (search.returnDate !== undefined && search.returnDate < search.departDate);
   const { dep, ret } = impossible
     ? { dep: [], ret: [] }
