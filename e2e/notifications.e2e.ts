@@ -86,7 +86,8 @@ async function openFromMenu(page: Page, target: 'Noti_Order' | 'Setting'): Promi
   await page.locator(`.page[data-name="${target}"]`).last().waitFor();
 }
 
-const banners = (page: Page) => page.locator('#noti-banners .noti-banner');
+// A banner sliding away has closed.
+const banners = (page: Page) => page.locator('#noti-banners .noti-banner:not(.noti-banner-leaving)');
 const cards = (page: Page) => page.locator('.page[data-name="Noti_Order"] .noti-card');
 
 async function closePopup(page: Page, id: string): Promise<void> {
