@@ -118,4 +118,22 @@ describe('a promotion banner tapped with a finger', () => {
     await expect.poll(() => page.locator('#noti-banners .noti-banner').count(), SLOW).toBe(0);
     await context.close();
   });
+
+  it('takes a tap that comes as its time runs out, over the hotline that lies beneath it', async () => {
+    const { context, page } = await subscribedPhone();
+    // Without motion the banner's way out is timed by the page clock alone.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ topic: 'noti_promo_13', title: 'Giờ vàng', sbody: 'Từ 199k', body: '<p>Chỉ hôm nay</p>', image: '' }) });
+    await banner(page).waitFor(SLOW);
+    await pauseClock(page);
+    const hotline = await page.locator('.page-current .hotline-link').boundingBox();
+    if (!hotline) throw new Error('hotline has no box');
+    await page.clock.runFor(5000);
+    expect(await page.locator('#noti-banners .noti-banner-leaving').count()).toBe(1);
+    await page.touchscreen.tap(hotline.x + hotline.width / 2, hotline.y + hotline.height / 2);
+    await page.locator('#popup_promo_detail.modal-in').waitFor();
+    expect(await page.locator('#popup_promo_detail .noti-promo-title').textContent()).toBe('Giờ vàng');
+    await page.clock.resume();
+    await context.close();
+  });
 });
