@@ -84,6 +84,7 @@ describe('a promotion banner tapped with a finger', () => {
     await od(page).locator('.od-next').tap();
     const pm = top(page, 'Payment_Method');
     await expect.poll(() => pm.locator('.pm-order-id').textContent(), SLOW).toMatch(/^DH\d{6}$/);
+    const orderId = await pm.locator('.pm-order-id').textContent();
     await noDialog(page);
     await pm.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).tap();
     await pm.locator('.pm-done').tap();
@@ -92,6 +93,8 @@ describe('a promotion banner tapped with a finger', () => {
     await success.locator('.dialog-button', { hasText: 'Đóng' }).tap();
     await top(page, 'index').waitFor();
     await noDialog(page);
+    // The booking's order notice has come in and been stored: the console has seen the whole of it.
+    await expect.poll(async () => (await phoneRows(page, 'NOTIORDER')).map((r) => r.title), SLOW).toContain(`Đơn hàng ${orderId} đã được tạo`);
 
     expect(errors).toEqual([]);
     // Debug lines (the harness's own policy reports among them) stay out of the way; plain output has no place.
