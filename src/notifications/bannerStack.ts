@@ -77,13 +77,18 @@ export function showStackBanner(b: StackBanner): void {
     leaveTimer = setTimeout(remove, LEAVE_MS);
   };
   const holdTimer = setTimeout(leave, b.holdMs);
+  // Released wherever the pointer is let go (a mouse may leave the banner first).
   const release = () => {
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
     pressed = false;
     if (due) leave();
   };
-  el.addEventListener('pointerdown', () => (pressed = true));
-  el.addEventListener('pointerup', release);
-  el.addEventListener('pointercancel', release);
+  el.addEventListener('pointerdown', () => {
+    pressed = true;
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  });
   const tap = (e: Event) => {
     e.preventDefault();
     if (gone) return;
