@@ -88,7 +88,14 @@ describe('accessibility', () => {
     const { context, page } = await freshPage();
     try {
       await openApp(page, env.server);
-      const check = async () => (await new AxeBuilder({ page }).include('.view-main > .page-current').include('#main-toolbar').include('#side-menu').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+      // Colours are read once the screen has settled: a page still fading in blends its navigation
+      // bar's colours with the page below. The carousel's own fades never end and carry no text.
+      const settled = () =>
+        page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || (a.effect as KeyframeEffect | null)?.target?.closest('.swiper')));
+      const check = async () => {
+        await settled();
+        return (await new AxeBuilder({ page }).include('.view-main > .page-current').include('#main-toolbar').include('#side-menu').analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+      };
       await waitTop(page, 'Not_Service');
       expect(await check()).toEqual([]);
       await page.reload();

@@ -32,9 +32,23 @@ async function firstStart(opts: { serviceWorkers?: 'allow' } = {}): Promise<Phon
   page.on('request', (r) => void (/sql-wasm/.test(r.url()) && sequence.push(r.url())));
   await pinClocks(page, env.server, T0);
   await openApp(page, env.server);
-  await until(() => logs.includes('success!'), 'the notification tables');
+  await until(() => tablesMade(page), 'the notification tables');
   const token = await liveToken(page, env.server);
   return { context, page, logs, token, sequence };
+}
+
+/** True once the phone has saved its database with both notification tables in it. */
+async function tablesMade(page: Page): Promise<boolean> {
+  const saved = await page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'sqlite-files'));
+  if (!saved) return false;
+  try {
+    await phoneRows(page, 'PROMO');
+    await phoneRows(page, 'NOTIORDER');
+    return true;
+  } catch {
+    // Saved before the tables were made.
+    return false;
+  }
 }
 
 /** Polls until the condition holds (helpers run inside concurrent tests, outside their `expect`). */
@@ -72,7 +86,8 @@ async function openFromMenu(page: Page, target: 'Noti_Order' | 'Setting'): Promi
   await page.locator(`.page[data-name="${target}"]`).last().waitFor();
 }
 
-const banners = (page: Page) => page.locator('#noti-banners .noti-banner');
+// A banner sliding away has closed.
+const banners = (page: Page) => page.locator('#noti-banners .noti-banner:not(.noti-banner-leaving)');
 const cards = (page: Page) => page.locator('.page[data-name="Noti_Order"] .noti-card');
 
 async function closePopup(page: Page, id: string): Promise<void> {
@@ -199,6 +214,57 @@ describe('banners, list and expiry', () => {
   });
 });
 
+describe('a long notice', () => {
+  it('ends its card on a whole line with an ellipsis, every other card shows all its text, and the popup shows the whole notice', async ({ expect }) => {
+    const { context, page, token } = await firstStart();
+    await page.clock.pauseAt(T0 + 60000);
+    const long =
+      '<p>Quý khách đã đặt thành công đơn hàng DH000104 gồm hai chặng bay Hồ Chí Minh – Hà Nội và Hà Nội – Hồ Chí Minh cho hai người lớn và một trẻ em. ' +
+      'Vui lòng thanh toán trước 17:00 ngày mai để giữ chỗ; sau thời hạn này đơn hàng sẽ tự huỷ và giá vé có thể thay đổi theo hãng.</p>' +
+      '<p>Mọi thắc mắc xin liên hệ tổng đài để được hỗ trợ.</p>';
+    const notices: [string, string][] = [
+      ['Đơn hàng DH000101 đã được tạo', '<p>Tổng tiền 1.500.000 đ</p>'],
+      ['Đơn hàng DH000102 đã thanh toán', '<p>Cảm ơn quý khách.</p>'],
+      ['Đơn hàng DH000103 đã xuất vé', '<p>Mã đặt chỗ ABC123.</p>'],
+      ['Đơn hàng DH000104 chờ thanh toán, hạn giữ chỗ là 17:00 ngày mai, sau đó đơn tự huỷ', long],
+    ];
+    for (const [title, body] of notices) {
+      await sendOrder(token, title, body);
+      await expect.poll(async () => (await rows(page, 'NOTIORDER')).map((r) => r.title).at(-1), SLOW).toBe(title);
+    }
+    await page.clock.runFor(5000);
+    await page.clock.resume();
+    await openFromMenu(page, 'Noti_Order');
+    await expect.poll(() => cards(page).count(), SLOW).toBe(4);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+    // Per text box: all of it fits, or it is clamped and stops at the end of a whole line.
+    const boxes = await cards(page).evaluateAll((els) =>
+      els.map((card) =>
+        ['.card-header', '.card-content'].map((sel) => {
+          const el = card.querySelector<HTMLElement>(sel) as HTMLElement;
+          const cs = getComputedStyle(el);
+          const inner = el.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
+          const lines = inner / parseFloat(cs.lineHeight);
+          return { fits: el.scrollHeight <= el.clientHeight, clamped: cs.webkitLineClamp !== 'none', wholeLines: Math.abs(lines - Math.round(lines)) < 0.05 };
+        }),
+      ),
+    );
+    const whole = { fits: true, clamped: expect.any(Boolean), wholeLines: expect.any(Boolean) };
+    expect(boxes.slice(0, 3)).toEqual(Array(3).fill([whole, whole]));
+    expect(boxes[3]).toEqual([whole, { fits: false, clamped: true, wholeLines: true }]);
+
+    await cards(page).nth(3).getByText('Xem thêm').click();
+    const popup = page.locator('#popup_order_noti_detail.modal-in');
+    await popup.waitFor();
+    await expect.poll(() => popup.locator('.noti-order-header').textContent(), SLOW).toBe(notices[3][0]);
+    expect(await popup.locator('.noti-detail-body').innerHTML()).toBe(long);
+    // The popup's body scrolls as a whole: none of the text is clipped by its own box.
+    expect(await popup.locator('.noti-detail-body').evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a store that fails', () => {
   it('logs the error code and still announces the message and opens it', async ({ expect }) => {
     // Not a first start, yet the tables were never made (the phone's storage was cleared).
@@ -222,7 +288,6 @@ describe('a store that fails', () => {
     await page.clock.resume();
     // The insert fails, and so does the read mark the tap queued behind it.
     await expect.poll(() => logs.filter((l) => l.startsWith('Error processing SQL: ')), SLOW).toEqual(['Error processing SQL: 1', 'Error processing SQL: 1']);
-    expect(logs).not.toContain('success!');
     await context.close();
   });
 });
@@ -268,7 +333,7 @@ describe('without a push service', () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await openApp(page, env.server);
-    await expect.poll(() => logs.includes('success!'), SLOW).toBe(true);
+    await expect.poll(() => tablesMade(page), SLOW).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('token_noti'), localStorage.getItem('first_open')])).toEqual([null, '1']);
     expect(logs.some((l) => l.startsWith('push: push service unreachable'))).toBe(true);
     await openFromMenu(page, 'Noti_Order');

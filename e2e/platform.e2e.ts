@@ -106,7 +106,6 @@ describe('a phone without IndexedDB (private browsing)', () => {
       await openApp(p.page, env.server);
       const token = await liveToken(p.page, env.server);
       await expect.poll(() => p.logs.some((l) => l.startsWith('Local database: IndexedDB unavailable')), SLOW).toBe(true);
-      await expect.poll(() => p.logs.includes('success!'), SLOW).toBe(true);
       await fetch(`${env.server.url}__admin/push`, { method: 'POST', body: JSON.stringify({ token, kind: 'order', title: 'Đơn hàng DH000888 đã được tạo', body: '<p>Cảm ơn</p>' }) });
       await p.page.locator('#noti-banners .noti-banner').first().waitFor(SLOW);
       await p.page.locator('.page-current [data-nav="menu"]').click();

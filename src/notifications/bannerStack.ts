@@ -34,6 +34,9 @@ function restack(c: HTMLElement): void {
   }
 }
 
+/** How long a banner takes to slide away; a tap meanwhile still opens it. */
+export const LEAVE_MS = 250;
+
 export function showStackBanner(b: StackBanner): void {
   const c = container();
   const el = document.createElement('div');
@@ -46,19 +49,50 @@ export function showStackBanner(b: StackBanner): void {
     (b.subtitle ? `<div class="noti-banner-subtitle">${b.subtitle}</div>` : '') +
     (b.text ? `<div class="noti-banner-text">${b.text}</div>` : '') +
     '</div>';
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    clearTimeout(timer);
+  let gone = false;
+  let pressed = false;
+  let due = false;
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  const remove = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(holdTimer);
+    clearTimeout(leaveTimer);
     el.remove();
     restack(c);
   };
-  const timer = setTimeout(close, b.holdMs);
+  // The banner lies over the navigation bar (the hotline's dialer link, the menu): it never
+  // vanishes under a finger, and it slides away rather than vanishing at once, so a tap aimed
+  // at it as its time runs out still lands on it and not on what lies beneath.
+  const leave = () => {
+    if (gone || el.classList.contains('noti-banner-leaving')) return;
+    if (pressed) {
+      due = true;
+      return;
+    }
+    el.classList.add('noti-banner-leaving');
+    el.setAttribute('aria-hidden', 'true');
+    // Gone when its slide ends, or after its length where nothing slides (reduced motion).
+    el.addEventListener('animationend', (e) => e.animationName === 'noti-banner-out' && remove());
+    leaveTimer = setTimeout(remove, LEAVE_MS);
+  };
+  const holdTimer = setTimeout(leave, b.holdMs);
+  // Released wherever the pointer is let go (a mouse may leave the banner first).
+  const release = () => {
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
+    pressed = false;
+    if (due) leave();
+  };
+  el.addEventListener('pointerdown', () => {
+    pressed = true;
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  });
   const tap = (e: Event) => {
     e.preventDefault();
-    if (closed) return;
-    close();
+    if (gone) return;
+    remove();
     b.onTap();
   };
   el.addEventListener('click', tap);

@@ -50,11 +50,17 @@ function harness(opts: { tables?: boolean } = {}): Harness {
   return h;
 }
 
-let log: ReturnType<typeof vi.spyOn>;
-afterEach(() => log?.mockRestore());
+let spies: ReturnType<typeof vi.spyOn>[] = [];
+afterEach(() => {
+  for (const s of spies) s.mockRestore();
+  spies = [];
+});
+/** What the store writes to the console, as "level: text"; success writes nothing. */
 function captureLog(): string[] {
   const lines: string[] = [];
-  log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+  spies = (['log', 'info', 'warn'] as const).map((level) =>
+    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(`${level}: ${a.join(' ')}`)),
+  );
   return lines;
 }
 
@@ -71,7 +77,7 @@ describe('statements and results', () => {
     expect(h.ran.map((r) => r.sql)).toEqual([SQL.dropPromo, SQL.createPromo, SQL.dropOrder, SQL.createOrder]);
     expect(h.rows('PROMO')).toEqual([]);
     expect(h.rows('NOTIORDER')).toEqual([]);
-    expect(lines).toEqual(['success!']);
+    expect(lines).toEqual([]);
   });
 
   it('adds rows unread with bound arguments and hands back each new id; a read mark requested right after finds its row', async () => {
@@ -98,7 +104,7 @@ describe('statements and results', () => {
     ]);
     expect(h.rows('NOTIORDER').map((r) => [r.id, r.status, r.date])).toEqual([[1, 1, 1000], [2, 0, 2000]]);
     expect(h.rows('PROMO').map((r) => r.status)).toEqual([1]);
-    expect(lines).toEqual(Array(5).fill('success!'));
+    expect(lines).toEqual([]);
   });
 
   it('lists order notices in ascending id and gets one by id (nothing for a missing id); lists save nothing', async () => {
@@ -128,7 +134,7 @@ describe('failures', () => {
     const listed: number[] = [];
     h.store.listOrderNotices((rows) => listed.push(rows.length));
     await h.settle();
-    expect(lines).toEqual(['Error processing SQL: 1', 'Error processing SQL: 1', 'Error processing SQL: 1']);
+    expect(lines).toEqual(Array(3).fill('warn: Error processing SQL: 1'));
     expect(id).toBe(0);
     expect(listed).toEqual([0]);
   });
@@ -156,7 +162,7 @@ describe('failures', () => {
     let done = false;
     store.removenoti(() => (done = true));
     await new Promise((r) => setTimeout(r, 10));
-    expect(lines[0]).toBe('Error processing SQL: 0');
+    expect(lines[0]).toBe('warn: Error processing SQL: 0');
     expect(done).toBe(true);
     errors.mockRestore();
   });

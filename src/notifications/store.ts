@@ -42,12 +42,9 @@ export interface OrderInput {
   body: string;
 }
 
+// A failed statement is a real fault of the phone's storage; success is silent.
 function logError(e: SqlError): void {
-  console.log(`Error processing SQL: ${e.code}`);
-}
-
-function logSuccess(): void {
-  console.log('success!');
+  console.warn(`Error processing SQL: ${e.code}`);
 }
 
 function asText(v: SqlValue | undefined): string {
@@ -81,18 +78,15 @@ export class NotificationStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** One statement in its own transaction; "success!" logged when asked. */
-  private single(sql: string, args: () => readonly SqlValue[], opts: { logSuccess?: boolean; ok?: (tx: SqlTransaction, r: { insertId?: number; rows: SqlRow[] }) => void; done?: () => void } = {}): void {
+  /** One statement in its own transaction. */
+  private single(sql: string, args: () => readonly SqlValue[], opts: { ok?: (tx: SqlTransaction, r: { insertId?: number; rows: SqlRow[] }) => void; done?: () => void } = {}): void {
     this.db().transaction(
       (tx) => tx.executeSql(sql, args(), opts.ok),
       (e) => {
         logError(e);
         opts.done?.();
       },
-      () => {
-        if (opts.logSuccess) logSuccess();
-        opts.done?.();
-      },
+      () => opts.done?.(),
     );
   }
 
@@ -106,7 +100,6 @@ export class NotificationStore {
         tx.executeSql(SQL.createOrder);
       },
       logError,
-      logSuccess,
     );
   }
 
@@ -114,7 +107,6 @@ export class NotificationStore {
   addPromo(p: PromoInput, date: number, onId: (id: number) => void): void {
     let id = 0;
     this.single(SQL.addPromo, () => [p.image, p.title, p.sbody, p.body, 0, date], {
-      logSuccess: true,
       ok: (_tx, r) => (id = r.insertId ?? 0),
       done: () => id && onId(id),
     });
@@ -123,7 +115,6 @@ export class NotificationStore {
   addOrderNotice(o: OrderInput, date: number, onId: (id: number) => void): void {
     let id = 0;
     this.single(SQL.addOrder, () => [o.title, o.body, 0, date], {
-      logSuccess: true,
       ok: (_tx, r) => (id = r.insertId ?? 0),
       done: () => id && onId(id),
     });
@@ -131,11 +122,11 @@ export class NotificationStore {
 
   /** The row id is read when the transaction starts, so a mark requested right after an insert finds it. */
   markPromoRead(rowId: () => number): void {
-    this.single(SQL.markPromo, () => [1, rowId()], { logSuccess: true });
+    this.single(SQL.markPromo, () => [1, rowId()]);
   }
 
   markOrderRead(rowId: () => number): void {
-    this.single(SQL.markOrder, () => [1, rowId()], { logSuccess: true });
+    this.single(SQL.markOrder, () => [1, rowId()]);
   }
 
   listOrderNotices(then: (rows: OrderNoticeRow[]) => void): void {

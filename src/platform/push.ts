@@ -228,7 +228,7 @@ class WebPushClient implements PushClient {
       if (!isRecord(reply) || !isToken(reply.token)) throw new Error('push service gave no token');
       token = reply.token;
     } catch (e) {
-      console.info('push: push service unreachable, notifications are off for this session', e);
+      console.warn('push: push service unreachable, notifications are off for this session', e);
       return;
     }
     try {
@@ -322,9 +322,9 @@ class WebPushClient implements PushClient {
       }
       sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
       await post('push/register', { token, subscription: sub.toJSON() });
-      console.info('push: Web Push subscription registered');
     } catch (e) {
-      console.info('push: Web Push unavailable, messages arrive over the live channel while the app is open', String(e));
+      // The usual case in a browser tab: no fault, only a note for whoever debugs delivery.
+      console.debug('push: Web Push unavailable, messages arrive over the live channel while the app is open', String(e));
     }
   }
 
@@ -382,7 +382,7 @@ class WebPushClient implements PushClient {
     // In order, each once the token is known; nothing is reported back.
     this.topicOps = this.topicOps.then(async () => {
       const token = this.token ?? (await new Promise<string>((resolve) => this.tokenWaiters.push(resolve)));
-      await post(path, { token, topic }).catch((e: unknown) => console.info(`push: ${path} failed`, String(e)));
+      await post(path, { token, topic }).catch((e: unknown) => console.warn(`push: ${path} failed`, String(e)));
     });
   }
 
