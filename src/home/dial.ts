@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../protocol/html';
+import { escapeHtml } from '../../protocol/html.ts';
 
 // The number behind the home screen's hotline link.
 
