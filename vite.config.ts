@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { trimFrameworkCss } from './scripts/trimFrameworkCss';
-import { startPage } from './scripts/startPage';
-import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy';
-import { escapeHtml } from './protocol/html';
+// This file and the modules it loads name their imports in full (`.ts`): the config loader of
+// future Vite versions is Node's own, which finds no file by a bare name.
+import { trimFrameworkCss } from './scripts/trimFrameworkCss.ts';
+import { startPage } from './scripts/startPage.ts';
+import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy.ts';
+import { escapeHtml } from './protocol/html.ts';
 
 // Build-time settings. Empty means "use the default at run time" (see src/core/config.ts and src/platform/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -72,6 +74,17 @@ function noRuntimePalette(): Plugin {
   };
 }
 
+/**
+ * The service worker is built as one file; the PWA plugin asks for that with the bundler's former
+ * option name, which the bundler warns about, so its build says it with the current one.
+ */
+function oneServiceWorkerFile(): Plugin {
+  return {
+    name: 'one-service-worker-file',
+    outputOptions: (output) => ({ ...output, inlineDynamicImports: undefined, codeSplitting: false }),
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build must work from any static host and under any path.
   base: './',
@@ -121,7 +134,11 @@ export default defineConfig({
           { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'], maximumFileSizeToCacheInBytes: 4_000_000 },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 4_000_000,
+        buildPlugins: { vite: [oneServiceWorkerFile()] },
+      },
     }),
   ],
 });

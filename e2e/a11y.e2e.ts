@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, pinClocks, presetState, setFault, SLOW, startServer, suiteMorning, travelDay } from './harness';
-import { useShell } from './shell';
-import { chooseTickets } from './booking-steps';
+import { modalSettled, useShell } from './shell';
+import { chooseTickets, SELECT } from './booking-steps';
 import { settled, viaMenu } from './sweep-steps';
 
 // Every screen and popup of the app under axe: no serious or critical violation, and every
@@ -81,18 +81,46 @@ const auditPopup = (page: Page, id: string) => audit(page, id, `#${id}`);
 
 async function openPopup(page: Page, id: string, tap: () => Promise<void>): Promise<void> {
   await tap();
-  await page.locator(`#${id}.modal-in`).waitFor();
-  // A picker that opens with the popup is looked at with it.
-  await page.waitForTimeout(300);
+  // In and still: a picker that opens with the popup is looked at with it.
+  await modalSettled(page, `#${id}`);
+  await settled(page);
 }
 
 async function closeOverlays(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    if (await page.locator('.picker.modal-in').count()) await page.locator('.picker.modal-in .sheet-close').first().click();
-    else if (await page.locator('.popup.modal-in').count()) await page.keyboard.press('Escape');
-    else break;
-    await page.waitForTimeout(350);
+    const kind = (await page.locator('.picker.modal-in').count()) ? '.picker' : (await page.locator('.popup.modal-in').count()) ? '.popup' : null;
+    if (!kind) break;
+    const open = await page.locator(`${kind}.modal-in`).count();
+    if (kind === '.picker') await page.locator('.picker.modal-in .sheet-close').first().click();
+    else await page.keyboard.press('Escape');
+    // Closed: one fewer is in, and none is still on its way out.
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel}.modal-in`).length < n && !document.querySelector('.modal-out'), [kind, open] as const);
   }
+  await settled(page);
+}
+
+/** What a screen draws once it is on top, from a reply or the phone's database: audited once there. */
+const CONTENT: Record<string, (page: Page) => Promise<unknown>> = {
+  // Drawn with the screen itself.
+  Setting: async () => {},
+  Cheap_Ticket: async () => {},
+  Noti_Order: (page) => page.locator(`${SCREEN} .noti-cards:not([aria-busy])`).waitFor({ state: 'attached' }),
+  Contact: (page) => page.waitForFunction((s) => (document.querySelector(`${s} [data-field="store_name"]`)?.textContent ?? '') !== '', SCREEN),
+  CheckIn: async (page) => {
+    const frame = await page.locator(`${SCREEN} .checkin-frame`).elementHandle();
+    await (await frame?.contentFrame())?.waitForLoadState('load');
+  },
+  // The month's price labels come a second after their reply.
+  Min_Month_Ticket: (page) => page.locator(`${SCREEN} .cf-day .cf-price`).first().waitFor(),
+  Min_Year_Ticket: (page) => page.locator(`${SCREEN} .cf-year-grid`).waitFor(),
+  Promo: (page) => page.locator(`${SCREEN} .promo-row`).first().waitFor(),
+  // The banner is shown by the same step that fills the article's body.
+  News: (page) => page.locator(`${SCREEN} .news-banner:not([hidden])`).waitFor(),
+};
+
+async function viaMenuDrawn(page: Page, name: string): Promise<void> {
+  await viaMenu(page, name);
+  await CONTENT[name](page);
 }
 
 describe('accessibility of every screen and popup', () => {
@@ -113,8 +141,7 @@ describe('accessibility of every screen and popup', () => {
     await page.locator('.dialog.modal-in .dialog-button').first().click();
     await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
     for (const name of ['Setting', 'Noti_Order', 'Contact', 'CheckIn']) {
-      await viaMenu(page, name);
-      await page.waitForTimeout(600);
+      await viaMenuDrawn(page, name);
       found.push(...(await auditScreen(page, name)));
       await page.keyboard.press('Escape');
       await top(page, 'index');
@@ -174,8 +201,10 @@ describe('accessibility of every screen and popup', () => {
     const order = await chooseTickets(env.server, false, [1, 1, 1], { dep: 'VN' });
     const p = await phone(order.keys);
     const { page } = p;
+    // The baggage offer the entry popups show arrives after the screen.
+    const offered = page.waitForResponse((r) => r.url().includes(SELECT)).then((r) => r.finished());
     await viaMenu(page, 'Order_Detail');
-    await page.waitForTimeout(800);
+    await offered;
     found.push(...(await auditScreen(page, 'Order_Detail')));
     const popups: [string, string][] = [
       ['popup_contact_info', '.od-contact .od-add'],
@@ -217,8 +246,7 @@ describe('accessibility of every screen and popup', () => {
     const p = await phone(CHEAP);
     const { page } = p;
     for (const name of ['Cheap_Ticket', 'Min_Month_Ticket', 'Min_Year_Ticket', 'Promo']) {
-      await viaMenu(page, name);
-      await page.waitForTimeout(1500); // month prices are drawn a second after their reply
+      await viaMenuDrawn(page, name);
       found.push(...(await auditScreen(page, name)));
       await page.keyboard.press('Escape');
       await top(page, 'index');
@@ -228,7 +256,7 @@ describe('accessibility of every screen and popup', () => {
     await article.waitFor({ timeout: 10000 });
     await article.click();
     await top(page, 'News');
-    await page.waitForTimeout(800);
+    await CONTENT.News(page);
     found.push(...(await auditScreen(page, 'News')));
     expect(p.errors).toEqual([]);
     expect(found).toEqual([]);

@@ -82,9 +82,11 @@ describe('bad replies', () => {
     expect(bodiesOf(j, BOOK).length).toBe(3);
     await pm3.locator('.pm-method', { hasText: 'Chuyển khoản qua ngân hàng' }).click();
     setFault(server, PAY, { status: 500, times: 1 });
+    // The failure is handled once the app has logged it: a dialog would have opened by then.
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('updatePaymentMethod: request failed'));
     await pm3.locator('.pm-done').click();
-    await expect.poll(() => bodiesOf(j, PAY).length).toBe(1);
-    await page.waitForTimeout(300);
+    await failed;
+    expect(bodiesOf(j, PAY).length).toBe(1);
     expect(await page.locator('.dialog.modal-in').count()).toBe(0);
     await pm3.locator('.pm-done').click();
     await page.locator('.dialog.modal-in').waitFor();

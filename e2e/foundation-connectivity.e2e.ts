@@ -119,11 +119,13 @@ describe('service and network checks', () => {
     const { context, page } = await freshPage({ serviceWorkers: 'allow' });
     await reportsOffline(context);
     await openApp(page, env.server);
+    // The service check fails offline; once the app has logged that, Not_Service would be open.
+    const checked = page.waitForEvent('console', (m) => m.text().startsWith('CheckUser: request failed'));
     await launchOffline(context, page);
     await waitTop(page, 'Not_Connect');
-    expect(await stackNames(page)).toEqual(['index', 'Not_Connect']);
+    await checked;
     // The failed service check does not put Not_Service over it.
-    await page.waitForTimeout(300);
+    expect(await stackNames(page)).toEqual(['index', 'Not_Connect']);
     expect(await topScreen(page)).toBe('Not_Connect');
     expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('.view-main > .page-current .dead-end-picture')?.naturalWidth)).toBeGreaterThan(0);
 

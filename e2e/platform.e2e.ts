@@ -52,7 +52,7 @@ describe('the state store without working storage', () => {
       Object.defineProperty(window, 'localStorage', { configurable: true, get: () => { throw new DOMException('The operation is insecure.', 'SecurityError'); } });
     }],
     ['full', () => {
-      Storage.prototype.setItem = function () { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
+      Storage.prototype.setItem = () => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); };
     }],
   ])('%s: the app starts, says so in the log, and a search hands its keys on in memory', async (_n, breakStorage) => {
     const p = await phone(async (c) => {

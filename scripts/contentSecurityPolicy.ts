@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { escAttr } from '../protocol/html';
+import { escAttr } from '../protocol/html.ts';
 
 // Build step: the app's Content-Security-Policy, written into index.html as a meta tag so that it
 // holds on any static host. Scripts only from the app's own folder (and WebAssembly for the SQL

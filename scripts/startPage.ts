@@ -1,6 +1,6 @@
 import postcss, { type AtRule, type ChildNode, type Container } from 'postcss';
 import type { Plugin, Rolldown } from 'vite';
-import { deadEnd, ORDERS_BUTTON, startShellHtml } from '../src/app/shellMarkup';
+import { deadEnd, ORDERS_BUTTON, startShellHtml } from '../src/app/shellMarkup.ts';
 
 // Build step: index.html shows the home screen before any script runs. The shell's markup (the
 // main view with an empty home screen, and the toolbar) is written into the page, with the part

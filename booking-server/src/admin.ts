@@ -4,7 +4,7 @@ import { parseFault, type Fault, type FaultTable } from './faults';
 
 // The admin endpoints are for tools on this machine; the guard is the push service's, which has
 // admin endpoints of its own (push-service/src/http/admin.ts).
-export { adminAllowed, adminRoute, isAdminPath, normalisedPath, targetAuthority } from '../../push-service/src/http/admin';
+export { adminRoute, normalisedPath, targetAuthority } from '../../push-service/src/http/admin';
 
 /** Fault injection over HTTP. */
 export function registerFaultAdmin(app: FastifyInstance, faults: FaultTable): void {

@@ -57,7 +57,7 @@ async function main() {
     const socks = await Promise.all(spec.from.map((a) => new Promise((resolve) => { const s = net.connect({ host: spec.host, port: spec.port, localAddress: a }, () => resolve(s)); s.on('error', () => resolve(s)); })));
     await new Promise((r) => setTimeout(r, spec.hold));
     const open = socks.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    const after = await one(spec.then, spec.request);
+    const after = await one(spec.meanwhile, spec.request);
     console.log(JSON.stringify({ open, after })); process.exit(0);
   }
   const out = [];
@@ -83,7 +83,7 @@ interface Spec {
   request: { method: string; path: string; body?: string };
   rounds?: number;
   hold?: number;
-  then?: string;
+  meanwhile?: string;
 }
 
 /** Runs the client inside the namespace. */
@@ -98,7 +98,11 @@ function fromNamespace<T>(spec: Spec): Promise<T> {
   });
 }
 
-const tally = (codes: (number | string)[]) => codes.reduce<Record<string, number>>((t, c) => ({ ...t, [c]: (t[c] ?? 0) + 1 }), {});
+function tally(codes: (number | string)[]): Record<string, number> {
+  const t: Record<string, number> = {};
+  for (const c of codes) t[c] = (t[c] ?? 0) + 1;
+  return t;
+}
 const SEARCH = 'loaive=motluot&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN&DepartDate=10-3-2027&ReturnDate=&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13';
 
 describe.skipIf(missing !== null)('IPv6 clients of one /64', { timeout: 120_000 }, () => {
@@ -137,7 +141,7 @@ describe.skipIf(missing !== null)('IPv6 clients of one /64', { timeout: 120_000 
     const server = await start();
     try {
       const port = Number(new URL(server.url).port);
-      const held = await fromNamespace<{ open: number; after: number }>({ port, from: SAME.slice(0, 50), hold: 500, then: OTHER, request: { method: 'GET', path: '/health' } });
+      const held = await fromNamespace<{ open: number; after: number }>({ port, from: SAME.slice(0, 50), hold: 500, meanwhile: OTHER, request: { method: 'GET', path: '/health' } });
       expect(held.open).toBe(10);
       expect(held.after).not.toBe('ECONNRESET');
       expect(typeof held.after).toBe('number');

@@ -1,6 +1,6 @@
-import { homeHtml } from '../home/markup';
-import { icon, type IconName } from '../ui/icons';
-import { navbarHtml } from '../ui/navbar';
+import { homeHtml } from '../home/markup.ts';
+import { icon, type IconName } from '../ui/icons.ts';
+import { navbarHtml } from '../ui/navbar.ts';
 import type { ScreenName } from '../ui/screenNames';
 
 // The shell's markup: the main view holding the first home screen, the shared bottom toolbar and

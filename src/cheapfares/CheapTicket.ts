@@ -16,9 +16,6 @@ import { navbarHtml } from '../ui/navbar';
 
 // The cheap-fare form: by month (one route) or by year (every route from one origin).
 
-/** How long the destination and date rows take to slide in or out (also in the stylesheet). */
-export const SLIDE_MS = 1000;
-
 const field = (cls: string, label: string, icon: string, codeCls?: string) => `
     <div class="cf-field ${cls}">
       <span class="cf-field-icon" aria-hidden="true">${icon}</span>

@@ -1,7 +1,5 @@
 // Small, total readers for replies: each returns undefined instead of throwing on a wrong shape.
 
-export type Json = unknown;
-
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -20,13 +18,6 @@ export function text(v: unknown, max = MAX_FIELD_CHARS): string | undefined {
 export function int(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return undefined;
-}
-
-/** A finite number given as a JSON number or as decimal text. */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return undefined;
 }
 

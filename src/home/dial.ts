@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../protocol/html';
+import { escapeHtml } from '../../protocol/html.ts';
 
 // The home screen's hotline link; its number comes from `dialNumber` (shared/contactLinks.ts).
 

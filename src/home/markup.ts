@@ -1,6 +1,6 @@
-import { icon, type IconName } from '../ui/icons';
-import { navbarHtml } from '../ui/navbar';
-import { dialAttrs } from './dial';
+import { icon, type IconName } from '../ui/icons.ts';
+import { navbarHtml } from '../ui/navbar.ts';
+import { dialAttrs } from './dial.ts';
 
 // The home screen's markup: logo and hotline in the navigation bar, the banner carousel, six
 // tiles. Plain text in, markup out: the build also writes it into index.html, so the home screen

@@ -15,7 +15,9 @@ function build(page: HTMLElement): void {
   notificationStore.removenoti(() =>
     notificationStore.listOrderNotices((rows) => {
       const list = page.querySelector<HTMLElement>('.noti-cards');
-      if (list) list.innerHTML = orderCardsHtml(rows, sanitizeHtml);
+      if (!list) return;
+      list.innerHTML = orderCardsHtml(rows, sanitizeHtml);
+      list.removeAttribute('aria-busy');
     }),
   );
 }
@@ -30,7 +32,7 @@ function showMore(page: HTMLElement, id: number): void {
 
 export const Noti_Order: ScreenDef = {
   name: 'Noti_Order',
-  render: () => `${navbarHtml({ title: 'Thông báo đơn hàng' })}<div class="page-content noti-order-page"><div class="noti-cards"></div></div>`,
+  render: () => `${navbarHtml({ title: 'Thông báo đơn hàng' })}<div class="page-content noti-order-page"><div class="noti-cards" aria-busy="true"></div></div>`,
   init(page) {
     setNavbarLook('standard');
     showToolbar(false);

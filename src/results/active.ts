@@ -1,5 +1,4 @@
 import { pagesOf } from '../ui/navigation';
-import type { SortKey } from './sort';
 import type { TicketItem } from './types';
 
 // The results screen the toolbar and its popups act on: the topmost results page in the stack.
@@ -36,5 +35,3 @@ export function activeResults(): ResultsView | undefined {
   }
   return undefined;
 }
-
-export type { SortKey };

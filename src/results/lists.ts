@@ -86,8 +86,6 @@ export function leg(r: FareRecord, side: ListSide, ctx: CardContext): Leg {
   };
 }
 
-export const isCombined = (item: TicketItem): boolean => item.legs !== undefined;
-
 export interface Lists {
   dep: TicketItem[];
   ret: TicketItem[];

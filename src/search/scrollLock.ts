@@ -26,5 +26,3 @@ export function scrollLockOff(): void {
   frozen = null;
   locked = false;
 }
-
-export const scrollLocked = (): boolean => locked;

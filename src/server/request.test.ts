@@ -96,7 +96,8 @@ describe('a reply read while it arrives', () => {
   /** A reply whose body comes in the given pieces of bytes (a multi-byte letter split across two). */
   function streamed(pieces: string[]) {
     const bytes = new TextEncoder().encode(pieces.join(''));
-    const cuts = pieces.reduce<number[]>((acc, p) => [...acc, (acc.at(-1) ?? 0) + new TextEncoder().encode(p).length], []);
+    let at = 0;
+    const cuts = pieces.map((p) => (at += new TextEncoder().encode(p).length));
     const body = new ReadableStream<Uint8Array>({
       start(c) {
         let from = 0;

@@ -11,10 +11,6 @@ export function setNavbarLook(look: NavbarLook): void {
   appRoot()?.classList.toggle('navbar-home-look', look === 'home');
 }
 
-export function navbarLook(): NavbarLook {
-  return appRoot()?.classList.contains('navbar-home-look') ? 'home' : 'standard';
-}
-
 export type ToolbarContent = 'standard' | 'results';
 
 function toolbar(): HTMLElement | null {
@@ -26,10 +22,6 @@ export function setToolbarContent(content: ToolbarContent): void {
   const tb = toolbar();
   if (!tb) return;
   tb.dataset.content = content;
-}
-
-export function toolbarContent(): ToolbarContent {
-  return (toolbar()?.dataset.content as ToolbarContent | undefined) ?? 'standard';
 }
 
 /**
@@ -58,8 +50,4 @@ export function rebuildToolbar(content: ToolbarContent): void {
 export function showToolbar(show: boolean): void {
   appRoot()?.classList.toggle('toolbar-hidden', !show);
   toolbar()?.setAttribute('aria-hidden', show ? 'false' : 'true');
-}
-
-export function toolbarShown(): boolean {
-  return !appRoot()?.classList.contains('toolbar-hidden');
 }

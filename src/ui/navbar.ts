@@ -1,5 +1,5 @@
-import { escapeHtml } from '../../protocol/html';
-import { icon } from './icons';
+import { escapeHtml } from '../../protocol/html.ts';
+import { icon } from './icons.ts';
 
 // Markup of a screen's own navigation bar. Its look (home or standard) follows the app-wide switch.
 

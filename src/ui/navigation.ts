@@ -147,12 +147,6 @@ export function pagesOf(name: ScreenName): HTMLElement[] {
   return stack.filter((e) => e.name === name).map((e) => e.el);
 }
 
-/** Urls look like "/NAME/" or "/NAME/n/" (a repeated home screen); the name is the first part. */
-export function screenNameOfUrl(url: string): ScreenName {
-  const first = url.split('/').filter(Boolean)[0];
-  return (first ?? 'index') as ScreenName;
-}
-
 function safely(what: string, name: ScreenName, fn: () => void): void {
   try {
     fn();

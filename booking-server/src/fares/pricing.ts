@@ -13,9 +13,6 @@ export const AGENCY_FEES = {
   tax_Adult_QT: 100000, tax_child_QT: 80000, tax_Infant_QT: 20000,
 } as const;
 
-export type FeeGroup = 'VN' | 'VJ' | 'JT' | 'QT';
-export const feeGroup = (firmId: number): FeeGroup => (firmId === 1 ? 'VN' : firmId === 2 ? 'VJ' : firmId === 3 ? 'JT' : 'QT');
-
 /**
  * The price the app sorts and filters a fare by, and the cheap-fare calendars show: one adult with
  * the airline's taxes, without the agency fee.

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import type pg from 'pg';
 import { newTicket, ticketHash } from '../tickets';
 import { EMPTY_STATES, KEEP_MS, newToken, type PushStore, type SendProgress, type Target, type TargetResult, type TargetState, type WebPushSubscription } from './store';
 

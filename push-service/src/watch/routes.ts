@@ -70,7 +70,7 @@ export function watchRoutes(app: FastifyInstance, watches: PriceWatches, opts: {
     if (b.action !== 'add') return bad(reply, 'action must be list, add or remove');
     const w = watchInputOf(b);
     if (!w) return bad(reply, 'from, to, from_name, to_name, month and year required');
-    let result;
+    let result: Awaited<ReturnType<typeof watches.add>>;
     try {
       result = await watches.add(token, w);
     } catch (e) {
