@@ -8,10 +8,11 @@ import { navbarHtml } from '../ui/navbar';
 import { back, backStep, currentPage, historyPages } from '../ui/navigation';
 import { sanitizeHtml, sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { copyText, offerFile, shareOrCopy } from './deviceActions';
+import { copyText, offerFile, shareOrCopy } from '../shared/deviceActions';
 import { orderIcs } from './ics';
 import { orderDetailHtml } from './orderViews';
 import { shareText } from './shareText';
+import { showCodes } from '../shared/vietqrBlock';
 import './orders.css';
 
 // One kept order: every field kept, its notices in time order, and what can be done with it.
@@ -34,6 +35,9 @@ function draw(page: HTMLElement): void {
     if (!state || state.removing || !body) return;
     state.order = order;
     body.innerHTML = order ? orderDetailHtml(order, { body: sanitizeHtml, title: sanitizeTitle }) : `<p class="mod-none">${MISSING}</p>`;
+    // The transfer codes stand with the bank's instructions, shown while no other way is chosen.
+    const codes = body.querySelector<HTMLElement>('.mod-vietqr');
+    if (order && codes) showCodes(codes, { orderId: order.order_id, total: order.total });
     body.removeAttribute('aria-busy');
   });
 }
