@@ -107,6 +107,7 @@ export default defineConfig({
     __CHECKIN_URL__: setting('CHECKIN_URL'),
     __APP_NAME__: JSON.stringify(APP_NAME),
     __BANK_ACCOUNTS__: JSON.stringify(BANK_ACCOUNTS),
+    __DRAWS_CODES__: JSON.stringify(BANK_ACCOUNTS !== null),
     __THEME_PRIMARY__: JSON.stringify(THEME_PRIMARY),
     __F7_THEME_CSS__: JSON.stringify(themeCss),
   },

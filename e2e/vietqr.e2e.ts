@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { AxeBuilder } from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -150,6 +151,8 @@ describe('a build with an accounts file', () => {
     expect(await block.locator('.vietqr-sample').count()).toBe(0);
     await block.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/bank-tab.png` });
+    const findings = (await new AxeBuilder({ page }).include('.vietqr-block').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(findings.map((v) => v.id)).toEqual([]);
 
     const first = cards.nth(0);
     expect(await first.locator('.vietqr-row').evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent, r.querySelector('.vietqr-value')?.textContent]))).toEqual([

@@ -12,7 +12,6 @@ import { copyText, offerFile, shareOrCopy } from '../shared/deviceActions';
 import { orderIcs } from './ics';
 import { orderDetailHtml } from './orderViews';
 import { shareText } from './shareText';
-import { showCodes } from '../shared/vietqrBlock';
 import './orders.css';
 
 // One kept order: every field kept, its notices in time order, and what can be done with it.
@@ -37,7 +36,10 @@ function draw(page: HTMLElement): void {
     body.innerHTML = order ? orderDetailHtml(order, { body: sanitizeHtml, title: sanitizeTitle }) : `<p class="mod-none">${MISSING}</p>`;
     // The transfer codes stand with the bank's instructions, shown while no other way is chosen.
     const codes = body.querySelector<HTMLElement>('.mod-vietqr');
-    if (order && codes) showCodes(codes, { orderId: order.order_id, total: order.total });
+    if (__DRAWS_CODES__ && order && codes) {
+      const kept = { orderId: order.order_id, total: order.total };
+      import('../shared/vietqrBlock').then((m) => m.showCodes(codes, kept), (e: unknown) => console.warn('transfer codes not loaded', e));
+    }
     body.removeAttribute('aria-busy');
   });
 }

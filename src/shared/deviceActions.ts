@@ -1,6 +1,5 @@
 import { showBanner } from '../ui/banner';
 import { alert } from '../ui/dialogs';
-import './deviceActions.css';
 
 // What the screens ask of the phone: the clipboard, the share sheet, a file to open or keep.
 
@@ -20,7 +19,8 @@ async function writeClipboard(text: string): Promise<boolean> {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
-  area.className = 'offscreen-copy';
+  // Out of sight: the older copy command needs a field on the page.
+  Object.assign(area.style, { position: 'fixed', top: '0', left: '-9999px', opacity: '0' });
   document.body.appendChild(area);
   area.select();
   try {

@@ -8,7 +8,8 @@ import './vietqr.css';
 
 // The transfer codes of an order, one card per account of the agency, drawn on the phone: the
 // payment screen's bank tab and a kept order's detail show them, also without a network. The
-// code drawer comes only when a block is about to be seen.
+// screens load this module only in a build with accounts, and the code drawer comes only when a
+// block is about to be seen.
 
 export const SAMPLE_NOTE = 'Mã QR mẫu — không dùng để chuyển khoản';
 const HEADING = 'Quét mã QR bằng ứng dụng ngân hàng';
@@ -22,9 +23,6 @@ export interface CodeOrder {
   /** The total in whole đồng, when the order states one. */
   total: number | undefined;
 }
-
-/** Whether the build has accounts: without them no code is drawn and nothing of this is shown. */
-export const drawsCodes = (): boolean => BANK_ACCOUNTS !== null;
 
 interface Card {
   account: BankAccount;
