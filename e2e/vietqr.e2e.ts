@@ -11,6 +11,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startBookingServer, type RunningServer } from '../booking-server/src/server';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { BANKS } from '../booking-server/src/data/agency';
+import { sampleAccountsFile } from '../booking-server/src/data/sampleAccounts';
 import { buildApp, collectErrors, launch, openApp, phoneContext, presetState, REPO, setFault, SLOW, suiteNow } from './harness';
 import { BOOK, chooseTickets, fillContact, od, openOrderScreen } from './booking-steps';
 import { launchOffline, reportsOffline, waitTop } from './shell';
@@ -39,6 +40,7 @@ interface Served {
 
 const work = mkdtempSync(join(tmpdir(), 'vietqr-e2e-'));
 let withAccounts: Served;
+let sample: Served;
 let without: Served;
 let browser: Browser;
 
@@ -56,16 +58,19 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   const file = join(work, 'accounts.json');
   writeFileSync(file, JSON.stringify(ACCOUNTS));
+  const samples = join(work, 'sample-accounts.json');
+  writeFileSync(samples, JSON.stringify(sampleAccountsFile()));
   const browserUp = launch();
   // One build after the other: the build tool's lock is bypassed, its cache is not shared.
   withAccounts = await serve({ BANK_ACCOUNTS: file }, 'with');
+  sample = await serve({ BANK_ACCOUNTS: samples }, 'sample');
   without = await serve({}, 'without');
   browser = await browserUp;
 }, 170_000);
 
 afterAll(async () => {
   await browser?.close();
-  for (const s of [withAccounts, without]) {
+  for (const s of [withAccounts, sample, without]) {
     await s?.server.close();
     if (s) rmSync(s.dir, { recursive: true, force: true });
   }
@@ -224,8 +229,9 @@ describe('a build with an accounts file', () => {
     await context.close();
   });
 
-  it('shows the block only for a reply with an order number and a whole total above 0, plain or grouped', async () => {
-    const { server } = withAccounts;
+  it('a sample file marks every card; the block shows only for an order number and a whole total above 0, plain or grouped', async () => {
+    const { server } = sample;
+    const [vcb] = sampleAccountsFile().accounts;
     const { context, page, errors } = await atOrderScreen(server);
     await fillContact(page, CONTACT);
     const reply = { store_name: 'Đại lý', store_address: '1 Lê Lợi', hotline: '0123', list_bank: '<div class="bank_logo">MB</div><div>STK</div>' };
@@ -249,7 +255,9 @@ describe('a build with an accounts file', () => {
         expect([orderId, await block.count()]).toEqual([orderId, 0]);
       } else {
         await expect.poll(() => block.getAttribute('data-drawn')).toBe('1');
-        expect(scanTransferCode(await readShown(block.locator('.vietqr-card').nth(0)))).toEqual(expectedScan({ bin: '970422', account: 'TK0099887766', ...want }));
+        expect(scanTransferCode(await readShown(block.locator('.vietqr-card').nth(0)))).toEqual(expectedScan({ bin: vcb.bin, account: vcb.account, ...want }));
+        // The note stands over each card's code.
+        expect(await block.locator('.vietqr-card').evaluateAll((cards) => cards.map((c) => c.firstElementChild?.textContent))).toEqual(BANKS.map(() => 'Mã QR mẫu — không dùng để chuyển khoản'));
       }
       await pm.locator('[data-nav="back"]').click();
       await waitTop(page, 'Order_Detail');
