@@ -139,11 +139,11 @@ describe('a build with an accounts file', () => {
     expect(amount).toBeGreaterThan(0);
     const content = `Ma don hang ${id}`;
 
-    // Before the tab is chosen the block waits hidden, and nothing has drawn a code.
+    // Before the tab is chosen the block waits hidden, its drawer fetched but no code drawn.
     const block = pm.locator('.vietqr-block');
     await block.waitFor({ state: 'attached' });
-    expect(await block.isVisible()).toBe(false);
-    expect(scripts.filter((u) => /lean-qr/.test(u))).toEqual([]);
+    await expect.poll(() => scripts.some((u) => /lean-qr/.test(u))).toBe(true);
+    expect([await block.isVisible(), await block.getAttribute('data-drawn'), await block.locator('img.vietqr-code[src]').count()]).toEqual([false, null, 0]);
 
     await chooseBank(page, pm);
     const tab = pm.locator('#tab-bank');

@@ -3,6 +3,7 @@ import { BANK_ACCOUNTS } from '../core/bankAccountsSetting';
 import { codeAmount, transferContent, vietqrPayload } from '../core/vietqr';
 import { formatAmount } from '../../protocol/amount';
 import { escapeHtml } from '../../protocol/html';
+import { whenIdle } from '../ui/frames';
 import { COPIED, copyText, shareFileOrOffer } from './deviceActions';
 import './vietqr.css';
 
@@ -162,6 +163,9 @@ export function showCodes(host: HTMLElement, order: CodeOrder): boolean {
   watching.get(host)?.disconnect();
   host.innerHTML = blockHtml(order);
   const block = host.querySelector<HTMLElement>('.vietqr-block');
-  if (block) wire(host, block);
-  return block !== null;
+  if (!block) return false;
+  wire(host, block);
+  // The drawer is fetched in a quiet moment once there is a block, so choosing the tab only draws.
+  void whenIdle().then(() => loadDrawer().catch(() => (drawer = undefined)));
+  return true;
 }
