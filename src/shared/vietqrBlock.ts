@@ -14,9 +14,12 @@ import './vietqr.css';
 
 export const SAMPLE_NOTE = 'Mã QR mẫu — không dùng để chuyển khoản';
 const HEADING = 'Quét mã QR bằng ứng dụng ngân hàng';
-/** Pixels of the saved picture per module; the screen shows half as many per module. */
-const PNG_SCALE = 10;
+/** CSS pixels per module on the screen, drawn from one pixel per module without smoothing. */
 const SHOWN_SCALE = 5;
+/** Pixels per module of a saved picture. */
+const SAVED_SCALE = 10;
+/** Opaque white around the modules: a saved picture must scan on any background. */
+const PNG = { type: 'image/png', pad: 4, on: [0, 0, 0, 255], off: [255, 255, 255, 255] } as const;
 const LABEL_MS = 2000;
 
 export interface CodeOrder {
@@ -74,6 +77,8 @@ function blockHtml(order: CodeOrder): string {
   );
 }
 
+const codeOf = (qr: Drawer, img: HTMLImageElement) => qr.generate(img.dataset.payload ?? '', { minCorrectionLevel: qr.correction.M });
+
 /** Draws every code of the block; the block says so once all are in. */
 async function draw(block: HTMLElement): Promise<void> {
   let qr: Drawer;
@@ -84,12 +89,12 @@ async function draw(block: HTMLElement): Promise<void> {
     console.warn('the code drawer did not load', err);
     return;
   }
-  for (const img of block.querySelectorAll<HTMLImageElement>('img.vietqr-code')) {
-    const code = qr.generate(img.dataset.payload ?? '', { minCorrectionLevel: qr.correction.M });
-    const modules = code.size + 8;
-    img.width = img.height = modules * SHOWN_SCALE;
-    // Opaque white around the modules: a saved picture must scan on any background.
-    img.src = code.toDataURL({ type: 'image/png', scale: PNG_SCALE, pad: 4, on: [0, 0, 0, 255], off: [255, 255, 255, 255] });
+  for (const [i, img] of Array.from(block.querySelectorAll<HTMLImageElement>('img.vietqr-code')).entries()) {
+    // The first card at once; those a swipe away each in a quiet moment after it.
+    if (i > 0) await whenIdle();
+    const code = codeOf(qr, img);
+    img.width = img.height = (code.size + 2 * PNG.pad) * SHOWN_SCALE;
+    img.src = code.toDataURL({ ...PNG, scale: 1 });
   }
   block.dataset.drawn = '1';
 }
@@ -111,14 +116,15 @@ async function copyFrom(button: HTMLButtonElement): Promise<void> {
   setTimeout(() => (button.textContent = 'Sao chép'), LABEL_MS);
 }
 
-function save(block: HTMLElement, index: number): void {
+/** The card's code as a PNG of its own, larger than the one on the screen. */
+async function save(block: HTMLElement, index: number): Promise<void> {
   const card = block.querySelectorAll<HTMLElement>('.vietqr-card')[index];
-  const img = card?.querySelector<HTMLImageElement>('img.vietqr-code');
-  if (!card || !img?.src.startsWith('data:image/png')) return;
+  const img = card?.querySelector<HTMLImageElement>('img.vietqr-code[src]');
+  if (!card || !img) return;
+  const url = codeOf(await loadDrawer(), img).toDataURL({ ...PNG, scale: SAVED_SCALE });
   const several = block.querySelectorAll('.vietqr-card').length > 1;
   const bank = card.querySelector('.vietqr-bank')?.textContent ?? '';
-  const file = pngOf(img.src, pngName(block.dataset.order ?? '', bank, several));
-  void shareFileOrOffer(file, `Mã QR ${bank}`);
+  await shareFileOrOffer(pngOf(url, pngName(block.dataset.order ?? '', bank, several)), `Mã QR ${bank}`);
 }
 
 const watching = new WeakMap<HTMLElement, IntersectionObserver>();
@@ -129,7 +135,7 @@ function wire(host: HTMLElement, block: HTMLElement): void {
     const copy = target?.closest<HTMLButtonElement>('button.vietqr-copy');
     const saveButton = target?.closest<HTMLButtonElement>('button.vietqr-save');
     if (copy) void copyFrom(copy);
-    else if (saveButton) save(block, Number(saveButton.dataset.card));
+    else if (saveButton) void save(block, Number(saveButton.dataset.card));
     else return;
     ev.preventDefault();
   });
