@@ -6,6 +6,7 @@ import type { RunningServer } from '../../booking-server/src/server';
 import { sampleAccountsFile } from '../../booking-server/src/data/sampleAccounts';
 import { figure, median, phone, RUNS, STANDARD, throttle, type Figure } from '../lib';
 import { bookingBody } from './bookingBodies';
+import { openFromMenu } from '../../e2e/booking-steps';
 
 // The payment screen's bank tab on the standard phone: from the tap on "Chuyển khoản qua ngân
 // hàng" to the frame painted with the first transfer code. The build carries the demo's sample
@@ -26,14 +27,7 @@ async function tapToCode(browser: Browser, app: RunningServer, body: string): Pr
   try {
     await page.goto(app.url);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-    // The side menu opens whatever screen its item names: point one at the payment screen.
-    await page.evaluate(() => {
-      const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
-      if (item) item.dataset.target = 'Payment_Method';
-    });
-    await page.locator('.page-current [data-nav="menu"]').click();
-    await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
-    await page.locator('#side-menu [data-target="Payment_Method"]').click();
+    await openFromMenu(page, 'Payment_Method');
     await page.waitForFunction(() => document.querySelector('.page-current[data-name="Payment_Method"] .vietqr-block') !== null, undefined, { timeout: 60_000 });
     // The drawer is fetched in a quiet moment after the reply; the tap comes once the screen is still.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('lean-qr')));
