@@ -93,8 +93,9 @@ export async function openOrder(browser: Browser, order: Order): Promise<Journey
 /** Opens a screen from the side menu, over whatever screen is on top: its item names the screen to open. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {
-    const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
-    if (item) item.dataset.target = n;
+    // The same item each time: the promotions', marked when first pointed elsewhere.
+    const item = document.querySelector<HTMLElement>('#side-menu [data-pointed], #side-menu [data-target="Promo"]');
+    if (item) Object.assign(item.dataset, { target: n, pointed: '1' });
   }, name);
   await page.locator('.page-current [data-nav="menu"]').click();
   await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));

@@ -13,7 +13,8 @@ import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { BANKS } from '../booking-server/src/data/agency';
 import { sampleAccountsFile } from '../booking-server/src/data/sampleAccounts';
 import { buildApp, collectErrors, launch, openApp, phoneContext, presetState, REPO, setFault, SLOW, suiteNow } from './harness';
-import { BOOK, chooseTickets, fillContact, od, openOrderScreen } from './booking-steps';
+import { BOOK, chooseTickets, fillContact, od, openFromMenu, openOrderScreen } from './booking-steps';
+import { formatAmount } from '../protocol/amount';
 import { launchOffline, reportsOffline, waitTop } from './shell';
 import { settled } from './sweep-steps';
 import { expectedScan, scanTransferCode } from './emvReader';
@@ -261,6 +262,19 @@ describe('a build with an accounts file', () => {
       }
       await pm.locator('[data-nav="back"]').click();
       await waitTop(page, 'Order_Detail');
+      await settled(page);
+    }
+    // The kept orders, none paid yet, show the same: a code only where the reply's total was one.
+    await openFromMenu(page, 'My_Orders');
+    for (const [orderId, , want] of cases.filter(([id]) => id !== '')) {
+      await top(page, 'My_Orders').locator('.mo-row', { hasText: orderId }).click();
+      await waitTop(page, 'My_Order_Detail');
+      const detail = top(page, 'My_Order_Detail');
+      await detail.locator('.mod-howto[data-code="3"] .mod-vietqr').waitFor({ state: 'attached' });
+      if (want === null) expect([orderId, await detail.locator('.vietqr-block').count()]).toEqual([orderId, 0]);
+      else await expect.poll(() => detail.locator('.vietqr-block .vietqr-value[data-field="số tiền"]').first().textContent()).toBe(`${formatAmount(want.amount)} đ`);
+      await page.keyboard.press('Escape');
+      await waitTop(page, 'My_Orders');
       await settled(page);
     }
     expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { APP_NAME } from '../core/config';
-import type { KeptOrder } from '../shared/keptOrder';
+import { wholeAmount, type KeptOrder } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
@@ -37,7 +37,8 @@ function draw(page: HTMLElement): void {
     // The transfer codes stand with the bank's instructions, shown while no other way is chosen.
     const codes = body.querySelector<HTMLElement>('.mod-vietqr');
     if (__DRAWS_CODES__ && order && codes) {
-      const kept = { orderId: order.order_id, total: order.total };
+      // The total as the server stated it: a kept total worked out from the legs is no amount to pay.
+      const kept = { orderId: order.order_id, total: wholeAmount(order.total_text) };
       import('../shared/vietqrBlock').then((m) => m.showCodes(codes, kept), (e: unknown) => console.warn('transfer codes not loaded', e));
     }
     body.removeAttribute('aria-busy');
