@@ -203,6 +203,8 @@ describe('a build with an accounts file', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect.poll(() => block.locator('.vietqr-dots span').evaluateAll((d) => d.map((s) => s.classList.contains('vietqr-dot-on')))).toEqual([false, true]);
+    // The swipe comes to rest on the whole second card.
+    await expect.poll(() => block.locator('.vietqr-cards').evaluate((c) => Math.abs(c.scrollLeft - ((c.children[1] as HTMLElement).offsetLeft - (c.children[0] as HTMLElement).offsetLeft)))).toBeLessThan(2);
     await page.screenshot({ path: `${SHOTS}/bank-tab-second.png` });
     const second = await readShown(cards.nth(1));
     expect(scanTransferCode(second)).toEqual(expectedScan({ bin: '970415', account: '108877665544', amount, content }));
