@@ -6,6 +6,8 @@ import { trimFrameworkCss } from './scripts/trimFrameworkCss.ts';
 import { startPage } from './scripts/startPage.ts';
 import { contentSecurityPolicy, inlineStylesOf, withPolicy } from './scripts/contentSecurityPolicy.ts';
 import { escapeHtml } from './protocol/html.ts';
+import { readFileSync } from 'node:fs';
+import { readBankAccounts, type BankAccounts } from './src/core/bankAccounts.ts';
 
 // Build-time settings. Empty means "use the default at run time" (see src/core/config.ts and src/platform/settings.ts).
 const setting = (name: string): string => JSON.stringify(process.env[name] ?? '');
@@ -30,6 +32,28 @@ function identity(): Plugin {
     transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%APP_NAME%', escapeHtml(APP_NAME)) },
   };
 }
+
+/**
+ * The accounts file named by BANK_ACCOUNTS, checked; null when unset. A file that cannot be used
+ * stops the build with one line naming the file and the field.
+ */
+function bankAccounts(): BankAccounts | null {
+  const file = process.env.BANK_ACCOUNTS;
+  if (!file) return null;
+  const stop = (what: string): never => {
+    process.stderr.write(`BANK_ACCOUNTS ${file}: ${what}\n`);
+    process.exit(1);
+  };
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    return stop(e instanceof SyntaxError ? 'not JSON' : 'cannot be read');
+  }
+  const read = readBankAccounts(json);
+  return read.ok ? read.value : stop(`${read.field} ${read.problem}`);
+}
+const BANK_ACCOUNTS = bankAccounts();
 
 // The agency's theme colour, and the framework's palette for it, worked out here once rather
 // than on every start.
@@ -95,6 +119,8 @@ export default defineConfig({
     __AGENCY_WEB__: setting('AGENCY_WEB'),
     __CHECKIN_URL__: setting('CHECKIN_URL'),
     __APP_NAME__: JSON.stringify(APP_NAME),
+    __BANK_ACCOUNTS__: JSON.stringify(BANK_ACCOUNTS),
+    __DRAWS_CODES__: JSON.stringify(BANK_ACCOUNTS !== null),
     __THEME_PRIMARY__: JSON.stringify(THEME_PRIMARY),
     __F7_THEME_CSS__: JSON.stringify(themeCss),
   },

@@ -12,6 +12,7 @@ import { yearGridScroll } from './figures/yearGrid';
 import { memoryRoundTrips } from './figures/memory';
 import { lighthouseScores } from './figures/lighthouse';
 import { serverFigures } from './figures/server';
+import { sampleAccountsEnv, transferCodeTap } from './figures/transferCode';
 import { launchBrowser } from './lib';
 
 // `npm run bench`: speed and memory figures of the production build on two throttled phones,
@@ -23,7 +24,7 @@ const BARE = join(REPO, 'bench', '.bare-dist');
 
 function build(): void {
   console.log('Building the app and the bare framework page...');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO, stdio: 'inherit', env: sampleAccountsEnv() });
   execFileSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { cwd: REPO, stdio: 'inherit' });
 }
 
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   try {
     browser = await launchBrowser();
     standard.push(...(await phoneFigures(browser, app, bare, STANDARD)));
+    standard.push(...(await transferCodeTap(browser, app)));
     lowEnd.push(...(await phoneFigures(browser, app, bare, LOW_END)));
     standard.push(...(await memoryRoundTrips(browser, app)));
     await browser.close();

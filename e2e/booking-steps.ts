@@ -90,17 +90,22 @@ export async function openOrder(browser: Browser, order: Order): Promise<Journey
   return { context, page, requests, errors };
 }
 
-/** Opens the order screen from the side menu, over whatever screen is on top. */
-export async function openOrderScreen(page: Page): Promise<void> {
-  // The side menu opens whatever screen its item names: point one item at the order screen.
-  await page.evaluate(() => {
-    const item = document.querySelector<HTMLElement>('#side-menu [data-target="Promo"]');
-    if (item) item.dataset.target = 'Order_Detail';
-  });
+/** Opens a screen from the side menu, over whatever screen is on top: its item names the screen to open. */
+export async function openFromMenu(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    // The same item each time: the promotions', marked when first pointed elsewhere.
+    const item = document.querySelector<HTMLElement>('#side-menu [data-pointed], #side-menu [data-target="Promo"]');
+    if (item) Object.assign(item.dataset, { target: n, pointed: '1' });
+  }, name);
   await page.locator('.page-current [data-nav="menu"]').click();
   await page.waitForFunction(() => document.querySelector('#side-menu')?.classList.contains('panel-in') && !document.documentElement.classList.contains('with-panel-transitioning'));
-  await page.locator('#side-menu [data-target="Order_Detail"]').click();
-  await page.locator('.page-current[data-name="Order_Detail"]').waitFor();
+  await page.locator(`#side-menu [data-target="${name}"]`).click();
+  await page.locator(`.page-current[data-name="${name}"]`).waitFor();
+}
+
+/** Opens the order screen from the side menu, over whatever screen is on top. */
+export async function openOrderScreen(page: Page): Promise<void> {
+  await openFromMenu(page, 'Order_Detail');
   await page.waitForFunction(() => !document.querySelector('#side-menu')?.classList.contains('panel-in'));
   await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
 }

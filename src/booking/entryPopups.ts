@@ -5,7 +5,7 @@ import { birthdayFieldOf } from './birthday';
 import { adultProblem, childProblem, contactProblem, LIVE_RULES } from './checks';
 import { drawSlot, type Order } from './order';
 import { birthdaypicker, closePickersIn, danhxungpicker, genderpicker, openPicker, setBirthday } from './pickers';
-import { bodauTV } from './rules';
+import { bodauTV } from '../../protocol/names';
 import { showSavedRow, savedRowMarkup, typeInto } from './savedRow';
 import { offeredBirthday } from './birthday';
 import type { SavedPerson } from '../shared/savedPassengers';

@@ -8,7 +8,7 @@ import type { ScreenDef } from '../ui/screen';
 import type { AddorderReply } from './payment';
 import { PAYMENT_METHODS, transferText, type PaymentCode } from '../shared/paymentMethods';
 import { showSuccessDialog } from './successDialog';
-import { buildKeptOrder, type SearchFields } from '../shared/keptOrder';
+import { buildKeptOrder, wholeAmount, type SearchFields } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { leadingInt } from '../state/flags';
 import { store } from '../state/store';
@@ -32,6 +32,7 @@ function render(): string {
     `<div class="pm-tab pm-tab-active" id="tab-store"><p>Quý khách vui lòng liên hệ văn phòng của <span class="pm-store-name"></span> tại:<br><span class="pm-store-address"></span></p><p>Hotline: <span class="pm-hotline"></span></p></div>` +
     `<div class="pm-tab" id="tab-address"><p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p></div>` +
     `<div class="pm-tab" id="tab-bank"><p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="pm-transfer">${escapeHtml(transferText(''))}</p>` +
+    (__DRAWS_CODES__ ? '<div class="pm-vietqr"></div>' : '') +
     `<div class="pm-banks-heading">Danh sách các ngân hàng:</div><div class="pm-banks"></div></div>` +
     `</div>` +
     `<div class="od-next-wrap"><a href="#" class="button button-fill button-large pm-done">Hoàn tất</a></div>` +
@@ -83,6 +84,11 @@ function showReply(page: HTMLElement, r: AddorderReply): void {
   setText(page, '.pm-store-address', r.store_address);
   setText(page, '.pm-store-name', r.store_name);
   setText(page, '.pm-hotline', r.hotline);
+  const codes = page.querySelector<HTMLElement>('.pm-vietqr');
+  if (__DRAWS_CODES__ && codes) {
+    const order = { orderId: r.flight_order_id, total: wholeAmount(r.total_price) };
+    import('../shared/vietqrBlock').then((m) => m.showCodes(codes, order), (e: unknown) => console.warn('transfer codes not loaded', e));
+  }
 }
 
 /** The booking as sent from this screen, to be kept on the phone once the server names the order. */

@@ -2,7 +2,7 @@ import type { FlightDays } from '../../protocol/passengerAge';
 import { titleOf, type SavedPerson } from '../shared/savedPassengers';
 import { birthdayFieldOf, offeredBirthday } from './birthday';
 import { adultProblem, childProblem, contactProblem } from './checks';
-import { bodauTV } from './rules';
+import { bodauTV } from '../../protocol/names';
 import type { ContactSlot, PassengerFill, PassengerSlot } from './slots';
 
 // "Dùng thông tin lần trước": the people kept from earlier bookings put into an order's empty

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIETNAMESE_LETTERS, validateEmail, validateName, validatePhone } from '../../protocol/contact';
-import { bodauTV } from './rules';
+import { bodauTV } from '../../protocol/names';
 
 describe('validateName', () => {
   it.each([

@@ -20,6 +20,7 @@ export const BUILD_SETTINGS = {
   checkinUrl: __CHECKIN_URL__,
   appName: __APP_NAME__,
 } as const;
+// BANK_ACCOUNTS is read in bankAccountsSetting.ts: only the screens that draw transfer codes carry it.
 
 // The agency's identity comes only from settings; unset, the app names no business of its own.
 

@@ -1,5 +1,5 @@
 import { APP_NAME } from '../core/config';
-import type { KeptOrder } from '../shared/keptOrder';
+import { wholeAmount, type KeptOrder } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
 import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
@@ -8,7 +8,7 @@ import { navbarHtml } from '../ui/navbar';
 import { back, backStep, currentPage, historyPages } from '../ui/navigation';
 import { sanitizeHtml, sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
-import { copyText, offerFile, shareOrCopy } from './deviceActions';
+import { copyText, offerFile, shareOrCopy } from '../shared/deviceActions';
 import { orderIcs } from './ics';
 import { orderDetailHtml } from './orderViews';
 import { shareText } from './shareText';
@@ -34,6 +34,13 @@ function draw(page: HTMLElement): void {
     if (!state || state.removing || !body) return;
     state.order = order;
     body.innerHTML = order ? orderDetailHtml(order, { body: sanitizeHtml, title: sanitizeTitle }) : `<p class="mod-none">${MISSING}</p>`;
+    // The transfer codes stand with the bank's instructions, shown while no other way is chosen.
+    const codes = body.querySelector<HTMLElement>('.mod-vietqr');
+    if (__DRAWS_CODES__ && order && codes) {
+      // The total as the server stated it: a kept total worked out from the legs is no amount to pay.
+      const kept = { orderId: order.order_id, total: wholeAmount(order.total_text) };
+      import('../shared/vietqrBlock').then((m) => m.showCodes(codes, kept), (e: unknown) => console.warn('transfer codes not loaded', e));
+    }
     body.removeAttribute('aria-busy');
   });
 }

@@ -71,7 +71,7 @@ function instructionsHtml(o: KeptOrder, s: Sanitisers): string {
   const office = o.office;
   const store = `<p>Quý khách vui lòng liên hệ văn phòng của ${e(office.store_name)} tại:<br>${e(office.store_address)}</p><p>Hotline: ${e(office.hotline)}</p>`;
   const address = '<p>Chỉ áp dụng với khách hàng thuộc nội thành TP Hồ Chí Minh và thủ đô Hà Nội!</p><p>Phí giao vé: <b>30.000 đ</b></p>';
-  const bank = `<p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="mod-transfer">${e(transferText(o.order_id))}</p><div class="mod-banks">${s.body(o.list_bank)}</div>`;
+  const bank = `<p>Quý khách vui lòng chuyển khoản với nội dung:</p><p class="mod-transfer">${e(transferText(o.order_id))}</p><div class="mod-vietqr"></div><div class="mod-banks">${s.body(o.list_bank)}</div>`;
   const byCode = { '1': store, '2': address, '3': bank } as const;
   // The chosen way's instructions; all three while none is chosen.
   const codes = o.payment_code ? [o.payment_code] : PAYMENT_METHODS.map((m) => m.code);

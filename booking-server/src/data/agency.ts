@@ -25,6 +25,8 @@ export const AGENCY = {
 export interface BankAccount {
   /** Names the logo picture below "image/bank/". */
   code: string;
+  /** The bank's NAPAS identifier, which a transfer code carries. */
+  bin: string;
   name: string;
   /** The name used in running text. */
   shortName: string;
@@ -33,12 +35,15 @@ export interface BankAccount {
   branch: string;
 }
 
-/** The agency's bank accounts: the payment screen's bank list and the payment guide both show these. */
+/**
+ * The agency's bank accounts: the payment screen's bank list, the payment guide and the sample
+ * accounts file of the app's demo build (`sampleAccounts.ts`) all show these.
+ */
 export const BANKS: readonly BankAccount[] = [
-  { code: 'vcb', name: 'Ngân hàng TMCP Ngoại thương Việt Nam (Vietcombank)', shortName: 'Vietcombank', holder: IDENTITY.company, number: '0123 4567 8901', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
-  { code: 'tcb', name: 'Ngân hàng TMCP Kỹ thương Việt Nam (Techcombank)', shortName: 'Techcombank', holder: IDENTITY.company, number: '1234 5678 9012', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
-  { code: 'bidv', name: 'Ngân hàng TMCP Đầu tư và Phát triển Việt Nam (BIDV)', shortName: 'BIDV', holder: IDENTITY.company, number: '1111 2222 3333', branch: 'Chi nhánh Hà Nội' },
-  { code: 'acb', name: 'Ngân hàng TMCP Á Châu (ACB)', shortName: 'ACB', holder: IDENTITY.company, number: '9876 5432 10', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
+  { code: 'vcb', bin: '970436', name: 'Ngân hàng TMCP Ngoại thương Việt Nam (Vietcombank)', shortName: 'Vietcombank', holder: IDENTITY.company, number: '0123 4567 8901', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
+  { code: 'tcb', bin: '970407', name: 'Ngân hàng TMCP Kỹ thương Việt Nam (Techcombank)', shortName: 'Techcombank', holder: IDENTITY.company, number: '1234 5678 9012', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
+  { code: 'bidv', bin: '970418', name: 'Ngân hàng TMCP Đầu tư và Phát triển Việt Nam (BIDV)', shortName: 'BIDV', holder: IDENTITY.company, number: '1111 2222 3333', branch: 'Chi nhánh Hà Nội' },
+  { code: 'acb', bin: '970416', name: 'Ngân hàng TMCP Á Châu (ACB)', shortName: 'ACB', holder: IDENTITY.company, number: '9876 5432 10', branch: 'Chi nhánh Tp.Hồ Chí Minh' },
 ];
 
 /** What a transfer must say, as the payment screen asks for it. */

@@ -1,7 +1,7 @@
 import { showBanner } from '../ui/banner';
 import { alert } from '../ui/dialogs';
 
-// What the order screen asks of the phone: the clipboard, the share sheet, a file to open.
+// What the screens ask of the phone: the clipboard, the share sheet, a file to open or keep.
 
 export const COPIED = 'Đã sao chép';
 const BANNER_MS = 2000;
@@ -19,7 +19,8 @@ async function writeClipboard(text: string): Promise<boolean> {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
-  area.className = 'offscreen-copy';
+  // Out of sight: the older copy command needs a field on the page.
+  Object.assign(area.style, { position: 'fixed', top: '0', left: '-9999px', opacity: '0' });
   document.body.appendChild(area);
   area.select();
   try {
@@ -32,9 +33,11 @@ async function writeClipboard(text: string): Promise<boolean> {
 }
 
 /** Copies the text and says so in a short banner; says plainly when the phone would not copy. */
-export async function copyText(text: string): Promise<void> {
-  if (await writeClipboard(text)) showBanner({ title: COPIED, text: '', closeTimeout: BANNER_MS });
+export async function copyText(text: string): Promise<boolean> {
+  const ok = await writeClipboard(text);
+  if (ok) showBanner({ title: COPIED, text: '', closeTimeout: BANNER_MS });
   else alert('Không sao chép được. Vui lòng thử lại.', 'Cảnh Báo!');
+  return ok;
 }
 
 /** The share sheet where the browser has one; else the text is copied. A sheet the traveller closes is no failure. */
@@ -52,7 +55,7 @@ export async function shareOrCopy(title: string, text: string): Promise<void> {
 }
 
 /** Hands the phone a file to open or keep, as a download. */
-export function offerFile(name: string, type: string, content: string): void {
+export function offerFile(name: string, type: string, content: BlobPart): void {
   const url = URL.createObjectURL(new Blob([content], { type }));
   const a = document.createElement('a');
   a.href = url;
@@ -65,4 +68,18 @@ export function offerFile(name: string, type: string, content: string): void {
   a.remove();
   // The download has taken the data once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The share sheet with the file where the phone can share files; else the file as a download. */
+export async function shareFileOrOffer(file: File, title: string): Promise<void> {
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title });
+      return;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      console.warn('share sheet failed, offering the file instead', e);
+    }
+  }
+  offerFile(file.name, file.type, file);
 }
