@@ -83,7 +83,7 @@ const everyCard = (page: Page, list: 'dep' | 'ret'): Promise<Card[]> =>
     return seen;
   }, list);
 
-/** The search form's recent search, searched: the results screen with the server's reply to it. */
+/** The search form's recent search, tapped: the results screen with the server's reply to it. */
 async function searchRoundTrip(): Promise<{ page: Page; reply: SearchReply; errors: Error[] }> {
   const context = await phoneContext(env.browser);
   const recent = {
@@ -96,9 +96,9 @@ async function searchRoundTrip(): Promise<{ page: Page; reply: SearchReply; erro
   await openApp(page, env.server);
   await page.locator('.home-tile[data-tile="0"]').click();
   const form = page.locator('.page-current[data-name="Search_Ticket"]');
-  await form.locator('.st-recent-item[data-i="0"]').click();
+  // A tap on the recent search searches at once.
   const answered = page.waitForResponse((r) => r.url().includes(SEARCH));
-  await form.locator('.st-search').click();
+  await form.locator('.st-recent-item[data-i="0"]').click();
   const reply = parseSearchReply(await (await answered).json());
   if (!reply) throw new Error('the search reply could not be read');
   await page.locator('.page-current .results-dep .ticket-row').first().waitFor();
