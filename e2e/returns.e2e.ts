@@ -83,7 +83,7 @@ const everyCard = (page: Page, list: 'dep' | 'ret'): Promise<Card[]> =>
     return seen;
   }, list);
 
-/** The search form's recent search, searched: the results screen with the server's reply to it. */
+/** The search form's recent search, tapped: the results screen with the server's reply to it. */
 async function searchRoundTrip(): Promise<{ page: Page; reply: SearchReply; errors: Error[] }> {
   const context = await phoneContext(env.browser);
   const recent = {

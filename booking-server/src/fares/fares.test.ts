@@ -94,6 +94,49 @@ describe('fare generator', () => {
   });
 });
 
+describe('combined round-trip fares', () => {
+  const isoDay = (start: string, plus: number) => new Date(Date.parse(`${start}T00:00:00Z`) + plus * 86_400_000).toISOString().slice(0, 10);
+  const combinedOf = (from: string, to: string, departDate: string, returnDate: string) => {
+    const { dep, ret } = searchFares({ from, to, departDate, returnDate, roundTrip: true }, 40);
+    return { combined: dep.filter((f): f is Required<FareRecord> => f.FirmID === 14), ret };
+  };
+  /** Minutes on the ground between a combined fare's outbound landing and its return's take-off. */
+  const groundTime = (c: Required<FareRecord>) =>
+    wallMinutes(c.ReturnTicket.StartDate, c.ReturnTicket.DepTime) - wallMinutes(c.DepartTicket.EndDate, c.DepartTicket.DicTime);
+
+  // Domestic and international routes, with connections that land after midnight.
+  const routes = [['HAN', 'PQC'], ['SGN', 'HAN'], ['DAD', 'HAN'], ['SGN', 'VCA'], ['HAN', 'BKK'], ['SGN', 'ICN']];
+
+  it('return on the same day or the next: every return leg takes off an hour or more after its outbound lands, and is a fare of the return list', () => {
+    const late: string[] = [];
+    let sameDayWith = 0;
+    for (const [from, to] of routes) {
+      for (let d = 0; d < 60; d++) {
+        for (const nights of [0, 1]) {
+          const departDate = isoDay('2027-01-01', d);
+          const { combined, ret } = combinedOf(from, to, departDate, isoDay(departDate, nights));
+          if (nights === 0 && combined.length) sameDayWith++;
+          const offered = new Set(ret.map((r) => r.OptValue));
+          for (const c of combined) {
+            if (groundTime(c) < 60) late.push(`${from}-${to} ${departDate}+${nights}: ${c.OptValue} ${groundTime(c)} min`);
+            expect(offered.has(c.ReturnTicket.OptValue)).toBe(true);
+          }
+        }
+      }
+    }
+    expect(late).toEqual([]);
+    // Pairs that fit are still found on a same-day round trip, not dropped wholesale.
+    expect(sameDayWith).toBeGreaterThan(routes.length * 30);
+  });
+
+  it('a same-day round trip whose late outbounds no return can follow still offers pairs that fit, the same on every search', () => {
+    const { combined } = combinedOf('HAN', 'PQC', '2027-01-20', '2027-01-20');
+    expect(combined.length).toBeGreaterThan(0);
+    for (const c of combined) expect(groundTime(c)).toBeGreaterThanOrEqual(60);
+    expect(combinedOf('HAN', 'PQC', '2027-01-20', '2027-01-20').combined).toEqual(combined);
+  });
+});
+
 describe('search dates', () => {
   it.each([
     ['5-7-2018', '2018-07-05'],

@@ -1,4 +1,4 @@
-import { COMBINED_FIRM, type FareRecord } from '../../../protocol/fares';
+import { COMBINED_FIRM, returnTooSoon, type FareRecord } from '../../../protocol/fares';
 import { Memo } from './cache';
 import { itineraries } from './itineraries';
 import { AIRLINES, neighbours, utcOffset } from './network';
@@ -79,7 +79,11 @@ export function routesFrom(origin: string): string[] {
   return neighbours(origin);
 }
 
-/** Combined round-trip fares: an outbound and a return fare of one airline sold together. */
+/**
+ * Combined round-trip fares: an outbound and a return fare of one airline sold together, the
+ * return taking off at least an hour after the outbound lands. An outbound that no return of
+ * its airline can follow gets no combined fare; a day without such a pair gets none at all.
+ */
 export function combinedFares(dep: FareRecord[], ret: FareRecord[], count: number, seed: string): FareRecord[] {
   const random = rng(`combined${seed}`);
   const byAirline = new Map<string, FareRecord[]>();
@@ -90,9 +94,10 @@ export function combinedFares(dep: FareRecord[], ret: FareRecord[], count: numbe
   }
   const out: FareRecord[] = [];
   const pool = dep.filter((d) => byAirline.has(d.Code.slice(0, 2)));
-  for (let i = 0; i < count && pool.length; i++) {
+  while (out.length < count && pool.length) {
     const d = pool.splice(Math.floor(random() * pool.length), 1)[0];
-    const rets = byAirline.get(d.Code.slice(0, 2)) ?? [];
+    const rets = (byAirline.get(d.Code.slice(0, 2)) ?? []).filter((r) => !returnTooSoon(d.EndDate, d.DicTime, r.StartDate, r.DepTime));
+    if (!rets.length) continue;
     const r = rets[Math.floor(random() * rets.length)];
     const sum = (k: keyof FareRecord) => (d[k] as number) + (r[k] as number);
     const net = (k: 'AdultPriceNet' | 'ChildPriceNet' | 'BabyPriceNet') => round1000(sum(k) * 0.93);

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, startBookingServer } from '../server';
 import type { OrderEvent, ServerContext } from '../context';
 import { passengersOf, latestOrderOf } from './store';
+import { loadSession, saveSession, type StoredFare } from '../fares/sessions';
 
 type Fare = { OptValue: string; FirmID: number; Code: string; StartDate: string; DepTime: string; EndDate: string; DicTime: string; AdultTotalPrice: number; ChildTotalPrice: number; BabyTotalPrice: number; DepartTicket?: Fare; ReturnTicket?: Fare };
 type Reply = { session_id: string; ResultDep: Fare[]; ResultRet: Fare[] } & Record<string, unknown>;
@@ -232,7 +233,7 @@ describe('a round trip whose return leaves too soon after the departure lands', 
   /** Minutes since the epoch of a fare's "dd-mm-yyyy" and "hh:mm", as a clock on the wall reads them. */
   const at = (date: string, time: string) => Date.UTC(Number(date.slice(6)), Number(date.slice(3, 5)) - 1, Number(date.slice(0, 2)), Number(time.slice(0, 2)), Number(time.slice(3))) / 60_000;
 
-  it('refuses a return taking off less than an hour after the landing, takes one an hour after or later, and sells a combined fare as it is', async () => {
+  it('refuses a return taking off less than an hour after the landing, takes one an hour after or later, and sells the combined fares the search offers', async () => {
     const { app } = await server();
     // Both ways on one day: some returns leave before the outbound lands, some after.
     const res = await post(app, 'flight/flightapi/searchjson', 'loaive=khuhoi&FromCity=Hà Nội&ToCity=Phú Quốc&FromCityCode=HAN&ToCityCode=PQC&DepartDate=20-1-2027&ReturnDate=20/01/2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13');
@@ -246,11 +247,30 @@ describe('a round trip whose return leaves too soon after the departure lands', 
     expect(refused.statusCode).toBe(400);
     expect((refused.json() as { error: string }).error).toContain('less than 60 minutes after the departure flight lands');
     expect((await book(fine)).statusCode).toBe(200);
-    // One of the day's combined fares brings its passenger back before the outbound lands.
-    const combined = r.ResultDep.find((f) => f.FirmID === 14 && f.DepartTicket && f.ReturnTicket && at(f.ReturnTicket.StartDate, f.ReturnTicket.DepTime) < at(f.DepartTicket.EndDate, f.DepartTicket.DicTime)) as Fare;
+    const combined = r.ResultDep.find((f) => f.FirmID === 14) as Fare;
     await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${combined.OptValue}&ticket_return=`);
     const one = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, combined.DepartTicket as Fare, combined.ReturnTicket, [pax('1', '0', '0')])));
     expect(one.statusCode).toBe(200);
+  });
+
+  it('refuses a combined fare whose return leaves before its outbound lands, however the session came to hold it', async () => {
+    const { app, ctx } = await server();
+    const r = (await post(app, 'flight/flightapi/searchjson', 'loaive=khuhoi&FromCity=Hà Nội&ToCity=Phú Quốc&FromCityCode=HAN&ToCityCode=PQC&DepartDate=20-1-2027&ReturnDate=20/01/2027&AdultNum=1&ChildNum=0&InfantNum=0&user_id=13')).json() as Reply;
+    // A session stored with a pair that cannot be flown: the combined fare's return swapped for
+    // an earlier return of the same airline.
+    const session = loadSession(ctx.db, r.session_id)!;
+    const earlier = (f: StoredFare) => session.ret.find((x) => f.legs && x.airline === f.airline && at(x.StartDate, x.DepTime) < at(f.legs.depart.EndDate, f.legs.depart.DicTime));
+    const fare = session.dep.find((f) => earlier(f))!;
+    const early = earlier(fare)!;
+    fare.legs = { depart: fare.legs!.depart, return: early };
+    saveSession(ctx.db, session);
+    const dep = r.ResultDep.find((f) => f.OptValue === fare.ticket_id)!.DepartTicket!;
+    const ret = r.ResultRet.find((f) => f.OptValue === early.ticket_id)!;
+    await post(app, 'flight/flightapi/selectticket', `session_id=${r.session_id}&ticket_depart=${fare.ticket_id}&ticket_return=`);
+    const refused = await post(app, 'flight/flightapi/bookticket', JSON.stringify(booking(r.session_id, dep, ret, [pax('1', '0', '0')])));
+    expect(refused.statusCode).toBe(400);
+    expect((refused.json() as { error: string }).error).toContain("the combined fare's return flight leaves");
+    expect(latestOrderOf(ctx.db, r.session_id)).toBeUndefined();
   });
 });
 
