@@ -1,4 +1,4 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 import type { BookingReplyFields } from '../shared/keptOrder';
 
 // The booking reply and the texts of the payment screen.

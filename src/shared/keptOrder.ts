@@ -1,5 +1,6 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 import { formatAmount } from '../../protocol/amount';
+import { birthdayMs } from '../../protocol/booking';
 import { PAYMENT_METHODS, paymentMethodName, type PaymentCode } from './paymentMethods';
 
 // An order as the phone keeps it: what was booked, as sent and as the server answered, and what
@@ -116,9 +117,9 @@ const amountOr0 = (v: unknown): number => wholeAmount(v) ?? 0;
 
 /** "/Date(ms)/" of a child or an infant as the phone's calendar day, "dd-mm-yyyy"; "" when unreadable. */
 export function birthdayOf(v: unknown): string {
-  const m = /^\/Date\((-?\d+)\)\/$/.exec(str(v, 40));
-  if (!m) return '';
-  const d = new Date(Number(m[1]));
+  const ms = birthdayMs(v);
+  if (ms === undefined) return '';
+  const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return '';
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;

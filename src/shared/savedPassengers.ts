@@ -1,4 +1,4 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 import { store } from '../state/store';
 import { birthdayOf, readBookingText } from './keptOrder';
 
