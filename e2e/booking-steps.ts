@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, phoneContext, presetState, recordRequests, travelDay } from './harness';
-import { parseSearchReply } from '../src/results/parseReply';
+import { parseSearchReply } from '../protocol/searchReply';
 import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { fareTable, storedCard } from '../src/results/fragments';

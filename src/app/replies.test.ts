@@ -4,7 +4,7 @@ import { parseCheckUserReply } from './checkUserReply';
 import { parseBannerReply, parseLogoReply } from '../home/replies';
 import { parseContactReply } from '../shared/contactReply';
 import { parseSuggestionReply } from '../shared/suggestions';
-import { parseSearchReply } from '../results/parseReply';
+import { parseSearchReply } from '../../protocol/searchReply';
 import { parseSelectTicketReply } from '../booking/baggage';
 import { parseAddorderReply } from '../booking/payment';
 import { parseMonthReply } from '../shared/monthReply';

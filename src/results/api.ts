@@ -4,8 +4,7 @@ import { searchBody } from '../server/bodies';
 import { call } from '../server/call';
 import { splitArrayReader } from '../server/jsonStream';
 import { beginItem } from './lists';
-import { parseSearchReply, precheckFare } from './parseReply';
-import type { SearchReply } from './types';
+import { parseSearchReply, precheckFare, type SearchReply } from '../../protocol/searchReply';
 
 // A thousand fares a list come in over a slow network: each is read, checked and begun as a
 // ticket item as it arrives, so little is left for the moment the reply is complete.
