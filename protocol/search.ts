@@ -1,3 +1,5 @@
+import { readForm } from './form';
+
 // The flight search's request as the app hand-builds it and the server reads it: the fields in
 // their order, each value inserted as stored, without escaping.
 
@@ -18,9 +20,5 @@ export function searchText(f: SearchForm): string {
   return SEARCH_FIELDS.map((name) => `${name}=${rawValue(f[name])}`).join('&');
 }
 
-/** The search's fields of a body already split into named values; a field not sent reads as "". */
-export function readSearchForm(get: (name: string) => string | undefined): Record<SearchField, string> {
-  const out = {} as Record<SearchField, string>;
-  for (const name of SEARCH_FIELDS) out[name] = get(name) ?? '';
-  return out;
-}
+/** The search as the server reads it; a field not sent reads as "". */
+export const readSearchForm = (get: (name: string) => string | undefined): Record<SearchField, string> => readForm(SEARCH_FIELDS, get);

@@ -6,7 +6,7 @@ import { parseContactReply } from '../shared/contactReply';
 import { parseSuggestionReply } from '../shared/suggestions';
 import { parseSearchReply } from '../../protocol/searchReply';
 import { parseSelectTicketReply } from '../booking/baggage';
-import { parseAddorderReply } from '../booking/payment';
+import { parseAddorderReply } from '../../protocol/bookingReply';
 import { parseMonthReply } from '../shared/monthReply';
 import { parseYearReply } from '../cheapfares/yearGrid';
 import { parseArticleDetail, parseArticleList, parsePaymentIntroduce } from '../shared/articles';

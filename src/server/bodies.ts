@@ -1,4 +1,5 @@
 import { pad2 } from '../../protocol/dates';
+import { paymentFields } from '../../protocol/payment';
 import { rawValue as raw, searchText, tripKind } from '../../protocol/search';
 
 // Request bodies, built as the booking server expects them. Pure: values in, exact text out.
@@ -61,7 +62,7 @@ export function minYearBody(now: Date, cityYear: string | null): string {
 export const userIdBody = (userId: string | null): string => formBody([['user_id', userId]]);
 
 export const paymentMethodBody = (sessionId: string | null, paymentCode: string): string =>
-  formBody([['session_id', sessionId], ['payment_code', paymentCode]]);
+  formBody(paymentFields({ session_id: sessionId, payment_code: paymentCode }));
 
 export const articlesByTagBody = (userId: string | null, tagId: string | number): string =>
   formBody([['user_id', userId], ['tag_id', String(tagId)]]);

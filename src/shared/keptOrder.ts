@@ -1,6 +1,7 @@
 import { isRecord, text } from '../../protocol/parse';
 import { formatAmount } from '../../protocol/amount';
 import { birthdayMs } from '../../protocol/booking';
+import type { BookingReply } from '../../protocol/bookingReply';
 import { PAYMENT_METHODS, paymentMethodName, type PaymentCode } from './paymentMethods';
 
 // An order as the phone keeps it: what was booked, as sent and as the server answered, and what
@@ -82,16 +83,6 @@ export interface KeptOrder {
   notices: KeptNotice[];
 }
 
-/** What the booking reply brings that the phone keeps. */
-export interface BookingReplyFields {
-  flight_order_id: string;
-  total_price: string;
-  store_name: string;
-  store_address: string;
-  hotline: string;
-  list_bank: string;
-}
-
 /** The search keys the order is read with, as the state store holds them at the time. */
 export interface SearchFields {
   from_city: string | null;
@@ -155,7 +146,7 @@ export function readBookingText(json: string): Record<string, unknown> | undefin
  * The order kept from the booking as sent, the server's reply and the search keys, at `now`.
  * Undefined when the reply names no order or the booking text is not a booking.
  */
-export function buildKeptOrder(bookingText: string, reply: BookingReplyFields, search: SearchFields, now: number): KeptOrder | undefined {
+export function buildKeptOrder(bookingText: string, reply: BookingReply, search: SearchFields, now: number): KeptOrder | undefined {
   const order_id = reply.flight_order_id.trim();
   const b = readBookingText(bookingText);
   if (!order_id || !b) return undefined;
