@@ -30,6 +30,12 @@ export type ContactRecord = Record<ContactField, string>;
 
 export type BookingData = Record<BookingTextField, string | null> & { passengers: PassengerRecord[]; booking: ContactRecord };
 
+/** The fields of a record by their wire names, each of which may hold anything: a booking read back without checks. */
+export type Unchecked<K extends string> = { [F in K]?: unknown };
+export type UncheckedBooking = Unchecked<keyof BookingData>;
+export type UncheckedPassenger = Unchecked<(typeof PASSENGER_FIELDS)[number]>;
+export type UncheckedContact = Unchecked<ContactField>;
+
 /** The fields of `o` in the order given, and no others. */
 function inOrder<K extends string>(o: Record<K, unknown>, fields: readonly K[]): Record<K, unknown> {
   const out = {} as Record<K, unknown>;

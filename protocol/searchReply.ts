@@ -15,8 +15,11 @@ export const FEE_FIELDS = [
 ] as const;
 export type FeeField = (typeof FEE_FIELDS)[number];
 
+/** The two fare lists of the reply, outbound and return. */
+export const FARE_LISTS = ['ResultDep', 'ResultRet'] as const;
+
 /** The reply as it travels: each fee a whole number, as a JSON number or as digits. */
-export type SearchReplyWire = { session_id: string; ResultDep: FareRecord[]; ResultRet: FareRecord[] } & Record<FeeField, number | string>;
+export type SearchReplyWire = { session_id: string } & Record<(typeof FARE_LISTS)[number], FareRecord[]> & Record<FeeField, number | string>;
 
 /** The reply as read. */
 export interface SearchReply {

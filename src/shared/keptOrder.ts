@@ -1,6 +1,6 @@
 import { isRecord, text } from '../../protocol/parse';
 import { formatAmount } from '../../protocol/amount';
-import { birthdayMs } from '../../protocol/booking';
+import { birthdayMs, type UncheckedBooking, type UncheckedContact, type UncheckedPassenger } from '../../protocol/booking';
 import type { BookingReply } from '../../protocol/bookingReply';
 import { PAYMENT_METHODS, paymentMethodName, type PaymentCode } from './paymentMethods';
 
@@ -116,8 +116,9 @@ export function birthdayOf(v: unknown): string {
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
-function passengerOf(v: unknown): KeptPassenger | undefined {
-  if (!isRecord(v)) return undefined;
+function passengerOf(x: unknown): KeptPassenger | undefined {
+  if (!isRecord(x)) return undefined;
+  const v: UncheckedPassenger = x;
   const type = str(v.PassengerType, 2);
   if (type !== '1' && type !== '2' && type !== '3') return undefined;
   const sex = str(v.Sex, 2);
@@ -133,7 +134,7 @@ function passengerOf(v: unknown): KeptPassenger | undefined {
 }
 
 /** The booking data as sent (its JSON text); undefined when it is not a booking object. */
-export function readBookingText(json: string): Record<string, unknown> | undefined {
+export function readBookingText(json: string): UncheckedBooking | undefined {
   try {
     const v: unknown = JSON.parse(json);
     return isRecord(v) ? v : undefined;
@@ -180,7 +181,7 @@ export function buildKeptOrder(bookingText: string, reply: BookingReply, search:
     });
   }
   const passengers = Array.isArray(b.passengers) ? b.passengers.slice(0, 20).map(passengerOf).filter((p): p is KeptPassenger => p !== undefined) : [];
-  const c = isRecord(b.booking) ? b.booking : {};
+  const c: UncheckedContact = isRecord(b.booking) ? b.booking : {};
   const title = search.contact_title === 'Ông' || search.contact_title === 'Bà' ? search.contact_title : '';
   return {
     order_id,
