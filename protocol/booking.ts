@@ -13,7 +13,7 @@ export const BOOKING_TEXT_FIELDS = [
 export type BookingTextField = (typeof BOOKING_TEXT_FIELDS)[number];
 
 export const PASSENGER_FIELDS = ['FirstName', 'LastName', 'PassengerType', 'Birthday', 'DepartBagValue', 'ReturnBagValue', 'Sex', 'Passport', 'PassportCountry', 'Nationality', 'PassportExpiry'] as const;
-export const CONTACT_FIELDS = ['ContactFirstName', 'ContactLastName', 'ContactPhone', 'ContactAddress', 'ContactEmail'] as const;
+const CONTACT_FIELDS = ['ContactFirstName', 'ContactLastName', 'ContactPhone', 'ContactAddress', 'ContactEmail'] as const;
 export type ContactField = (typeof CONTACT_FIELDS)[number];
 
 /** The texts of a passenger; the baggage values (kilograms) go as digits or as a number. */
@@ -31,7 +31,7 @@ export type ContactRecord = Record<ContactField, string>;
 export type BookingData = Record<BookingTextField, string | null> & { passengers: PassengerRecord[]; booking: ContactRecord };
 
 /** The fields of a record by their wire names, each of which may hold anything: a booking read back without checks. */
-export type Unchecked<K extends string> = { [F in K]?: unknown };
+type Unchecked<K extends string> = { [F in K]?: unknown };
 export type UncheckedBooking = Unchecked<keyof BookingData>;
 export type UncheckedPassenger = Unchecked<(typeof PASSENGER_FIELDS)[number]>;
 export type UncheckedContact = Unchecked<ContactField>;

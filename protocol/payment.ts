@@ -3,12 +3,12 @@ import { readForm } from './form';
 // The payment method chosen for an order: the form the app sends, the codes it may carry, and
 // the server's reply, of which the app awaits only the arrival.
 
-export const PAYMENT_CODES = ['1', '2', '3'] as const;
+const PAYMENT_CODES = ['1', '2', '3'] as const;
 export type PaymentCode = (typeof PAYMENT_CODES)[number];
 
 export const isPaymentCode = (v: unknown): v is PaymentCode => PAYMENT_CODES.some((c) => c === v);
 
-export const PAYMENT_FIELDS = ['session_id', 'payment_code'] as const;
+const PAYMENT_FIELDS = ['session_id', 'payment_code'] as const;
 type PaymentField = (typeof PAYMENT_FIELDS)[number];
 
 /** The form fields in their order; null where the app's store holds nothing. */

@@ -93,7 +93,7 @@ function passenger(p: PassengerRecord, i: number, now: number): Read<PassengerIn
 function contactOf(c: ContactRecord): Read<ContactIn> {
   for (const [k, v] of Object.entries(c)) {
     // The app takes any address that is not empty, blanks included; the other fields have rules below.
-    if (v === '' || v.length > MAX_TEXT) return { ok: false, error: `contact ${k} missing, not a text or too long` };
+    if (v === '' || v.length > MAX_TEXT) return { ok: false, error: `contact ${k} is empty or too long` };
   }
   if (!validateName(c.ContactFirstName)) return { ok: false, error: 'contact ContactFirstName is not a name' };
   if (!validateName(c.ContactLastName)) return { ok: false, error: 'contact ContactLastName is not a name' };
