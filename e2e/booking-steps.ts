@@ -2,7 +2,7 @@ import { expect, vi } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, phoneContext, presetState, recordRequests, travelDay } from './harness';
-import { parseSearchReply } from '../src/results/parseReply';
+import { parseSearchReply } from '../protocol/searchReply';
 import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { fareTable, storedCard } from '../src/results/fragments';
@@ -10,6 +10,8 @@ import { departurePick, oneWayPick, returnPick } from '../src/results/selection'
 import type { FareRecord } from '../protocol/fares';
 import type { CardContext } from '../src/results/types';
 import { formatAmount } from '../protocol/amount';
+import { BOOKING_TEXT_FIELDS, PASSENGER_FIELDS } from '../protocol/booking';
+import { searchText, tripKind } from '../protocol/search';
 
 // Steps of the order and payment journeys: tickets chosen on a real search, the order screen
 // opened, popups, pickers and baggage driven as a traveller does.
@@ -39,9 +41,10 @@ const readInt = (s: string | null) => Number.parseInt(s ?? '', 10) || 0;
 
 /** A real search on the server, and the keys the results screen writes when its tickets are picked. */
 export async function chooseTickets(server: RunningServer, roundTrip: boolean, counts: [number, number, number], pick: { dep: string; ret?: string }): Promise<Order> {
-  const body =
-    `loaive=${roundTrip ? 'khuhoi' : 'motluot'}&FromCity=Hồ Chí Minh&ToCity=Hà Nội&FromCityCode=SGN&ToCityCode=HAN` +
-    `&DepartDate=${DEPART}&ReturnDate=${RETURN}&AdultNum=${counts[0]}&ChildNum=${counts[1]}&InfantNum=${counts[2]}&user_id=13`;
+  const body = searchText({
+    loaive: tripKind(roundTrip), FromCity: 'Hồ Chí Minh', ToCity: 'Hà Nội', FromCityCode: 'SGN', ToCityCode: 'HAN',
+    DepartDate: DEPART, ReturnDate: RETURN, AdultNum: String(counts[0]), ChildNum: String(counts[1]), InfantNum: String(counts[2]), user_id: '13',
+  });
   const res = await fetch(`${server.url}index.php?route=${SEARCH}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
   const reply = parseSearchReply(await res.json());
   if (!reply) throw new Error('search failed');
@@ -182,12 +185,8 @@ export function expectedFare(r: FareRecord, ctx: CardContext, bag: number, total
     .replace(/(total_price_detail" total_price="\d+"><span>)[^<]*(<\/span>)/, `$1${formatAmount(total)}$2`);
 }
 
-export const FIELDS = [
-  'customer_id', 'session_id', 'user_id', 'token_noti', 'noti_status', 'firm_id_dep', 'firm_id_ret', 'chitiet_ld', 'chitiet_lv', 'chitiet_gia_ld', 'chitiet_gia_lv',
-  'price_bag_dep', 'price_bag_ret', 'total_price_dep', 'total_price_ret', 'dep_nameair', 'ret_nameair', 'flight_code_dep', 'flight_code_ret', 'startdate_dep',
-  'enddate_dep', 'startdate_ret', 'enddate_ret', 'dep_time_ld', 'dep_time_lv', 'dic_time_ld', 'dic_time_lv', 'passengers', 'booking',
-];
-export const PASSENGER_FIELDS = ['FirstName', 'LastName', 'PassengerType', 'Birthday', 'DepartBagValue', 'ReturnBagValue', 'Sex', 'Passport', 'PassportCountry', 'Nationality', 'PassportExpiry'];
+/** The booking's fields in the order they travel. */
+export const FIELDS = [...BOOKING_TEXT_FIELDS, 'passengers', 'booking'];
 
 export async function bagOffer(server: RunningServer, sessionId: string, dep: string, ret: string): Promise<{ depbag: { value: number; price: number }[]; retbag: { value: number; price: number }[] }> {
   const res = await fetch(`${server.url}index.php?route=${SELECT}`, { method: 'POST', body: `session_id=${sessionId}&ticket_depart=${dep}&ticket_return=${ret}` });

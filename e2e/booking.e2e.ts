@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BOOK, DAY, DEPART, FIELDS, HOUR, PASSENGER_FIELDS, RETURN, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
+  BOOK, DAY, DEPART, FIELDS, HOUR, RETURN, PAY, SELECT, YEAR, bagOffer, bodiesOf, chooseBag, chooseTickets, closeAlert, closePicker, expectedFare,
   fillChild, fillContact, od, openOrder as open, pickRow, stored, warning,
 } from './booking-steps';
 import { formatAmount } from '../protocol/amount';
+import { PASSENGER_FIELDS } from '../protocol/booking';
 import { useShell } from './shell';
 
 // The order and payment screens against the reference server: slots and popups, baggage and

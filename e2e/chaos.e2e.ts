@@ -6,7 +6,7 @@ import { collectCspViolations, collectErrors, openApp, setFault, travelDay, type
 import { freshPage, useShell } from './shell';
 import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
-import { parseSearchReply } from '../src/results/parseReply';
+import { parseSearchReply } from '../protocol/searchReply';
 import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { storedCard } from '../src/results/fragments';

@@ -5,7 +5,7 @@ import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorn
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
 import { fare, seg } from '../src/results/fixtures';
-import { parseSearchReply } from '../src/results/parseReply';
+import { parseSearchReply } from '../protocol/searchReply';
 import { mergeSort } from '../src/results/sort';
 import { legCard, storedCard } from '../src/results/fragments';
 import { leg, ticketItem } from '../src/results/lists';

@@ -5,8 +5,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, presetState, travelDay } from './harness';
 import { dialog, useShell } from './shell';
 import { settled } from './sweep-steps';
-import { parseSearchReply } from '../src/results/parseReply';
-import type { SearchReply } from '../src/results/types';
+import { parseSearchReply } from '../protocol/searchReply';
+import type { SearchReply } from '../protocol/searchReply';
 import type { FareRecord } from '../protocol/fares';
 
 // A round trip on the reference server's own fares, Hà Nội → Phú Quốc with the way back the day

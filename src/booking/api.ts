@@ -1,8 +1,9 @@
 import { store } from '../state/store';
 import { paymentMethodBody, selectTicketBody } from '../server/bodies';
 import { call } from '../server/call';
+import { parseAddorderReply, type BookingReply } from '../../protocol/bookingReply';
+import { paymentReplyArrived } from '../../protocol/payment';
 import { parseSelectTicketReply, type SelectTicketReply } from './baggage';
-import { parseAddorderReply, type AddorderReply } from './payment';
 
 // The booking's operations: the baggage offer, the booking itself, the chosen payment method.
 
@@ -11,8 +12,8 @@ export const selectTicket = (then: (r: SelectTicketReply) => void) =>
   call('selectTicket', selectTicketBody(store.get('session_id'), store.get('ticket_depart'), store.get('ticket_return')), parseSelectTicketReply, then);
 
 /** Sends the stored booking text unchanged; the reply must be a JSON object. */
-export const addorder = (then: (r: AddorderReply) => void) => call('addorder', store.get('booking_data') ?? '', parseAddorderReply, then);
+export const addorder = (then: (r: BookingReply) => void) => call('addorder', store.get('booking_data') ?? '', parseAddorderReply, then);
 
 /** Only success is awaited; the reply's content is not read. */
 export const updatePaymentMethod = (paymentCode: string, then: () => void) =>
-  call('updatePaymentMethod', paymentMethodBody(store.get('session_id'), paymentCode), (v) => v ?? true, () => then());
+  call('updatePaymentMethod', paymentMethodBody(store.get('session_id'), paymentCode), paymentReplyArrived, () => then());

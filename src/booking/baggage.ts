@@ -1,4 +1,4 @@
-import { isRecord, int } from '../core/parse';
+import { isRecord, int } from '../../protocol/parse';
 import { formatAmount } from '../../protocol/amount';
 
 // The baggage offer of the chosen tickets, the four option keys made from it, and the picker rows

@@ -1,3 +1,4 @@
+import { birthdayText, bookingText, type BookingData, type BookingTextField, type PassengerRecord } from '../../protocol/booking';
 import type { BagRow } from './baggage';
 
 // The booking data sent when an order is placed: 29 fields in a fixed order.
@@ -42,21 +43,7 @@ export function birthdayValue(p: Pick<PassengerEntry, 'trav_type' | 'birthday'>,
     const [d, m, y] = p.birthday.split('-').map((x) => Number.parseInt(x, 10));
     ms = midnight(y, m, d);
   }
-  return `/Date(${ms})/`;
-}
-
-export interface PassengerRecord {
-  FirstName: string;
-  LastName: string;
-  PassengerType: TravType;
-  Birthday: string;
-  DepartBagValue: string;
-  ReturnBagValue: string | number;
-  Sex: string;
-  Passport: null;
-  PassportCountry: null;
-  Nationality: null;
-  PassportExpiry: null;
+  return birthdayText(ms);
 }
 
 export function passengerRecord(p: PassengerEntry, roundTrip: boolean, midnight: LocalMidnight = localMidnight): PassengerRecord {
@@ -74,6 +61,9 @@ export function passengerRecord(p: PassengerEntry, roundTrip: boolean, midnight:
     PassportExpiry: null,
   };
 }
+
+/** The fragments of the ticket cards, as shown on the order screen. */
+export type Fragments = Record<'chitiet_ld' | 'chitiet_lv' | 'chitiet_gia_ld' | 'chitiet_gia_lv', string>;
 
 /** The store keys the booking reads, by the field they fill. */
 export const BOOKING_KEYS = {
@@ -100,11 +90,9 @@ export const BOOKING_KEYS = {
   dep_time_lv: 'deptime_ret',
   dic_time_ld: 'dictime_dep',
   dic_time_lv: 'dictime_ret',
-} as const;
+} as const satisfies Record<Exclude<BookingTextField, keyof Fragments>, string>;
 
 export type BookingKey = (typeof BOOKING_KEYS)[keyof typeof BOOKING_KEYS];
-
-export interface Fragments { chitiet_ld: string; chitiet_lv: string; chitiet_gia_ld: string; chitiet_gia_lv: string }
 
 export interface BookingInput {
   read: (key: BookingKey) => string | null;
@@ -115,8 +103,8 @@ export interface BookingInput {
   midnight?: LocalMidnight;
 }
 
-/** The booking object, fields in the order the server reads them. */
-export function bookingData(b: BookingInput) {
+/** The booking object of the store's keys, the fragments as shown, the passengers and the contact. */
+export function bookingData(b: BookingInput): BookingData {
   const k = (field: keyof typeof BOOKING_KEYS) => b.read(BOOKING_KEYS[field]);
   return {
     customer_id: k('customer_id'),
@@ -157,5 +145,4 @@ export function bookingData(b: BookingInput) {
   };
 }
 
-/** Compact JSON: no white space, non-ASCII as is, null for absent values. */
-export const bookingJson = (b: BookingInput): string => JSON.stringify(bookingData(b));
+export const bookingJson = (b: BookingInput): string => bookingText(bookingData(b));

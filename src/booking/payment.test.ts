@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { itineraryLines, parseAddorderReply } from './payment';
+import { parseAddorderReply } from '../../protocol/bookingReply';
+import { itineraryLines } from './payment';
 import { transferText } from '../shared/paymentMethods';
 
 describe('parseAddorderReply', () => {

@@ -1,27 +1,9 @@
-import { isRecord, text } from '../core/parse';
-import type { BookingReplyFields } from '../shared/keptOrder';
+import type { BookingReply } from '../../protocol/bookingReply';
 
 // The booking reply and the texts of the payment screen.
 
 /** `list_bank` is server markup, sanitised where it is shown. */
-export type AddorderReply = BookingReplyFields;
-
-const SHORT = 500;
-const BANK_LIST_MAX = 100_000;
-
-/** undefined when the reply is not a JSON object (the request then fails). */
-export function parseAddorderReply(v: unknown): AddorderReply | undefined {
-  if (!isRecord(v)) return undefined;
-  const field = (x: unknown, max = SHORT) => text(x, max) ?? '';
-  return {
-    flight_order_id: field(v.flight_order_id, 100),
-    total_price: field(v.total_price, 100),
-    store_name: field(v.store_name),
-    store_address: field(v.store_address),
-    hotline: field(v.hotline, 100),
-    list_bank: field(v.list_bank, BANK_LIST_MAX),
-  };
-}
+export type AddorderReply = BookingReply;
 
 export interface ItineraryInput {
   from_city: string | null;

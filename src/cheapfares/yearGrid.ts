@@ -1,4 +1,4 @@
-import { int, isRecord, listOf, text } from '../core/parse';
+import { int, isRecord, listOf, text } from '../../protocol/parse';
 import { thousandsLabel } from '../core/priceLabel';
 
 // The grid of routes by month from one origin.

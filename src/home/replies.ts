@@ -1,4 +1,4 @@
-import { isRecord, listOf, text } from '../core/parse';
+import { isRecord, listOf, text } from '../../protocol/parse';
 
 // Readers of the home screen's replies: the agency's logo and the banners. Pure.
 

@@ -4,13 +4,12 @@ import { searchBody } from '../server/bodies';
 import { call } from '../server/call';
 import { splitArrayReader } from '../server/jsonStream';
 import { beginItem } from './lists';
-import { parseSearchReply, precheckFare } from './parseReply';
-import type { SearchReply } from './types';
+import { FARE_LISTS, parseSearchReply, precheckFare, type SearchReply } from '../../protocol/searchReply';
 
 // A thousand fares a list come in over a slow network: each is read, checked and begun as a
 // ticket item as it arrives, so little is left for the moment the reply is complete.
 const readReply = () =>
-  splitArrayReader(['ResultDep', 'ResultRet'], (_list, fare) => {
+  splitArrayReader(FARE_LISTS, (_list, fare) => {
     const record = precheckFare(fare);
     if (record) beginItem(record);
   });

@@ -3,7 +3,7 @@ import { ctx, fare } from './fixtures';
 import { beginItem, buildLists } from './lists';
 import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
 import type { FareRecord } from '../../protocol/fares';
-import type { SearchReply } from './types';
+import type { SearchReply } from '../../protocol/searchReply';
 
 const reply = (dep: ReturnType<typeof fare>[], ret: ReturnType<typeof fare>[] = []): SearchReply => ({
   session_id: 's',

@@ -2,7 +2,8 @@ import { COMBINED_FIRM } from '../../protocol/fares';
 import { airlineCode, airlineName, fareValues, listPrice } from './fare';
 import { mergeSort } from './sort';
 import type { FareRecord } from '../../protocol/fares';
-import type { CardContext, Leg, ListSide, SearchReply, TicketItem } from './types';
+import type { SearchReply } from '../../protocol/searchReply';
+import type { CardContext, Leg, ListSide, TicketItem } from './types';
 
 // The departure and return lists built from a search reply, each first ordered by price.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fare, seg } from './fixtures';
-import { parseSearchReply, precheckFare } from './parseReply';
+import { parseSearchReply, precheckFare } from '../../protocol/searchReply';
 
 const fees = {
   tax_Adult_VN: '60000', tax_child_VN: 40000, tax_Infant_VN: 0,

@@ -8,7 +8,8 @@ import { buildLists } from './lists';
 import type { ResultList } from './resultList';
 import { departurePrice, readSearch, sentSearch, storeReply, titleKeys, write } from './searchKeys';
 import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
-import type { CardContext, SearchReply, TicketItem } from './types';
+import type { SearchReply } from '../../protocol/searchReply';
+import type { CardContext, TicketItem } from './types';
 
 // The results screen's course: the search sent and answered or failed, the departure list, the
 // change over to the return list on a round trip, and each pick, which writes the chosen ticket's

@@ -6,7 +6,8 @@ import { store } from '../state/store';
 import type { StoredSearch } from './emptyState';
 import { feesFromTexts } from './fare';
 import type { Writes } from './selection';
-import type { CardContext, SearchReply } from './types';
+import type { SearchReply } from '../../protocol/searchReply';
+import type { CardContext } from './types';
 
 // What the results screen reads from and writes to the store: the search it answers, the reply's
 // session and fees, and the keys of each pick.

@@ -2,18 +2,6 @@
 
 import type { FareRecord } from '../../protocol/fares';
 
-import type { FeeName } from '../state/keys';
-
-export interface SearchReply {
-  session_id: string;
-  /** Each fee as the text to store (the received value as text). */
-  fees: Record<FeeName, string>;
-  ResultDep: FareRecord[];
-  ResultRet: FareRecord[];
-  /** Why fares or fields were left out, for the log. */
-  problems: string[];
-}
-
 export type FeeGroup = 'VN' | 'VJ' | 'JT' | 'QT';
 
 /** Agency fees of one group per passenger type, as integers. */

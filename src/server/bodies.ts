@@ -1,4 +1,6 @@
 import { pad2 } from '../../protocol/dates';
+import { paymentFields } from '../../protocol/payment';
+import { rawValue as raw, searchText, tripKind } from '../../protocol/search';
 
 // Request bodies, built as the booking server expects them. Pure: values in, exact text out.
 
@@ -9,9 +11,6 @@ export function formBody(fields: ReadonlyArray<readonly [string, string | null]>
   for (const [name, value] of fields) p.append(name, value ?? '');
   return p.toString();
 }
-
-/** A stored value inserted unchanged into hand-built text; an absent key reads as "null". */
-const raw = (v: string | null): string => (v === null ? 'null' : v);
 
 export function getLogoBody(userId: string | null): string {
   return `&user_id=${raw(userId)}`;
@@ -32,19 +31,19 @@ export interface SearchBodyInput {
 }
 
 export function searchBody(s: SearchBodyInput): string {
-  return (
-    `loaive=${s.roundTrip ? 'khuhoi' : 'motluot'}` +
-    `&FromCity=${raw(s.from_city)}` +
-    `&ToCity=${raw(s.to_city)}` +
-    `&FromCityCode=${raw(s.from_city_code)}` +
-    `&ToCityCode=${raw(s.to_city_code)}` +
-    `&DepartDate=${raw(s.date_depart)}` +
-    `&ReturnDate=${raw(s.date_return)}` +
-    `&AdultNum=${raw(s.numAdults)}` +
-    `&ChildNum=${raw(s.numChildren)}` +
-    `&InfantNum=${raw(s.numInfants)}` +
-    `&user_id=${raw(s.user_id)}`
-  );
+  return searchText({
+    loaive: tripKind(s.roundTrip),
+    FromCity: s.from_city,
+    ToCity: s.to_city,
+    FromCityCode: s.from_city_code,
+    ToCityCode: s.to_city_code,
+    DepartDate: s.date_depart,
+    ReturnDate: s.date_return,
+    AdultNum: s.numAdults,
+    ChildNum: s.numChildren,
+    InfantNum: s.numInfants,
+    user_id: s.user_id,
+  });
 }
 
 export function selectTicketBody(sessionId: string | null, depart: string | null, ret: string | null): string {
@@ -63,7 +62,7 @@ export function minYearBody(now: Date, cityYear: string | null): string {
 export const userIdBody = (userId: string | null): string => formBody([['user_id', userId]]);
 
 export const paymentMethodBody = (sessionId: string | null, paymentCode: string): string =>
-  formBody([['session_id', sessionId], ['payment_code', paymentCode]]);
+  formBody(paymentFields({ session_id: sessionId, payment_code: paymentCode }));
 
 export const articlesByTagBody = (userId: string | null, tagId: string | number): string =>
   formBody([['user_id', userId], ['tag_id', String(tagId)]]);

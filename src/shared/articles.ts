@@ -1,4 +1,4 @@
-import { int, isRecord, listOf, text } from '../core/parse';
+import { int, isRecord, listOf, text } from '../../protocol/parse';
 
 // Readers of the article replies and the small rules of the article screens. Pure.
 

@@ -1,4 +1,4 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 
 // The agency's contact details, as the home screen's hotline and the contact screen read them.
 

@@ -1,5 +1,7 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 import { formatAmount } from '../../protocol/amount';
+import { birthdayMs, type UncheckedBooking, type UncheckedContact, type UncheckedPassenger } from '../../protocol/booking';
+import type { BookingReply } from '../../protocol/bookingReply';
 import { PAYMENT_METHODS, paymentMethodName, type PaymentCode } from './paymentMethods';
 
 // An order as the phone keeps it: what was booked, as sent and as the server answered, and what
@@ -81,16 +83,6 @@ export interface KeptOrder {
   notices: KeptNotice[];
 }
 
-/** What the booking reply brings that the phone keeps. */
-export interface BookingReplyFields {
-  flight_order_id: string;
-  total_price: string;
-  store_name: string;
-  store_address: string;
-  hotline: string;
-  list_bank: string;
-}
-
 /** The search keys the order is read with, as the state store holds them at the time. */
 export interface SearchFields {
   from_city: string | null;
@@ -116,16 +108,17 @@ const amountOr0 = (v: unknown): number => wholeAmount(v) ?? 0;
 
 /** "/Date(ms)/" of a child or an infant as the phone's calendar day, "dd-mm-yyyy"; "" when unreadable. */
 export function birthdayOf(v: unknown): string {
-  const m = /^\/Date\((-?\d+)\)\/$/.exec(str(v, 40));
-  if (!m) return '';
-  const d = new Date(Number(m[1]));
+  const ms = birthdayMs(v);
+  if (ms === undefined) return '';
+  const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return '';
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
 }
 
-function passengerOf(v: unknown): KeptPassenger | undefined {
-  if (!isRecord(v)) return undefined;
+function passengerOf(x: unknown): KeptPassenger | undefined {
+  if (!isRecord(x)) return undefined;
+  const v: UncheckedPassenger = x;
   const type = str(v.PassengerType, 2);
   if (type !== '1' && type !== '2' && type !== '3') return undefined;
   const sex = str(v.Sex, 2);
@@ -141,7 +134,7 @@ function passengerOf(v: unknown): KeptPassenger | undefined {
 }
 
 /** The booking data as sent (its JSON text); undefined when it is not a booking object. */
-export function readBookingText(json: string): Record<string, unknown> | undefined {
+export function readBookingText(json: string): UncheckedBooking | undefined {
   try {
     const v: unknown = JSON.parse(json);
     return isRecord(v) ? v : undefined;
@@ -154,7 +147,7 @@ export function readBookingText(json: string): Record<string, unknown> | undefin
  * The order kept from the booking as sent, the server's reply and the search keys, at `now`.
  * Undefined when the reply names no order or the booking text is not a booking.
  */
-export function buildKeptOrder(bookingText: string, reply: BookingReplyFields, search: SearchFields, now: number): KeptOrder | undefined {
+export function buildKeptOrder(bookingText: string, reply: BookingReply, search: SearchFields, now: number): KeptOrder | undefined {
   const order_id = reply.flight_order_id.trim();
   const b = readBookingText(bookingText);
   if (!order_id || !b) return undefined;
@@ -188,7 +181,7 @@ export function buildKeptOrder(bookingText: string, reply: BookingReplyFields, s
     });
   }
   const passengers = Array.isArray(b.passengers) ? b.passengers.slice(0, 20).map(passengerOf).filter((p): p is KeptPassenger => p !== undefined) : [];
-  const c = isRecord(b.booking) ? b.booking : {};
+  const c: UncheckedContact = isRecord(b.booking) ? b.booking : {};
   const title = search.contact_title === 'Ông' || search.contact_title === 'Bà' ? search.contact_title : '';
   return {
     order_id,

@@ -1,4 +1,4 @@
-import { int, isRecord, listOf } from '../core/parse';
+import { int, isRecord, listOf } from '../../protocol/parse';
 
 // The month calendar's reply: the cheapest fare of each day of one month. Pure.
 

@@ -1,8 +1,8 @@
-import type { BookingReplyFields } from './keptOrder';
+import type { BookingReply } from '../../protocol/bookingReply';
 
 // A booking as the order screen sends it and the server's reply, for the tests of kept orders.
 
-export const REPLY: BookingReplyFields = {
+export const REPLY: BookingReply = {
   flight_order_id: 'DH000042',
   total_price: '3.150.000',
   store_name: 'Đại lý Sao Mai',

@@ -1,3 +1,5 @@
+import type { PaymentCode as WireCode } from '../../protocol/payment';
+
 // The three ways to pay an order, with the names the payment screen gives them, and the reference
 // a bank transfer carries.
 
@@ -5,7 +7,7 @@ export const PAYMENT_METHODS = [
   { code: '1', text: 'Thanh toán tại đại lý', tab: 'tab-store' },
   { code: '2', text: 'Thanh toán tại địa chỉ khách hàng', tab: 'tab-address' },
   { code: '3', text: 'Chuyển khoản qua ngân hàng', tab: 'tab-bank' },
-] as const;
+] as const satisfies readonly { code: WireCode; text: string; tab: string }[];
 
 export type PaymentCode = (typeof PAYMENT_METHODS)[number]['code'];
 

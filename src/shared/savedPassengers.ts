@@ -1,4 +1,5 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
+import type { UncheckedContact, UncheckedPassenger } from '../../protocol/booking';
 import { store } from '../state/store';
 import { birthdayOf, readBookingText } from './keptOrder';
 
@@ -76,8 +77,9 @@ export function peopleOfBooking(bookingText: string, contactTitle: string | null
   const b = readBookingText(bookingText);
   if (!b) return [];
   const people: SavedPerson[] = [];
-  for (const v of Array.isArray(b.passengers) ? b.passengers.slice(0, 20) : []) {
-    if (!isRecord(v)) continue;
+  for (const x of Array.isArray(b.passengers) ? b.passengers.slice(0, 20) : []) {
+    if (!isRecord(x)) continue;
+    const v: UncheckedPassenger = x;
     const kind = str(v.PassengerType, 2);
     if (kind !== '1' && kind !== '2' && kind !== '3') continue;
     const gender = str(v.Sex, 2) === 'F' ? 'F' : str(v.Sex, 2) === 'M' ? 'M' : '';
@@ -85,7 +87,7 @@ export function peopleOfBooking(bookingText: string, contactTitle: string | null
     if (p) people.push(p);
   }
   if (isRecord(b.booking)) {
-    const c = b.booking;
+    const c: UncheckedContact = b.booking;
     const title = contactTitle === 'Ông' || contactTitle === 'Bà' ? contactTitle : '';
     const contact = personOf({ kind: 'contact', title, gender: title === 'Bà' ? 'F' : title ? 'M' : '', last_name: c.ContactLastName, first_name: c.ContactFirstName, phone: c.ContactPhone, email: c.ContactEmail, address: c.ContactAddress });
     if (contact) people.push(contact);

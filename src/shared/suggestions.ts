@@ -1,4 +1,4 @@
-import { isRecord, text } from '../core/parse';
+import { isRecord, text } from '../../protocol/parse';
 import type { AirportEntry } from './airports';
 
 // What a suggestion reply does to the drop-down: show these entries, say that no airport was

@@ -1,4 +1,4 @@
-import { int, isRecord, listOf, text } from '../core/parse';
+import { int, isRecord, listOf, text } from '../../protocol/parse';
 
 // The push service's answer to the watch calls: the device's price watches. Pure.
 

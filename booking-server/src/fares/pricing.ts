@@ -1,4 +1,5 @@
 import type { FareRecord } from '../../../protocol/fares';
+import type { FeeField } from '../../../protocol/searchReply';
 import type { Itinerary } from './itineraries';
 import { AIRLINES, isDomestic, routeBetween } from './network';
 import type { Flight } from './schedule';
@@ -11,7 +12,7 @@ export const AGENCY_FEES = {
   tax_Adult_VJ: 50000, tax_child_VJ: 50000, tax_Infant_VJ: 0,
   tax_Adult_JT: 50000, tax_child_JT: 30000, tax_Infant_JT: 0,
   tax_Adult_QT: 100000, tax_child_QT: 80000, tax_Infant_QT: 20000,
-} as const;
+} as const satisfies Record<FeeField, number>;
 
 /**
  * The price the app sorts and filters a fare by, and the cheap-fare calendars show: one adult with

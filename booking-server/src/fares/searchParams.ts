@@ -1,4 +1,5 @@
 import { pad2 } from '../../../protocol/dates';
+import { ONE_WAY, readSearchForm, ROUND_TRIP, type SearchField } from '../../../protocol/search';
 import { ClientError } from '../context';
 import { AIRPORTS } from '../data/airports';
 import type { SessionSearch } from './sessions';
@@ -21,37 +22,40 @@ export function parseAppDate(text: string): string | undefined {
   return `${y}-${pad2(mo)}-${pad2(d)}`;
 }
 
-function count(fields: Map<string, string>, name: string, min: number, max: number): number {
-  const v = (fields.get(name) ?? '').trim();
+type Form = Record<SearchField, string>;
+
+function count(form: Form, name: 'AdultNum' | 'ChildNum' | 'InfantNum', min: number, max: number): number {
+  const v = form[name].trim();
   if (!/^\d{1,2}$/.test(v) || Number(v) < min || Number(v) > max) throw new ClientError(`${name} must be a whole number from ${min} to ${max}`);
   return Number(v);
 }
 
-function code(fields: Map<string, string>, name: string): string {
-  const v = (fields.get(name) ?? '').trim().toUpperCase();
+function code(form: Form, name: 'FromCityCode' | 'ToCityCode'): string {
+  const v = form[name].trim().toUpperCase();
   if (!/^[A-Z]{3}$/.test(v)) throw new ClientError(`${name} must be a three-letter airport code`);
   return v;
 }
 
 export function parseSearch(fields: Map<string, string>): SessionSearch {
-  const loaive = fields.get('loaive');
-  if (loaive !== 'motluot' && loaive !== 'khuhoi') throw new ClientError('loaive must be "motluot" or "khuhoi"');
-  const roundTrip = loaive === 'khuhoi';
+  const form = readSearchForm((name) => fields.get(name));
+  const loaive = form.loaive;
+  if (loaive !== ONE_WAY && loaive !== ROUND_TRIP) throw new ClientError(`loaive must be "${ONE_WAY}" or "${ROUND_TRIP}"`);
+  const roundTrip = loaive === ROUND_TRIP;
   // The same airport on both sides, or a return before the departure, is a search the app may
   // send: it finds nothing rather than failing.
-  const from = code(fields, 'FromCityCode');
-  const to = code(fields, 'ToCityCode');
-  const departDate = parseAppDate(fields.get('DepartDate') ?? '');
+  const from = code(form, 'FromCityCode');
+  const to = code(form, 'ToCityCode');
+  const departDate = parseAppDate(form.DepartDate);
   if (!departDate) throw new ClientError('DepartDate must be a date (d-m-yyyy, dd/mm/yyyy or dd-mm-yyyy)');
   let returnDate: string | undefined;
   if (roundTrip) {
-    returnDate = parseAppDate(fields.get('ReturnDate') ?? '');
+    returnDate = parseAppDate(form.ReturnDate);
     if (!returnDate) throw new ClientError('ReturnDate must be a date (d-m-yyyy, dd/mm/yyyy or dd-mm-yyyy) for a round trip');
   }
-  const adults = count(fields, 'AdultNum', 1, 9);
-  const children = count(fields, 'ChildNum', 0, 9);
-  const infants = count(fields, 'InfantNum', 0, adults);
-  const name = (field: string, c: string) => (fields.get(field) ?? '').trim().slice(0, 100) || NAMES.get(c) || c;
+  const adults = count(form, 'AdultNum', 1, 9);
+  const children = count(form, 'ChildNum', 0, 9);
+  const infants = count(form, 'InfantNum', 0, adults);
+  const name = (field: 'FromCity' | 'ToCity', c: string) => form[field].trim().slice(0, 100) || NAMES.get(c) || c;
   return {
     roundTrip,
     from,
@@ -63,6 +67,6 @@ export function parseSearch(fields: Map<string, string>): SessionSearch {
     adults,
     children,
     infants,
-    user_id: (fields.get('user_id') ?? '').slice(0, 40),
+    user_id: form.user_id.slice(0, 40),
   };
 }

@@ -1,6 +1,7 @@
 import { findFare, type SearchSession, type StoredFare } from '../fares/sessions';
 import { bagOffers, bagPrice } from './baggage';
-import type { BookingIn, PassengerIn, Read } from './booking';
+import type { Read } from '../../../protocol/booking';
+import type { BookingIn, PassengerIn } from './booking';
 
 // The flights a booking names, found among its search's fares, and the order total the server
 // states: every leg's fares for all passengers with the agency fees, plus the baggage bought.

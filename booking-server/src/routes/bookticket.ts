@@ -10,12 +10,13 @@ import { checkCounts, findLegs, orderTotal } from '../orders/pricing';
 import { returnTimingProblem } from '../orders/returnTiming';
 import { choiceOf, orderEvent, repeatedOrder, saveOrder, type StoredOrder } from '../orders/store';
 import { formatAmount } from '../../../protocol/amount';
+import type { BookingReply } from '../../../protocol/bookingReply';
 
 // A booking: checked against its search and the clock, stored with its passengers and contact,
 // answered with the order number, the total the server computed, the office and the bank
 // accounts. The same booking sent again within the repeat window gets the first order's reply.
 
-function reply(order: StoredOrder, root: string) {
+function reply(order: StoredOrder, root: string): { json: BookingReply } {
   return {
     json: {
       flight_order_id: order.order_code,

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ClientError, type RouteHandler } from '../context';
 import type { FareRecord } from '../../../protocol/fares';
+import { FEE_FIELDS, type FeeField, type SearchReplyWire } from '../../../protocol/searchReply';
 import { searchFares } from '../fares/generator';
 import { AGENCY_FEES } from '../fares/pricing';
 import { parseSearch } from '../fares/searchParams';
@@ -63,7 +64,8 @@ export const searchjson: RouteHandler = (req, ctx) => {
       );
   const session_id = randomBytes(12).toString('hex');
   saveSession(ctx.db, { session_id, created: sessionNow(ctx.db), search, fees: { ...AGENCY_FEES }, dep: dep.map(stored), ret: ret.map(stored) });
-  const fees: Record<string, number | string> = {};
-  for (const [name, value] of Object.entries(AGENCY_FEES)) fees[name] = name.endsWith('_VN') ? String(value) : value;
-  return { json: { session_id, ...fees, ResultDep: dep, ResultRet: ret } };
+  const fees = {} as Record<FeeField, number | string>;
+  for (const name of FEE_FIELDS) fees[name] = name.endsWith('_VN') ? String(AGENCY_FEES[name]) : AGENCY_FEES[name];
+  const reply: SearchReplyWire = { session_id, ...fees, ResultDep: dep, ResultRet: ret };
+  return { json: reply };
 };

@@ -1,12 +1,36 @@
-import { FEE_NAMES, type FeeName } from '../state/keys';
-import type { FareRecord, Segment } from '../../protocol/fares';
-import type { SearchReply } from './types';
+import { COMBINED_FIRM, type FareRecord, type Segment } from './fares';
+import { isRecord } from './parse';
 
-// The search reply, read once where it arrives. A fare that does not fit (a missing or mistyped
+// The search reply: the session, the agency's fees and the two fare lists, as the reference
+// server writes it and the app reads it once where it arrives. A fare that does not fit (a missing or mistyped
 // field, no segments, fewer segments than its stops need) is left out and named in `problems`;
 // the rest of the list stands. A thousand fares per list arrive at once: checks stay cheap.
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The agency's fee per fee group and passenger type: `Adult` and `Infant` capitalised, `child` not. */
+export const FEE_FIELDS = [
+  'tax_Adult_VN', 'tax_child_VN', 'tax_Infant_VN',
+  'tax_Adult_VJ', 'tax_child_VJ', 'tax_Infant_VJ',
+  'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
+  'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
+] as const;
+export type FeeField = (typeof FEE_FIELDS)[number];
+
+/** The two fare lists of the reply, outbound and return. */
+export const FARE_LISTS = ['ResultDep', 'ResultRet'] as const;
+
+/** The reply as it travels: each fee a whole number, as a JSON number or as digits. */
+export type SearchReplyWire = { session_id: string } & Record<(typeof FARE_LISTS)[number], FareRecord[]> & Record<FeeField, number | string>;
+
+/** The reply as read. */
+export interface SearchReply {
+  session_id: string;
+  /** Each fee as the text to store (the received value as text). */
+  fees: Record<FeeField, string>;
+  ResultDep: FareRecord[];
+  ResultRet: FareRecord[];
+  /** Why fares or fields were left out, for the log. */
+  problems: string[];
+}
 
 /** Longest text taken from a fare: codes, names, dates and times are far shorter. */
 const MAX_TEXT = 300;
@@ -108,7 +132,7 @@ function fare(v: unknown, depth = 0): FareRecord {
       // Only a combined fare of a round trip needs its legs; without them it is checked there.
       delete record.DepartTicket;
       delete record.ReturnTicket;
-      if (record.FirmID === 14) throw new Bad(`leg: ${(e as Error).message}`);
+      if (record.FirmID === COMBINED_FIRM) throw new Bad(`leg: ${(e as Error).message}`);
     }
   } else if (depth > 0) {
     // A leg is a fare of its own, never a combined one.
@@ -179,8 +203,8 @@ export function parseSearchReply(reply: unknown): SearchReply | undefined {
   const sid = reply.session_id;
   if (typeof sid !== 'string' && !(typeof sid === 'number' && Number.isFinite(sid))) return undefined;
   const problems: string[] = [];
-  const fees = {} as Record<FeeName, string>;
-  for (const name of FEE_NAMES) {
+  const fees = {} as Record<FeeField, string>;
+  for (const name of FEE_FIELDS) {
     const v = reply[name];
     if (typeof v === 'number' && Number.isSafeInteger(v)) fees[name] = String(v);
     else if (typeof v === 'string' && /^\s*\d/.test(v)) fees[name] = v.slice(0, 20);
