@@ -10,7 +10,7 @@ import { departurePick, oneWayPick, returnPick } from '../src/results/selection'
 import type { FareRecord } from '../protocol/fares';
 import type { CardContext } from '../src/results/types';
 import { formatAmount } from '../protocol/amount';
-import { BOOKING_TEXT_FIELDS, PASSENGER_FIELDS } from '../protocol/booking';
+import { BOOKING_TEXT_FIELDS } from '../protocol/booking';
 import { searchText, tripKind } from '../protocol/search';
 
 // Steps of the order and payment journeys: tickets chosen on a real search, the order screen

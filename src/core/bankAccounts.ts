@@ -1,4 +1,4 @@
-import { isRecord } from './parse.ts';
+import { isRecord } from '../../protocol/parse.ts';
 
 // The agency's bank accounts as the build takes them from the BANK_ACCOUNTS file, and the check
 // that refuses a file no transfer code could be drawn from.

@@ -7,7 +7,6 @@ export const FEE_NAMES = [
   'tax_Adult_JT', 'tax_child_JT', 'tax_Infant_JT',
   'tax_Adult_QT', 'tax_child_QT', 'tax_Infant_QT',
 ] as const;
-export type FeeName = (typeof FEE_NAMES)[number];
 
 export const STATE_KEYS = [
   // the app and its agency
