@@ -7,6 +7,8 @@ import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { fareTable, storedCard } from '../src/results/fragments';
 import { departurePick, oneWayPick, returnPick } from '../src/results/selection';
+import { leadingInt } from '../src/state/flags';
+import { encode } from '../src/state/keys';
 import type { FareRecord } from '../protocol/fares';
 import type { CardContext } from '../src/results/types';
 import { formatAmount } from '../protocol/amount';
@@ -64,12 +66,12 @@ export async function chooseTickets(server: RunningServer, roundTrip: boolean, c
   };
   const depItem = ticketItem(dep, 'dep', ctx, 0);
   const writes = roundTrip ? departurePick(depItem, storedCard(depItem, ctx)) : oneWayPick(depItem, storedCard(depItem, ctx));
-  for (const [k, v] of writes) keys[k] = v;
+  for (const [k, v] of writes) keys[k] = encode(v);
   let ret: FareRecord | undefined;
   if (roundTrip && pick.ret) {
     ret = plain(reply.ResultRet, pick.ret);
     const retItem = ticketItem(ret, 'ret', ctx, 0);
-    for (const [k, v] of returnPick(retItem, storedCard(retItem, ctx), keys.dep_price)) keys[k] = v;
+    for (const [k, v] of returnPick(retItem, storedCard(retItem, ctx), leadingInt(keys.dep_price))) keys[k] = encode(v);
   }
   return { server, keys, ctx, dep, ret };
 }

@@ -11,6 +11,7 @@ import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';
 import { storedCard } from '../src/results/fragments';
 import { oneWayPick } from '../src/results/selection';
+import { encode } from '../src/state/keys';
 import type { CardContext } from '../src/results/types';
 import type { ScreenName } from '../src/ui/screenNames';
 
@@ -529,7 +530,7 @@ beforeAll(async () => {
     session_id: reply.session_id, round_trip: '0', from_city: 'Hồ Chí Minh', to_city: 'Hà Nội', from_city_code: 'SGN', to_city_code: 'HAN',
     date_depart: depart, date_return: ret, numAdults: '1', numChildren: '0', numInfants: '0',
   });
-  for (const [k, val] of oneWayPick(item, storedCard(item, ctx))) orderKeys[k] = val;
+  for (const [k, val] of oneWayPick(item, storedCard(item, ctx))) orderKeys[k] = encode(val);
 }, 60_000);
 
 afterAll(() => {

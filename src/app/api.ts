@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { agency } from '../state/agency';
 import { userIdBody } from '../server/bodies';
 import { call } from '../server/call';
 import { parseCheckUserReply, rawTextReader } from './checkUserReply';
@@ -6,4 +6,4 @@ import { parseCheckUserReply, rawTextReader } from './checkUserReply';
 // The service check's operation.
 
 /** Resolves with the outcome so the service check can act on failure too. */
-export const CheckUser = (then?: (state: number) => void) => call('CheckUser', userIdBody(store.get('user_id')), parseCheckUserReply, then, rawTextReader);
+export const CheckUser = (then?: (state: number) => void) => call('CheckUser', userIdBody(agency.text('user_id')), parseCheckUserReply, then, rawTextReader);

@@ -1,7 +1,6 @@
-import { store } from '../state/store';
 import { answerTopDialog, confirm, dialogOpen } from '../ui/dialogs';
 import { backStep, currentScreenName } from '../ui/navigation';
-import { closePopup, popupOpen } from '../ui/popups';
+import { closePopup, lastPopup, popupOpen } from '../ui/popups';
 import { registerBackKey } from '../platform/backKey';
 import { quitApp } from '../platform/quit';
 import { closeSideMenu, paymentGuard } from './menu';
@@ -42,7 +41,7 @@ function closeTopPicker(): boolean {
 
 /** Closes the popup recorded last, which may already be closed. */
 function closeRecordedPopup(): void {
-  const id = store.get('popup_active');
+  const id = lastPopup();
   if (id && /^#[A-Za-z_]+$/.test(id)) closePopup(id);
 }
 

@@ -26,9 +26,9 @@ vi.mock('../ui/dialogs', () => ({
 vi.mock('../ui/popups', () => ({
   popupOpen: () => ui.popupOpen,
   closePopup: (sel: string) => ui.calls.push(`close ${sel}`),
+  lastPopup: () => ui.popupActive,
 }));
 vi.mock('../ui/f7', () => ({ hasF7: () => true, f7: () => ({ panel: { close: () => ui.calls.push('close menu') } }) }));
-vi.mock('../state/store', () => ({ store: { get: (k: string) => (k === 'popup_active' ? ui.popupActive : null) } }));
 vi.mock('../platform/quit', () => ({ quitApp: () => ui.calls.push('quit') }));
 vi.mock('../platform/backKey', () => ({ registerBackKey: () => undefined }));
 vi.stubGlobal('document', { querySelectorAll: () => [] });

@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { agency } from '../state/agency';
 import { getLogo } from '../home/api';
 import { addbanner, addPhoneNumber, showLogo } from '../home/homeContent';
 import { registerHomeReturn } from '../home/homeReturn';
@@ -23,10 +23,10 @@ function step(name: string, fn: () => void): void {
 
 export function startup(): void {
   step('home return', registerHomeReturn);
-  step('user_id', () => store.set('user_id', AGENCY_ID));
+  step('user_id', () => agency.set('user_id', AGENCY_ID));
   step('getLogo', () =>
     void getLogo((r) => {
-      store.set('logo', r.logo);
+      agency.set('logo', r.logo);
       showLogo(r.logo);
     }),
   );

@@ -1,4 +1,6 @@
-import { store } from '../state/store';
+import { search } from '../state/search';
+import { tickets } from '../state/tickets';
+import { booking } from './bookingKeys';
 import { paymentMethodBody, selectTicketBody } from '../server/bodies';
 import { call } from '../server/call';
 import { parseAddorderReply, type BookingReply } from '../../protocol/bookingReply';
@@ -9,11 +11,11 @@ import { parseSelectTicketReply, type SelectTicketReply } from './baggage';
 
 /** The baggage offer of the chosen tickets; `then` gets null when the server has none. */
 export const selectTicket = (then: (r: SelectTicketReply) => void) =>
-  call('selectTicket', selectTicketBody(store.get('session_id'), store.get('ticket_depart'), store.get('ticket_return')), parseSelectTicketReply, then);
+  call('selectTicket', selectTicketBody(search.text('session_id'), tickets.text('ticket_depart'), tickets.text('ticket_return')), parseSelectTicketReply, then);
 
 /** Sends the stored booking text unchanged; the reply must be a JSON object. */
-export const addorder = (then: (r: BookingReply) => void) => call('addorder', store.get('booking_data') ?? '', parseAddorderReply, then);
+export const addorder = (then: (r: BookingReply) => void) => call('addorder', booking.text('booking_data') ?? '', parseAddorderReply, then);
 
 /** Only success is awaited; the reply's content is not read. */
 export const updatePaymentMethod = (paymentCode: string, then: () => void) =>
-  call('updatePaymentMethod', paymentMethodBody(store.get('session_id'), paymentCode), paymentReplyArrived, () => then());
+  call('updatePaymentMethod', paymentMethodBody(search.text('session_id'), paymentCode), paymentReplyArrived, () => then());

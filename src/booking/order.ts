@@ -1,4 +1,5 @@
-import { store } from '../state/store';
+import { tickets } from '../state/tickets';
+import { booking } from './bookingKeys';
 import { formatAmount } from '../../protocol/amount';
 import { bagPickerRows, chooseBag } from './baggage';
 import { contactSlotMarkup, passengerSlotMarkup } from './orderView';
@@ -59,7 +60,7 @@ export function drawSlot(order: Order, target: number | 'contact'): void {
 
 /** `bagpicker`: the leg's option keys are read now; each choice recomputes the totals. */
 function attachBagPicker(order: Order, index: number, rowEl: HTMLElement, leg: 0 | 1): void {
-  const rows = leg === 0 ? bagPickerRows(store.get('dep_bag_display'), store.get('dep_bag_value')) : bagPickerRows(store.get('ret_bag_display'), store.get('ret_bag_value'));
+  const rows = leg === 0 ? bagPickerRows(booking.text('dep_bag_display'), booking.text('dep_bag_value')) : bagPickerRows(booking.text('ret_bag_display'), booking.text('ret_bag_value'));
   const slot = order.slots[index];
   const current = leg === 0 ? slot.dep : slot.ret;
   const chosen = current && current.bag_value !== '0' ? `${current.bag_value}-${current.bag_price}` : null;
@@ -85,19 +86,19 @@ export function addPriceBag(order: Order): void {
   const filled = order.slots.filter((s) => s.filled);
   const t = computeTotals({
     roundTrip: order.roundTrip,
-    dep_price: store.get('dep_price'),
-    ret_price: store.get('ret_price'),
-    total_price_net: store.get('total_price_net'),
+    dep_price: tickets.text('dep_price'),
+    ret_price: tickets.text('ret_price'),
+    total_price_net: tickets.text('total_price_net'),
     depBagPrices: filled.map((s) => s.dep.bag_price),
     retBagPrices: filled.flatMap((s) => (s.ret ? [s.ret.bag_price] : [])),
   });
-  store.set('total_price_bag_dep', t.total_price_bag_dep);
-  store.set('total_price_dep', t.total_price_dep);
+  tickets.set('total_price_bag_dep', t.total_price_bag_dep);
+  tickets.set('total_price_dep', t.total_price_dep);
   if (order.roundTrip && t.total_price_bag_ret !== undefined && t.total_price_ret !== undefined) {
-    store.set('total_price_bag_ret', t.total_price_bag_ret);
-    store.set('total_price_ret', t.total_price_ret);
+    tickets.set('total_price_bag_ret', t.total_price_bag_ret);
+    tickets.set('total_price_ret', t.total_price_ret);
   }
-  store.set('total_price', t.total_price);
+  tickets.set('total_price', t.total_price);
   setAmount(order.page.querySelector('.od-total-amount'), t.total_price);
   const dep = cardOf(order, 'dep');
   setAmount(dep?.querySelector('.price_info .bag_info span'), t.total_price_bag_dep);

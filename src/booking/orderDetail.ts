@@ -1,8 +1,7 @@
 import { selectTicket } from './api';
-import { leadingInt } from '../state/flags';
-import { FEE_NAMES, type StateKey } from '../state/keys';
-import { readKeys, writeKeys } from '../state/snapshot';
-import { store } from '../state/store';
+import { ANSWERED_KEYS, search } from '../state/search';
+import { PICK_KEYS, tickets } from '../state/tickets';
+import { booking } from './bookingKeys';
 import { rebuildToolbar, setNavbarLook, showToolbar } from '../ui/chrome';
 import { formatAmount } from '../../protocol/amount';
 import { navbarHtml } from '../ui/navbar';
@@ -30,13 +29,7 @@ const OPTION_KEYS: (keyof BagOptionKeys)[] = ['dep_bag_display', 'dep_bag_value'
  * Another search or pick on the way (from the side menu) rewrites them; "Tiếp tục" puts this
  * order's back first, so the booking never mixes one search's session with another's tickets.
  */
-const UPSTREAM_KEYS: StateKey[] = [
-  'round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return', 'numAdults', 'numChildren', 'numInfants',
-  'session_id', ...FEE_NAMES,
-  'ticket_depart', 'ticket_return', 'firm_id_dep', 'firm_id_ret', 'name_airlne_dep', 'name_airlne_ret', 'flight_code_dep', 'flight_code_ret',
-  'startdate_dep', 'startdate_ret', 'deptime_dep', 'deptime_ret', 'enddate_dep', 'enddate_ret', 'dictime_dep', 'dictime_ret',
-  'dep_price', 'ret_price', 'total_price_net', 'dep_ticket', 'ret_ticket',
-];
+const upstream = () => ({ search: search.snapshot(ANSWERED_KEYS), picks: tickets.snapshot(PICK_KEYS) });
 
 function render(): string {
   return (
@@ -56,13 +49,13 @@ function render(): string {
 function init(page: HTMLElement): void {
   setNavbarLook('standard');
   showToolbar(false);
-  const roundTrip = leadingInt(store.get('round_trip')) === 1;
-  const upstream = readKeys(UPSTREAM_KEYS);
+  const roundTrip = search.int('round_trip') === 1;
+  const kept = upstream();
   const total = page.querySelector('.od-total-amount');
-  if (total) total.textContent = formatAmount(wholeAmount(store.get('total_price')));
+  if (total) total.textContent = formatAmount(wholeAmount(tickets.text('total_price')));
 
-  const flights = flightDaysOf(roundTrip, store.get('startdate_dep'), store.get('startdate_ret'), new Date());
-  const order = newOrder(page, roundTrip, flights, unfilledSlots(count(store.get('numAdults')), count(store.get('numChildren')), count(store.get('numInfants'))));
+  const flights = flightDaysOf(roundTrip, tickets.text('startdate_dep'), tickets.text('startdate_ret'), new Date());
+  const order = newOrder(page, roundTrip, flights, unfilledSlots(count(search.text('numAdults')), count(search.text('numChildren')), count(search.text('numInfants'))));
   const list = page.querySelector('.od-pax-list');
   if (list) list.innerHTML = order.slots.map((_, i) => `<div class="od-slot od-pax" data-slot="${i}"></div>`).join('');
   order.onAdd = (t) => (t === 'contact' ? openContactNew(order) : openPassenger(order, t, false));
@@ -72,21 +65,21 @@ function init(page: HTMLElement): void {
   wireReuse(order);
 
   const route = page.querySelector('.od-route-text');
-  if (route) route.textContent = routeText(store.get('from_city'), store.get('to_city'), roundTrip);
+  if (route) route.textContent = routeText(search.text('from_city'), search.text('to_city'), roundTrip);
   const cards = page.querySelector('.od-cards');
   if (cards) {
     // The stored cards are markup this app built, with every outside value escaped.
     const card = (leg: 'dep' | 'ret', html: string | null) => `<div class="od-card" data-leg="${leg}">${html ?? ''}</div>`;
-    cards.innerHTML = card('dep', store.get('dep_ticket')) + (roundTrip ? card('ret', store.get('ret_ticket')) : '');
+    cards.innerHTML = card('dep', tickets.text('dep_ticket')) + (roundTrip ? card('ret', tickets.text('ret_ticket')) : '');
     // The face's logo stands beside the airline's name: decorative. The fragments are left as built.
     cards.querySelectorAll('.od-card > .name_airline > img, .od-card > img').forEach((img) => img.setAttribute('alt', ''));
   }
 
   // A new order never offers an earlier order's baggage, even when this request fails.
-  for (const k of OPTION_KEYS) store.set(k, '');
+  for (const k of OPTION_KEYS) booking.set(k, '');
   void selectTicket((reply) => {
     const keys = bagOptionKeys(reply);
-    for (const k of OPTION_KEYS) store.set(k, keys[k]);
+    for (const k of OPTION_KEYS) booking.set(k, keys[k]);
   });
 
   page.querySelector('.od-details-open')?.addEventListener('click', (e) => {
@@ -95,7 +88,8 @@ function init(page: HTMLElement): void {
   });
   page.querySelector('.od-next')?.addEventListener('click', (e) => {
     e.preventDefault();
-    writeKeys(upstream);
+    search.restore(kept.search);
+    tickets.restore(kept.picks);
     addPriceBag(order);
     submitOrder(order);
   });

@@ -1,4 +1,5 @@
 import { store } from '../state/store';
+import { booking } from './bookingKeys';
 import { alert } from '../ui/dialogs';
 import { openScreen } from '../ui/navigation';
 import { fragmentOf, type Order } from './order';
@@ -38,21 +39,18 @@ export function submitOrder(order: Order): void {
     chitiet_gia_ld: fragmentOf(order, 'dep', 'price_info'),
     chitiet_gia_lv: order.roundTrip ? fragmentOf(order, 'ret', 'price_info') : '',
   };
-  for (const [k, v] of Object.entries(fragments) as [keyof Fragments, string][]) store.set(k, v);
+  // Kept as they went out; the booking takes them as they are.
+  for (const [k, v] of Object.entries(fragments) as [keyof Fragments, string][]) booking.set(k, v);
   const json = bookingJson({
+    // The booking sends these keys' texts as they are stored, null for an absent one.
     read: (k) => store.get(k),
-    fragments: {
-      chitiet_ld: store.get('chitiet_ld') ?? '',
-      chitiet_lv: store.get('chitiet_lv') ?? '',
-      chitiet_gia_ld: store.get('chitiet_gia_ld') ?? '',
-      chitiet_gia_lv: store.get('chitiet_gia_lv') ?? '',
-    },
+    fragments,
     roundTrip: order.roundTrip,
     passengers: order.slots,
     contact: order.contact,
   });
-  store.set('booking_data', json);
+  booking.set('booking_data', json);
   // The booking carries no title for the contact: kept beside it for the orders kept on the phone.
-  store.set('contact_danh_xung', order.contact.danh_xung);
+  booking.set('contact_danh_xung', order.contact.danh_xung);
   openScreen('Payment_Method');
 }

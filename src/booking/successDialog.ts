@@ -1,5 +1,4 @@
-import { leadingInt } from '../state/flags';
-import { store } from '../state/store';
+import { search } from '../state/search';
 import { f7 } from '../ui/f7';
 import { escapeHtml } from '../../protocol/html';
 import { openScreen, returnTo, scheduleHomeRefresh } from '../ui/navigation';
@@ -22,11 +21,11 @@ export interface Confirmed {
 export function showSuccessDialog(page: HTMLElement, booking: Confirmed): void {
   const text = (sel: string) => page.querySelector(sel)?.textContent ?? '0';
   const lines = itineraryLines({
-    from_city: store.get('from_city'),
-    to_city: store.get('to_city'),
-    date_depart: store.get('date_depart'),
-    date_return: store.get('date_return'),
-    roundTrip: leadingInt(store.get('round_trip')) === 1,
+    from_city: search.text('from_city'),
+    to_city: search.text('to_city'),
+    date_depart: search.text('date_depart'),
+    date_return: search.text('date_return'),
+    roundTrip: search.int('round_trip') === 1,
   });
   const content =
     `<div class="sd-body"><div class="sd-sub">Xem lại đơn hàng:</div>` +

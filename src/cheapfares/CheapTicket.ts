@@ -5,7 +5,7 @@ import 'framework7/components/picker/css';
 import './cheapfares.css';
 import { openAirportChooser } from '../shared/airportChooser';
 import { swapControlHtml, wireSwapControl } from '../shared/swapControl';
-import { store } from '../state/store';
+import { search as stored, setRoute } from '../state/search';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { f7 } from '../ui/f7';
 import { back, openScreen } from '../ui/navigation';
@@ -131,13 +131,9 @@ function setUpCalendar(page: HTMLElement, state: FormState, setUpAt: Date): Cale
 
 function search(page: HTMLElement, state: FormState): void {
   const val = (sel: string) => partOf<HTMLInputElement>(page, sel).value;
-  store.set('round_trip', 0);
-  store.set('from_city', val('.cf-from .cf-input'));
-  store.set('from_city_code', val('.cf-from-code'));
-  store.set('to_city', val('.cf-to .cf-input'));
-  store.set('to_city_code', val('.cf-to-code'));
-  store.set('date_depart', state.date);
-  store.set('city_year', val('.cf-from-code'));
+  stored.set('round_trip', false);
+  setRoute({ fromName: val('.cf-from .cf-input'), from: val('.cf-from-code'), toName: val('.cf-to .cf-input'), to: val('.cf-to-code') }, state.date);
+  stored.set('city_year', val('.cf-from-code'));
   openScreen(state.mode === 0 ? 'Min_Month_Ticket' : 'Min_Year_Ticket');
 }
 

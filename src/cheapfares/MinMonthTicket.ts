@@ -1,9 +1,8 @@
 import 'framework7/components/picker/css';
 import './cheapfares.css';
 import { GetMinMonthTicket } from '../shared/GetMinMonthTicket';
-import type { StateKey } from '../state/keys';
-import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
-import { store } from '../state/store';
+import { ROUTE_KEYS, search } from '../state/search';
+import type { Snapshot } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { escapeHtml } from '../../protocol/html';
 import type { ScreenDef } from '../ui/screen';
@@ -23,8 +22,8 @@ import { watchControlHtml, wireWatchControl, type WatchControl } from './watchCo
 export const LABEL_DELAY_MS = 1000;
 
 function render(): string {
-  const from = escapeHtml(store.get('from_city') ?? '');
-  const to = escapeHtml(store.get('to_city') ?? '');
+  const from = escapeHtml(search.text('from_city') ?? '');
+  const to = escapeHtml(search.text('to_city') ?? '');
   return `${navbarHtml({ centreHtml: `<div class="title cf-title-lines"><span class="cf-title-1">Vé rẻ trong tháng</span><span class="cf-title-2">${from} → ${to}</span></div>` })}
 <div class="page-content cf-month">
   <div class="cf-month-bar">
@@ -46,11 +45,9 @@ interface MonthView {
   /** Bumped on every redraw, so a reply for a grid no longer shown is dropped. */
   drawn: number;
   /** The route of this calendar as it opened: the price requests and the day's search read it. */
-  route: KeyValues;
+  route: Snapshot<(typeof ROUTE_KEYS)[number]>;
   watch?: WatchControl;
 }
-
-const ROUTE_KEYS: StateKey[] = ['from_city', 'from_city_code', 'to_city', 'to_city_code'];
 
 function draw(page: HTMLElement, view: MonthView): void {
   view.cells = buildMonthGrid(view.year, view.month, ymdOf(new Date()));
@@ -105,7 +102,7 @@ function fitPrices(grid: HTMLElement): void {
 
 function requestPrices(page: HTMLElement, view: MonthView, monthText: string, yearText: string): void {
   const drawn = view.drawn;
-  writeKeys(view.route);
+  search.restore(view.route);
   void GetMinMonthTicket(monthText, yearText, (reply) => {
     setTimeout(() => {
       // The traveller paged on meanwhile: these prices belong to another month.
@@ -125,13 +122,13 @@ function page(view: MonthView, pageEl: HTMLElement, by: 1 | -1): void {
 function init(pageEl: HTMLElement): void {
   setNavbarLook('standard');
   showToolbar(true);
-  const stored = monthOfStored(store.get('date_depart'));
+  const stored = monthOfStored(search.text('date_depart'));
   const now = ymdOf(new Date());
-  if (!stored) console.warn(`Min_Month_Ticket: date_depart ${JSON.stringify(store.get('date_depart'))} is not d-m-yyyy; showing this month`);
-  const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0, route: readKeys(ROUTE_KEYS) };
+  if (!stored) console.warn(`Min_Month_Ticket: date_depart ${JSON.stringify(search.text('date_depart'))} is not d-m-yyyy; showing this month`);
+  const view: MonthView = { year: stored?.year ?? now.year, month: stored?.month ?? now.month, cells: [], drawn: 0, route: search.snapshot(ROUTE_KEYS) };
   view.watch = wireWatchControl(
     pageEl,
-    { from: store.get('from_city_code') ?? '', to: store.get('to_city_code') ?? '', fromName: store.get('from_city') ?? '', toName: store.get('to_city') ?? '' },
+    { from: search.text('from_city_code') ?? '', to: search.text('to_city_code') ?? '', fromName: search.text('from_city') ?? '', toName: search.text('to_city') ?? '' },
     view,
   );
   draw(pageEl, view);
@@ -153,11 +150,11 @@ function init(pageEl: HTMLElement): void {
     const cell = (e.target as Element).closest<HTMLElement>('.cf-day');
     const date = cell?.dataset.date;
     if (!date) return;
-    writeKeys(view.route);
-    store.set('date_depart', date);
-    store.set('date_return', '');
+    search.restore(view.route);
+    search.set('date_depart', date);
+    search.set('date_return', '');
     // A day searches one way, also when a round-trip search was made since the form wrote the route.
-    store.set('round_trip', 0);
+    search.set('round_trip', false);
     openPassengerDialog();
   });
 }

@@ -1,6 +1,6 @@
 import './cheapfares.css';
 import { GetMinYearTicket } from './api';
-import { store } from '../state/store';
+import { setRoute } from '../state/search';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { escapeHtml } from '../../protocol/html';
 import { back, mainView, openScreen } from '../ui/navigation';
@@ -127,11 +127,7 @@ function init(page: HTMLElement): void {
     if (!cell || !body) return;
     const c = drawnGrids.get(body)?.grid.rows[Number(cell.dataset.r)]?.cells[Number(cell.dataset.k)];
     if (!c) return;
-    store.set('from_city', c.from_city);
-    store.set('from_city_code', c.dep_code);
-    store.set('to_city', c.to_city);
-    store.set('to_city_code', c.ret_code);
-    store.set('date_depart', firstOfMonth(c.month, c.year));
+    setRoute({ fromName: c.from_city, from: c.dep_code, toName: c.to_city, to: c.ret_code }, firstOfMonth(c.month, c.year));
     openScreen('Min_Month_Ticket');
   });
 

@@ -1,5 +1,5 @@
 import type { Picker } from 'framework7/types';
-import { store } from '../state/store';
+import { search } from '../state/search';
 import { f7 } from '../ui/f7';
 import { openScreen } from '../ui/navigation';
 import { changeCount, countsLine, PASSENGER_COLUMNS, START_COUNTS, type PassengerCounts } from './passengers';
@@ -9,7 +9,7 @@ import { changeCount, countsLine, PASSENGER_COLUMNS, START_COUNTS, type Passenge
 const COUNT_KEYS = { adults: 'numAdults', children: 'numChildren', infants: 'numInfants' } as const;
 
 function writeCounts(c: PassengerCounts): void {
-  for (const col of PASSENGER_COLUMNS) store.set(COUNT_KEYS[col.key], c[col.key]);
+  for (const col of PASSENGER_COLUMNS) search.set(COUNT_KEYS[col.key], c[col.key]);
 }
 
 export function openPassengerDialog(): void {

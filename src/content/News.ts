@@ -1,7 +1,6 @@
 import './content.css';
 import { SERVER_ROOT } from '../platform/settings';
-import { getInfoHotel } from '../shared/getInfoHotel';
-import { store } from '../state/store';
+import { articleToShow, getInfoHotel } from '../shared/getInfoHotel';
 import { setNavbarLook } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { sanitizeTitle } from '../ui/richText';
@@ -39,8 +38,9 @@ export const News: ScreenDef = {
     '<div class="news-banner" hidden></div><div class="news-body rich-text"></div></div>',
   init(page) {
     setNavbarLook('standard');
-    const id = store.get('tltblog_id');
-    const tagName = store.get('tag_name') ?? '';
+    const shown = articleToShow();
+    const id = shown.id;
+    const tagName = shown.tag_name ?? '';
     if (id === null) throw new Error('no article to show');
     // News is on top already: its own request only fills it.
     void getInfoHotel(id, tagName, (a) => fill(page, tagName, a), false);

@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { agency } from '../state/agency';
 import { setNavbarLook } from '../ui/chrome';
 import { setHomeReturn } from '../ui/navigation';
 import { addbanner, addPhoneNumber, showLogo } from './homeContent';
@@ -12,5 +12,5 @@ export function homeRefresh(): void {
 
 /** Start-up: what returning to a home screen does, for every screen's home check. */
 export function registerHomeReturn(): void {
-  setHomeReturn({ show: (page) => showLogo(store.get('logo'), page), refresh: homeRefresh });
+  setHomeReturn({ show: (page) => showLogo(agency.text('logo'), page), refresh: homeRefresh });
 }

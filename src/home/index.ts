@@ -1,5 +1,5 @@
 import { DIAL_NUMBER } from '../core/config';
-import { store } from '../state/store';
+import { agency } from '../state/agency';
 import { historyNames, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import type { ScreenName } from '../ui/screenNames';
@@ -20,7 +20,7 @@ export const indexScreen: ScreenDef = {
   render: () => homeHtml(DIAL_NUMBER),
   init(page) {
     // A home screen opened later shows the stored logo; the launch screen waits for getLogo.
-    if (historyNames().length > 1) showLogo(store.get('logo'), page);
+    if (historyNames().length > 1) showLogo(agency.text('logo'), page);
     page.querySelector('.home-tiles')?.addEventListener('click', (ev) => {
       const a = (ev.target as Element).closest<HTMLElement>('[data-tile]');
       if (!a) return;

@@ -1,5 +1,5 @@
 import { push } from '../platform/push';
-import { store } from '../state/store';
+import { notices } from '../state/notices';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { alert } from '../ui/dialogs';
 import { f7 } from '../ui/f7';
@@ -48,11 +48,11 @@ function promoChanged(on: boolean): void {
   if (on) {
     push.subscribe(topic);
     alert(`${topic}1`, ALERT_TITLE);
-    store.set('noti_promo', 1);
+    notices.set('noti_promo', true);
   } else {
     push.unsubscribe(topic);
     alert(topic, ALERT_TITLE);
-    store.set('noti_promo', 0);
+    notices.set('noti_promo', false);
   }
 }
 
@@ -71,8 +71,8 @@ export const Setting: ScreenDef = {
     const promo = input(page, 'promo');
     const order = input(page, 'order');
     if (!promo || !order) return;
-    promo.checked = store.get('noti_promo') === '1';
-    order.checked = store.get('noti_order') === '1';
+    promo.checked = notices.flag('noti_promo');
+    order.checked = notices.flag('noti_order');
     for (const el of Array.from(page.querySelectorAll<HTMLElement>('.toggle[data-switch]'))) {
       try {
         f7().toggle.create({ el });
@@ -81,7 +81,7 @@ export const Setting: ScreenDef = {
       }
     }
     promo.addEventListener('change', () => promoChanged(promo.checked));
-    order.addEventListener('change', () => store.set('noti_order', order.checked ? 1 : 0));
+    order.addEventListener('change', () => notices.set('noti_order', order.checked));
   },
   back: () => back(),
   destroy(page) {

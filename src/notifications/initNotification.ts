@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { notices } from '../state/notices';
 import { push, type PushPayload } from '../platform/push';
 import { firstStartOpening, notificationStore } from './db';
 import { promoTopic } from './topic';
@@ -28,15 +28,15 @@ function onPushMessage(payload: PushPayload): void {
  */
 export function initNotification(): void {
   try {
-    if (store.get('first_open') === null) {
+    if (notices.text('first_open') === null) {
       push.subscribe(promoTopic());
-      store.set('noti_promo', 1);
-      store.set('noti_order', 1);
-      store.set('first_open', 1);
+      notices.set('noti_promo', true);
+      notices.set('noti_order', true);
+      notices.set('first_open', true);
       firstStartOpening();
       notificationStore.createTables();
     }
-    push.getToken((token) => store.set('token_noti', token));
+    push.getToken((token) => notices.set('token_noti', token));
     push.onMessage(onPushMessage);
   } catch (e) {
     console.error('notifications could not be prepared', e);

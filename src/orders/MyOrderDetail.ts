@@ -1,7 +1,6 @@
 import { APP_NAME } from '../core/config';
 import { wholeAmount, type KeptOrder } from '../shared/keptOrder';
 import { keptOrders } from '../shared/keptOrders';
-import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { alert, confirm } from '../ui/dialogs';
 import { navbarHtml } from '../ui/navbar';
@@ -10,6 +9,7 @@ import { sanitizeHtml, sanitizeTitle } from '../ui/richText';
 import type { ScreenDef } from '../ui/screen';
 import { copyText, offerFile, shareOrCopy } from '../shared/deviceActions';
 import { orderIcs } from './ics';
+import { shownOrderId } from './shownOrder';
 import { orderDetailHtml } from './orderViews';
 import { shareText } from './shareText';
 import './orders.css';
@@ -27,7 +27,7 @@ interface Shown {
 const shown = new WeakMap<HTMLElement, Shown>();
 
 function draw(page: HTMLElement): void {
-  const id = store.get('my_order_id') ?? '';
+  const id = shownOrderId() ?? '';
   keptOrders.get(id, (order) => {
     const state = shown.get(page);
     const body = page.querySelector<HTMLElement>('.mod-body');

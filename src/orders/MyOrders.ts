@@ -1,10 +1,10 @@
 import { keptOrders } from '../shared/keptOrders';
-import { store } from '../state/store';
 import { setNavbarLook, showToolbar } from '../ui/chrome';
 import { navbarHtml } from '../ui/navbar';
 import { back, openScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
 import { orderListHtml } from './orderViews';
+import { setShownOrder } from './shownOrder';
 import './orders.css';
 
 // The orders kept on this phone, newest first; a row opens its order. The list follows every
@@ -31,7 +31,7 @@ export const My_Orders: ScreenDef = {
       const row = (ev.target as Element | null)?.closest<HTMLElement>('.mo-row');
       if (!row?.dataset.order) return;
       ev.preventDefault();
-      store.set('my_order_id', row.dataset.order);
+      setShownOrder(row.dataset.order);
       openScreen('My_Order_Detail');
     });
     unsubscribe.set(page, keptOrders.onChange(() => draw(page)));

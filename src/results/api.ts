@@ -1,5 +1,5 @@
-import { isOn } from '../state/flags';
-import { store } from '../state/store';
+import { agency } from '../state/agency';
+import { search } from '../state/search';
 import { searchBody } from '../server/bodies';
 import { call } from '../server/call';
 import { splitArrayReader } from '../server/jsonStream';
@@ -17,17 +17,17 @@ const readReply = () =>
 /** The body of the flight search the stored search keys make. */
 export function storedSearchBody(): string {
   return searchBody({
-    roundTrip: isOn(store.get('round_trip')),
-    from_city: store.get('from_city'),
-    to_city: store.get('to_city'),
-    from_city_code: store.get('from_city_code'),
-    to_city_code: store.get('to_city_code'),
-    date_depart: store.get('date_depart'),
-    date_return: store.get('date_return'),
-    numAdults: store.get('numAdults'),
-    numChildren: store.get('numChildren'),
-    numInfants: store.get('numInfants'),
-    user_id: store.get('user_id'),
+    roundTrip: search.flag('round_trip'),
+    from_city: search.text('from_city'),
+    to_city: search.text('to_city'),
+    from_city_code: search.text('from_city_code'),
+    to_city_code: search.text('to_city_code'),
+    date_depart: search.text('date_depart'),
+    date_return: search.text('date_return'),
+    numAdults: search.text('numAdults'),
+    numChildren: search.text('numChildren'),
+    numInfants: search.text('numInfants'),
+    user_id: agency.text('user_id'),
   });
 }
 

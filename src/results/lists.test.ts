@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ctx, fare } from './fixtures';
 import { beginItem, buildLists } from './lists';
-import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
+import { combinedPick, departurePick, oneWayPick, returnPick, type PickWrites } from './selection';
+import { encode } from '../state/keys';
+
+/** The texts a pick leaves in the store. */
+const storedTexts = (w: PickWrites) => Object.fromEntries(w.map(([k, v]) => [k, encode(v)]));
 import type { FareRecord } from '../../protocol/fares';
 import type { SearchReply } from '../../protocol/searchReply';
 
@@ -84,7 +88,7 @@ describe('picks write their keys in order', () => {
       'firm_id_ret', 'name_airlne_ret', 'flight_code_ret', 'startdate_ret', 'deptime_ret', 'enddate_ret', 'dictime_ret', 'ret_ticket',
       'ticket_depart', 'ticket_return',
     ]);
-    expect(Object.fromEntries(w)).toMatchObject({ dep_price: '3120000', total_price_bag_dep: '0', dep_ticket: 'CARD', ret_ticket: '', ticket_return: '' });
+    expect(storedTexts(w)).toMatchObject({ dep_price: '3120000', total_price_bag_dep: '0', dep_ticket: 'CARD', ret_ticket: '', ticket_return: '' });
   });
 
   it('round trip: departure, then return adding both prices', () => {
@@ -94,13 +98,13 @@ describe('picks write their keys in order', () => {
       'ticket_depart', 'dep_price', 'total_price_dep', 'total_price_bag_dep',
       'firm_id_dep', 'name_airlne_dep', 'flight_code_dep', 'startdate_dep', 'deptime_dep', 'enddate_dep', 'dictime_dep', 'dep_ticket',
     ]);
-    const r = returnPick(ret, 'RC', '3120000');
+    const r = returnPick(ret, 'RC', 3120000);
     expect(r.map(([k]) => k)).toEqual([
       'ticket_return', 'ret_price', 'total_price_ret', 'total_price_bag_ret', 'total_price_net', 'total_price',
       'firm_id_ret', 'name_airlne_ret', 'flight_code_ret', 'startdate_ret', 'deptime_ret', 'enddate_ret', 'dictime_ret', 'ret_ticket',
     ]);
     // return fare of group JT for two adults: (1.500.000 + 30.000) × 2
-    expect(Object.fromEntries(r)).toMatchObject({ ret_price: '3060000', total_price_net: '6180000', total_price: '6180000', firm_id_ret: '3', name_airlne_ret: 'Jetstar Pacific' });
+    expect(storedTexts(r)).toMatchObject({ ret_price: '3060000', total_price_net: '6180000', total_price: '6180000', firm_id_ret: '3', name_airlne_ret: 'Jetstar Pacific' });
   });
 
   it('combined: both legs with their own groups, ticket_return empty', () => {
@@ -113,7 +117,7 @@ describe('picks write their keys in order', () => {
       'firm_id_ret', 'name_airlne_ret', 'flight_code_ret', 'startdate_ret', 'deptime_ret', 'enddate_ret', 'dictime_ret', 'ret_ticket',
       'ticket_depart', 'ticket_return',
     ]);
-    expect(Object.fromEntries(w)).toMatchObject({
+    expect(storedTexts(w)).toMatchObject({
       dep_price: String((1_100_000 + 60_000) * 2),
       ret_price: String((1_000_000 + 50_000) * 2),
       total_price: String((1_160_000 + 1_050_000) * 2),

@@ -1,13 +1,12 @@
 import { parseStoredDate, type CalendarDay } from '../core/dateForms';
-import type { KeyValues } from '../state/snapshot';
 import { LATE_RETURN_WARNING, markLateReturns } from './connection';
 import { searchticket, storedSearchBody } from './api';
 import type { SearchOutcome, StoredSearch } from './emptyState';
 import { legCard, storedCard } from './fragments';
 import { buildLists } from './lists';
 import type { ResultList } from './resultList';
-import { departurePrice, readSearch, sentSearch, storeReply, titleKeys, write } from './searchKeys';
-import { combinedPick, departurePick, oneWayPick, returnPick, type Writes } from './selection';
+import { departurePrice, readSearch, restoreSearch, sentSearch, storeReply, titleKeys, writeDays, writePick, type AnsweredSearch } from './searchKeys';
+import { combinedPick, departurePick, oneWayPick, returnPick } from './selection';
 import type { SearchReply } from '../../protocol/searchReply';
 import type { CardContext, TicketItem } from './types';
 
@@ -45,7 +44,7 @@ export interface Results {
   cards: Map<TicketItem, string>;
   changeOver: ReturnType<typeof setTimeout> | undefined;
   /** The search these lists answer, with its session and fees: written again before every pick. */
-  search: KeyValues;
+  search: AnsweredSearch;
   /** The search as it was sent, sent again as it stands by "Thử lại". */
   body: string;
   sent: StoredSearch;
@@ -107,13 +106,13 @@ export function search(r: Results): void {
 }
 
 /**
- * The same search with other days (`writes`), on the same screen as on entering it: this
+ * The same search with other days (`days`), on the same screen as on entering it: this
  * screen's search written back first, whatever another one left in the store since, then the
  * lists emptied and the departure list shown.
  */
-export function searchAgain(r: Results, writes: Writes): void {
-  write(r.search);
-  write(writes);
+export function searchAgain(r: Results, days: ['date_depart' | 'date_return', string][]): void {
+  restoreSearch(r.search);
+  writeDays(days);
   r.mode = 'dep';
   r.screen.showReturn(false);
   r.screen.title(...titleKeys('dep'));
@@ -134,19 +133,19 @@ export const settled = (r: Results): boolean => r.changeOver === undefined && r.
 export function departureTap(r: Results, item: TicketItem): void {
   if (!r.ctx || r.changeOver !== undefined) return;
   // The order screen and the booking read the search from the store: make it this list's again.
-  write(r.search);
+  restoreSearch(r.search);
   if (!r.roundTrip) {
-    write(oneWayPick(item, card(r, item)));
+    writePick(oneWayPick(item, card(r, item)));
     r.screen.openOrder();
     return;
   }
   if (item.legs) {
     const { depart, return: ret } = item.legs;
-    write(combinedPick(item, depart, ret, legCard(depart, r.ctx), legCard(ret, r.ctx)));
+    writePick(combinedPick(item, depart, ret, legCard(depart, r.ctx), legCard(ret, r.ctx)));
     r.screen.openOrder();
     return;
   }
-  write(departurePick(item, card(r, item)));
+  writePick(departurePick(item, card(r, item)));
   if (r.mode === 'ret') return; // the chosen card again: its keys once more, nothing else changes
   item.select = 1;
   if (markLateReturns(r.ret.list(), item)) r.ret.restyle();
@@ -172,8 +171,8 @@ export function returnTap(r: Results, item: TicketItem): void {
     r.screen.warn(LATE_RETURN_WARNING);
     return;
   }
-  write(r.search);
-  write(returnPick(item, card(r, item), departurePrice()));
+  restoreSearch(r.search);
+  writePick(returnPick(item, card(r, item), departurePrice()));
   r.screen.openOrder();
 }
 

@@ -1,63 +1,71 @@
 import { parseStoredDate, type CalendarDay } from '../core/dateForms';
 import { leadingInt } from '../state/flags';
-import { FEE_NAMES } from '../state/keys';
-import { readKeys, writeKeys, type KeyValues } from '../state/snapshot';
-import { store } from '../state/store';
+import { FEE_NAMES, type FeeName } from '../state/keys';
+import { ANSWERED_KEYS, search } from '../state/search';
+import type { Snapshot } from '../state/store';
+import { tickets } from '../state/tickets';
 import type { StoredSearch } from './emptyState';
 import { feesFromTexts } from './fare';
-import type { Writes } from './selection';
+import type { PickWrites } from './selection';
 import type { SearchReply } from '../../protocol/searchReply';
 import type { CardContext } from './types';
 
 // What the results screen reads from and writes to the store: the search it answers, the reply's
 // session and fees, and the keys of each pick.
 
-/** What a search wrote before this screen opened; another search on the way rewrites them. */
-const SEARCH_KEYS = ['round_trip', 'from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return', 'numAdults', 'numChildren', 'numInfants', 'session_id', ...FEE_NAMES] as const;
+export type AnsweredSearch = Snapshot<(typeof ANSWERED_KEYS)[number]>;
 
-/** The search as it stands in the store now, to be written again before every pick. */
-export const readSearch = (): KeyValues => readKeys(SEARCH_KEYS);
+/** The search as it stands in the store now, with its session and fees, to be written again before every pick. */
+export const readSearch = (): AnsweredSearch => search.snapshot(ANSWERED_KEYS);
 
-export const write = (writes: Writes): void => writeKeys(writes);
+/** Puts a search read earlier back. */
+export const restoreSearch = (s: AnsweredSearch): void => search.restore(s);
+
+/** Other days for the same search, from the strip of days. */
+export const writeDays = (days: ['date_depart' | 'date_return', string][]): void => {
+  for (const [key, text] of days) search.set(key, text);
+};
+
+export const writePick = (writes: PickWrites): void => tickets.write(writes);
 
 /** The search as it was sent, for what the screen says when nothing shows. */
 export function sentSearch(): StoredSearch {
   return {
-    round_trip: store.get('round_trip'),
-    from_city_code: store.get('from_city_code'),
-    to_city_code: store.get('to_city_code'),
-    date_depart: store.get('date_depart'),
-    date_return: store.get('date_return'),
+    round_trip: search.text('round_trip'),
+    from_city_code: search.text('from_city_code'),
+    to_city_code: search.text('to_city_code'),
+    date_depart: search.text('date_depart'),
+    date_return: search.text('date_return'),
   };
 }
 
 /** Route and day of the list on display: the departure, or the way back. */
 export const titleKeys = (leg: 'dep' | 'ret'): [string | null, string | null, string | null] =>
   leg === 'dep'
-    ? [store.get('from_city'), store.get('to_city'), store.get('date_depart')]
-    : [store.get('to_city'), store.get('from_city'), store.get('date_return')];
+    ? [search.text('from_city'), search.text('to_city'), search.text('date_depart')]
+    : [search.text('to_city'), search.text('from_city'), search.text('date_return')];
 
 const count = (key: 'numAdults' | 'numChildren' | 'numInfants'): number => {
-  const n = leadingInt(store.get(key));
+  const n = search.int(key);
   return Number.isFinite(n) ? n : 0;
 };
 
-/** Stores the reply's session and fees; gives the context its cards are built in and the trip type. */
+/** Stores the reply's session and fees; gives the context its cards are built in, from the reply itself, and the trip type. */
 export function storeReply(reply: SearchReply, root: string): { ctx: CardContext; roundTrip: boolean } {
-  store.set('session_id', reply.session_id);
-  for (const name of FEE_NAMES) store.set(name, reply.fees[name]);
+  search.set('session_id', reply.session_id);
+  for (const name of FEE_NAMES) search.set(name, reply.fees[name]);
   const ctx: CardContext = {
-    fees: feesFromTexts((k) => store.get(k as (typeof FEE_NAMES)[number]), leadingInt),
+    fees: feesFromTexts((k) => reply.fees[k as FeeName] ?? null, leadingInt),
     counts: { adults: count('numAdults'), children: count('numChildren'), infants: count('numInfants') },
     root,
-    from_city_code: store.get('from_city_code') ?? '',
-    to_city_code: store.get('to_city_code') ?? '',
+    from_city_code: search.text('from_city_code') ?? '',
+    to_city_code: search.text('to_city_code') ?? '',
   };
-  return { ctx, roundTrip: leadingInt(store.get('round_trip')) === 1 };
+  return { ctx, roundTrip: search.int('round_trip') === 1 };
 }
 
 /** The departure price a return pick adds to. */
-export const departurePrice = (): string | null => store.get('dep_price');
+export const departurePrice = (): number => tickets.int('dep_price');
 
 /** The return day of a search read back from the store. */
-export const storedReturnDay = (search: KeyValues): CalendarDay | null => parseStoredDate(search.find(([key]) => key === 'date_return')?.[1]);
+export const storedReturnDay = (s: AnsweredSearch): CalendarDay | null => parseStoredDate(s.find(([key]) => key === 'date_return')?.[1]);

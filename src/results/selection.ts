@@ -1,14 +1,14 @@
-import type { StateKey } from '../state/keys';
+import type { Entry } from '../state/store';
+import type { TicketKey } from '../state/tickets';
 import type { Leg, TicketItem } from './types';
 
-// The state keys each pick writes, in the order they are written.
+// The state keys each pick writes, in the order they are written, with their typed values.
 
-export type Writes = [StateKey, string][];
+export type PickWrites = Entry<TicketKey>[];
+type Writes = PickWrites;
 
-const readInt = (s: string | null): number => {
-  const m = /^\s*[+-]?\d+/.exec(s ?? '');
-  return m ? Number.parseInt(m[0], 10) : Number.NaN;
-};
+// A sum is of the whole numbers the prices are stored as.
+const whole = (n: number): number => Math.trunc(n);
 
 type Fields = Pick<Leg, 'firm_id' | 'name_airlne' | 'flight_code' | 'startdate' | 'deptime' | 'enddate' | 'dictime'>;
 
@@ -29,11 +29,11 @@ const EMPTY_RET: Writes = (['firm_id_ret', 'name_airlne_ret', 'flight_code_ret',
 );
 
 export function oneWayPick(item: TicketItem, card: string): Writes {
-  const price = String(item.total_price);
+  const price = item.total_price;
   return [
     ['dep_price', price],
     ['total_price_dep', price],
-    ['total_price_bag_dep', '0'],
+    ['total_price_bag_dep', 0],
     ['total_price_net', price],
     ['total_price', price],
     ...fields(item, '_dep'),
@@ -45,26 +45,26 @@ export function oneWayPick(item: TicketItem, card: string): Writes {
 }
 
 export function departurePick(item: TicketItem, card: string): Writes {
-  const price = String(item.total_price);
+  const price = item.total_price;
   return [
     ['ticket_depart', item.ticket_id],
     ['dep_price', price],
     ['total_price_dep', price],
-    ['total_price_bag_dep', '0'],
+    ['total_price_bag_dep', 0],
     ...fields(item, '_dep'),
     ['dep_ticket', card],
   ];
 }
 
-/** `depPrice` is the stored `dep_price` of the departure pick. */
-export function returnPick(item: TicketItem, card: string, depPrice: string | null): Writes {
-  const price = String(item.total_price);
-  const sum = String(readInt(depPrice) + readInt(price));
+/** `depPrice` is the stored `dep_price` of the departure pick, as a whole number (NaN when unreadable). */
+export function returnPick(item: TicketItem, card: string, depPrice: number): Writes {
+  const price = item.total_price;
+  const sum = depPrice + whole(price);
   return [
     ['ticket_return', item.ticket_id],
     ['ret_price', price],
     ['total_price_ret', price],
-    ['total_price_bag_ret', '0'],
+    ['total_price_bag_ret', 0],
     ['total_price_net', sum],
     ['total_price', sum],
     ...fields(item, '_ret'),
@@ -73,16 +73,16 @@ export function returnPick(item: TicketItem, card: string, depPrice: string | nu
 }
 
 export function combinedPick(item: TicketItem, depart: Leg, ret: Leg, depCard: string, retCard: string): Writes {
-  const dep = String(depart.total_price);
-  const back = String(ret.total_price);
-  const sum = String(readInt(dep) + readInt(back));
+  const dep = depart.total_price;
+  const back = ret.total_price;
+  const sum = whole(dep) + whole(back);
   return [
     ['dep_price', dep],
     ['total_price_dep', dep],
-    ['total_price_bag_dep', '0'],
+    ['total_price_bag_dep', 0],
     ['ret_price', back],
     ['total_price_ret', back],
-    ['total_price_bag_ret', '0'],
+    ['total_price_bag_ret', 0],
     ['total_price_net', sum],
     ['total_price', sum],
     ...fields(depart, '_dep'),

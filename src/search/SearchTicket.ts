@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { search as stored } from '../state/search';
 import { setNavbarLook } from '../ui/chrome';
 import { icon } from '../ui/icons';
 import { navbarHtml } from '../ui/navbar';
@@ -124,7 +124,11 @@ function search(page: HTMLElement, state: FormState): void {
     numChildren: String(t.children),
     numInfants: String(t.infants),
   };
-  for (const [key, value] of Object.entries(s) as [keyof RecentSearch, string][]) store.set(key, value);
+  stored.set('round_trip', state.roundTrip === 1);
+  for (const key of ['from_city', 'from_city_code', 'to_city', 'to_city_code', 'date_depart', 'date_return'] as const) stored.set(key, s[key]);
+  stored.set('numAdults', t.adults);
+  stored.set('numChildren', t.children);
+  stored.set('numInfants', t.infants);
   rememberSearch(s);
   // The form stays beneath the results: a back step finds this search at the top of the list.
   drawRecentSearches(partOf<HTMLElement>(page, '.st-recent'), recentSearches());
@@ -152,11 +156,11 @@ function fillFromRecent(page: HTMLElement, state: FormState, places: (side: 'fro
  */
 function showStoredDates(page: HTMLElement): void {
   // Another screen's search on another route (the cheap fares) leaves the form as it was.
-  const sameRoute = (['from', 'to'] as const).every((side) => store.get(`${side}_city_code`) === partOf<HTMLInputElement>(page, `.st-${side}-name-code`).value);
+  const sameRoute = (['from', 'to'] as const).every((side) => stored.text(`${side}_city_code`) === partOf<HTMLInputElement>(page, `.st-${side}-name-code`).value);
   if (!sameRoute) return;
   for (const [sel, key] of [['.st-depart-date', 'date_depart'], ['.st-return-date', 'date_return']] as const) {
     const field = partOf<HTMLInputElement>(page, sel);
-    const text = store.get(key);
+    const text = stored.text(key);
     const day = parseStoredDate(text);
     if (text === null || !day || text === storedDate(field)) continue;
     fillDateField(field, new Date(day.year, day.month - 1, day.day), text);

@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { owned } from '../state/store';
 import { escapeHtml } from '../../protocol/html';
 import { addRecentSearch, parseRecentSearches, recentSearchText, serialiseRecentSearches, type RecentSearch } from './recentSearches';
 
@@ -6,18 +6,20 @@ import { addRecentSearch, parseRecentSearches, recentSearchText, serialiseRecent
 // a tap away from being searched again, with "Sửa" beside it to only fill the form, and "Xoá",
 // which empties them.
 
+const keys = owned(['recent_searches']);
+
 export function recentSearches(): RecentSearch[] {
-  const { list, dropped } = parseRecentSearches(store.get('recent_searches'));
+  const { list, dropped } = parseRecentSearches(keys.text('recent_searches'));
   if (dropped > 0) console.warn(`recent searches: ${dropped} stored entries could not be read; left out`);
   return list;
 }
 
 export function rememberSearch(s: RecentSearch): void {
-  store.set('recent_searches', serialiseRecentSearches(addRecentSearch(recentSearches(), s)));
+  keys.set('recent_searches', serialiseRecentSearches(addRecentSearch(recentSearches(), s)));
 }
 
 export function clearRecentSearches(): void {
-  store.set('recent_searches', '[]');
+  keys.set('recent_searches', '[]');
 }
 
 const CLOCK = '<svg class="app-icon" viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="8.5"/><path d="M12 7.5V12l3 2"/></svg>';

@@ -1,4 +1,4 @@
-import { store } from '../state/store';
+import { search } from '../state/search';
 import { minMonthBody } from '../server/bodies';
 import { call } from '../server/call';
 import { NO_PRELOADER } from '../server/request';
@@ -8,7 +8,7 @@ import { parseMonthReply, type MonthReply } from './monthReply';
 
 /** Cheapest fare per day of one month of the stored route; `then` runs only on success. */
 export const GetMinMonthTicket = (month: string, year: string, then: (r: MonthReply) => void) =>
-  call('GetMinMonthTicket', minMonthBody(month, year, store.get('from_city_code'), store.get('to_city_code')), parseMonthReply, then);
+  call('GetMinMonthTicket', minMonthBody(month, year, search.text('from_city_code'), search.text('to_city_code')), parseMonthReply, then);
 
 /**
  * The same calendar for a route the caller names, sent without the preloader: the results

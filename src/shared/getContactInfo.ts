@@ -1,7 +1,7 @@
-import { store } from '../state/store';
+import { agency } from '../state/agency';
 import { userIdBody } from '../server/bodies';
 import { call } from '../server/call';
 import { parseContactReply, type ContactReply } from './contactReply';
 
 export const getContactInfo = (then: (r: ContactReply) => void) =>
-  call('getContactInfo', userIdBody(store.get('user_id')), parseContactReply, then);
+  call('getContactInfo', userIdBody(agency.text('user_id')), parseContactReply, then);

@@ -1,9 +1,15 @@
-import { store } from '../state/store';
+import { agency } from '../state/agency';
+import { owned } from '../state/store';
 import { articleDetailBody } from '../server/bodies';
 import { call } from '../server/call';
 import type { Outcome } from '../server/request';
 import { openScreen } from '../ui/navigation';
 import { parseArticleDetail, type ArticleDetail } from './articles';
+
+const keys = owned(['tltblog_id', 'tag_name']);
+
+/** The article `News` is to show and its heading, as `getInfoHotel` was last asked for them. */
+export const articleToShow = (): { id: string | null; tag_name: string | null } => ({ id: keys.text('tltblog_id'), tag_name: keys.text('tag_name') });
 
 /**
  * Writes the article to show, asks for it, and opens `News` when the request has completed,
@@ -16,9 +22,9 @@ export async function getInfoHotel(
   then?: (article: ArticleDetail) => void,
   openNews = true,
 ): Promise<Outcome<ArticleDetail>> {
-  store.set('tltblog_id', String(id));
-  store.set('tag_name', tag_name);
-  const outcome = await call('getInfoHotel', articleDetailBody(store.get('user_id'), id), parseArticleDetail, then);
+  keys.set('tltblog_id', String(id));
+  keys.set('tag_name', tag_name);
+  const outcome = await call('getInfoHotel', articleDetailBody(agency.text('user_id'), id), parseArticleDetail, then);
   if (openNews) {
     try {
       openScreen('News');

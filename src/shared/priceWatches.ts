@@ -1,5 +1,6 @@
 import { PUSH_ROOT } from '../platform/settings';
-import { store } from '../state/store';
+import { notices } from '../state/notices';
+import { search, setRoute } from '../state/search';
 import { parseWatchList, type PriceWatch, type WatchList } from './watchReply';
 
 // The phone's price watches, kept by the push service under the device's push token: the month
@@ -18,7 +19,7 @@ export type WatchAnswer =
 const TIMEOUT_MS = 30_000;
 
 /** The push token of this phone, when push reception gave one. */
-export const pushToken = (): string | null => store.get('token_noti') || null;
+export const pushToken = (): string | null => notices.text('token_noti') || null;
 
 async function watchCall(body: Record<string, unknown>): Promise<WatchAnswer> {
   const token = pushToken();
@@ -73,11 +74,7 @@ export function watchProblem(a: WatchAnswer): string | null {
 
 /** Writes the keys the month calendar reads, as the cheap-fare form writes them, for the route's month. */
 export function writeMonthCalendarKeys(w: WatchRoute): void {
-  store.set('round_trip', 0);
-  store.set('from_city', w.fromName);
-  store.set('from_city_code', w.from);
-  store.set('to_city', w.toName);
-  store.set('to_city_code', w.to);
-  store.set('date_depart', `01-${String(w.month).padStart(2, '0')}-${w.year}`);
-  store.set('city_year', w.from);
+  search.set('round_trip', false);
+  setRoute(w, `01-${String(w.month).padStart(2, '0')}-${w.year}`);
+  search.set('city_year', w.from);
 }

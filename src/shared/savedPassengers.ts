@@ -1,6 +1,6 @@
 import { isRecord, text } from '../../protocol/parse';
 import type { UncheckedContact, UncheckedPassenger } from '../../protocol/booking';
-import { store } from '../state/store';
+import { owned } from '../state/store';
 import { birthdayOf, readBookingText } from './keptOrder';
 
 // The people a traveller chose to keep for the next booking: passengers by type and contacts,
@@ -106,19 +106,21 @@ export const KIND_LABELS: Record<SavedKind, string> = { '1': 'Người lớn', '
 
 // ---- the stored list ----
 
+const keys = owned(['saved_passengers']);
+
 export function savedPeople(kind?: SavedKind): SavedPerson[] {
-  const all = parseSaved(store.get('saved_passengers'));
+  const all = parseSaved(keys.text('saved_passengers'));
   return kind ? all.filter((p) => p.kind === kind) : all;
 }
 
 export function savePeople(people: readonly SavedPerson[]): void {
-  if (people.length) store.set('saved_passengers', JSON.stringify(mergeSaved(savedPeople(), people)));
+  if (people.length) keys.set('saved_passengers', JSON.stringify(mergeSaved(savedPeople(), people)));
 }
 
 export function forgetPerson(p: SavedPerson): void {
-  store.set('saved_passengers', JSON.stringify(savedPeople().filter((q) => !samePerson(p, q))));
+  keys.set('saved_passengers', JSON.stringify(savedPeople().filter((q) => !samePerson(p, q))));
 }
 
 export function forgetEveryone(): void {
-  store.set('saved_passengers', '[]');
+  keys.set('saved_passengers', '[]');
 }

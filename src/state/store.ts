@@ -1,4 +1,5 @@
-import type { StateKey } from './keys';
+import { isOn, leadingInt } from './flags';
+import { encode, type StateKey, type ValueOf } from './keys';
 
 // The app's one shared memory: text keys to text values, kept across restarts, never cleared.
 // Backed by localStorage; when that is unavailable (private mode, quota, disabled) it keeps
@@ -46,9 +47,8 @@ export class StateStore {
     }
   }
 
-  /** Stores the value; a number is stored as its shortest decimal text. */
-  set(key: StateKey, value: string | number): void {
-    const text = typeof value === 'number' ? String(value) : value;
+  /** Stores the text; only `owned` calls it, for the key's owner. */
+  set(key: StateKey, text: string): void {
     if (this.backing && !this.memory) {
       try {
         this.backing.setItem(key, text);
@@ -75,4 +75,59 @@ function browserStorage(): TextStorage | null {
   }
 }
 
-export const store = new StateStore(browserStorage());
+/** The stored texts, for reading: a key is written only through its owner's `owned` access. */
+export interface StoredTexts {
+  get(key: StateKey): string | null;
+}
+
+const shared = new StateStore(browserStorage());
+export const store: StoredTexts = shared;
+
+/** Values of some keys as they stand, absent ones left out, to be put back later as they were. */
+export type Snapshot<K extends StateKey> = [K, string][];
+
+/** A key with a value of its type. */
+export type Entry<K extends StateKey> = { [P in K]: [P, ValueOf<P>] }[K];
+
+/**
+ * The typed access of the one module that owns `keys` (see `KEYS`): only it writes them, and
+ * what it hands over is stored in its key's text form. Everyone else reads through it too.
+ */
+export interface Owned<K extends StateKey> {
+  /** The stored text, or null when the key was never written. */
+  text(key: K): string | null;
+  /** The whole number at the start of the text, or NaN. */
+  int(key: K): number;
+  /** On when the whole number at the start of the text is non-zero. */
+  flag(key: K): boolean;
+  set<Key extends K>(key: Key, value: ValueOf<Key>): void;
+  /** Writes the entries in their order. */
+  write(entries: readonly Entry<K>[]): void;
+  snapshot<S extends K>(keys: readonly S[]): Snapshot<S>;
+  restore(values: Snapshot<K>): void;
+}
+
+export function owned<const K extends StateKey>(keys: readonly K[], on: StateStore = shared): Owned<K> {
+  // The keys are for the type and for the owners' check; access is by key.
+  void keys;
+  return {
+    text: (key) => on.get(key),
+    int: (key) => leadingInt(on.get(key)),
+    flag: (key) => isOn(on.get(key)),
+    set: (key, value) => on.set(key, encode(value)),
+    write(entries) {
+      for (const [key, value] of entries) on.set(key, encode(value));
+    },
+    snapshot(of) {
+      const out: Snapshot<(typeof of)[number]> = [];
+      for (const key of of) {
+        const value = on.get(key);
+        if (value !== null) out.push([key, value]);
+      }
+      return out;
+    },
+    restore(values) {
+      for (const [key, value] of values) on.set(key, value);
+    },
+  };
+}

@@ -1,8 +1,13 @@
-import { store } from '../state/store';
+import { owned } from '../state/store';
 import { f7 } from './f7';
 import type { PopupId } from './screenNames';
 
 // Popups live for the life of the app: created once, inside the app root, reused by id.
+
+const keys = owned(['popup_active']);
+
+/** The popup opened last, with its leading "#"; it may have closed since. */
+export const lastPopup = (): string | null => keys.text('popup_active');
 
 /** Creates the popup's element once; later calls return the same element. */
 export function ensurePopup(id: PopupId, markup: () => string, extraClass = ''): HTMLElement {
@@ -20,7 +25,7 @@ export function ensurePopup(id: PopupId, markup: () => string, extraClass = ''):
 /** Opens the popup and records it in `popup_active` for the back key. */
 export function openPopup(id: PopupId, animate = true): void {
   f7().popup.open(`#${id}`, animate);
-  store.set('popup_active', `#${id}`);
+  keys.set('popup_active', `#${id}`);
 }
 
 export function closePopup(selector: string, animate = true): void {
