@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectErrors, liveToken, openApp, phoneContext, phoneRows, pinClocks, SLOW, suiteMorning } from './harness';
 import { dialog, useShell, waitDialog } from './shell';
+import { settled } from './sweep-steps';
 import { priceWatches } from '../booking-server/src/push';
 
 // Price watches: the bell of the month calendar watches its route and month with the push
@@ -38,8 +39,10 @@ async function calendarMin(month: number, year: number): Promise<number> {
   return Math.min(...reply.res.map((d) => d.gia));
 }
 
-/** Serious and critical accessibility findings within the selector. */
+/** Serious and critical accessibility findings within the selector, read once the screen stands still. */
 async function axeFindings(page: Page, scope: string): Promise<string[]> {
+  // Mid-slide the bar's colours are blended with the screen below.
+  await settled(page);
   const result = await new AxeBuilder({ page }).include(scope).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
