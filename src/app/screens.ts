@@ -1,19 +1,19 @@
 import type { LazyScreen } from '../ui/navigation';
 import type { ScreenDef } from '../ui/screen';
-import { indexScreen } from '../home/index';
-import { notConnectScreen, notServiceScreen } from './deadEnds';
+import { indexScreen } from '../home/Home';
+import { notConnectScreen, notServiceScreen } from './DeadEnds';
 import { laterScreen } from './deferred';
 
 // Every screen module, registered by name. Add one entry per screen. The home screen and the
 // dead ends come with the shell; every other screen's module is fetched when it is first opened,
 // or in the background once the home screen is complete.
 export const SCREENS: (ScreenDef | LazyScreen)[] = [
-  { name: 'Ticlet_Result', load: laterScreen(() => import('../results/Ticlet_Result').then((m) => m.Ticlet_Result)) },
+  { name: 'Ticlet_Result', load: laterScreen(() => import('../results/TicletResult').then((m) => m.Ticlet_Result)) },
   { name: 'Noti_Order', load: laterScreen(() => import('../notifications/NotiOrder').then((m) => m.Noti_Order)) },
   { name: 'Setting', load: laterScreen(() => import('../notifications/Setting').then((m) => m.Setting)) },
   { name: 'Search_Ticket', load: laterScreen(() => import('../search/SearchTicket').then((m) => m.Search_Ticket)) },
-  { name: 'Order_Detail', load: laterScreen(() => import('../booking/orderDetail').then((m) => m.Order_Detail)) },
-  { name: 'Payment_Method', load: laterScreen(() => import('../booking/paymentMethod').then((m) => m.Payment_Method)) },
+  { name: 'Order_Detail', load: laterScreen(() => import('../booking/OrderDetail').then((m) => m.Order_Detail)) },
+  { name: 'Payment_Method', load: laterScreen(() => import('../booking/PaymentMethod').then((m) => m.Payment_Method)) },
   indexScreen,
   notConnectScreen,
   notServiceScreen,

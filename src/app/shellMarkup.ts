@@ -62,7 +62,7 @@ export function startShellHtml(dialNumber: string): string {
   return `<div class="view view-main" id="main-view" role="main">${firstPageHtml(dialNumber)}</div>${toolbarHtml()}${sideMenuHtml()}`;
 }
 
-/** A dead-end screen's markup (app/deadEnds.ts); `extra` follows its text. */
+/** A dead-end screen's markup (app/DeadEnds.ts); `extra` follows its text. */
 export function deadEnd(title: string, picture: string, alt: string, cls: string, text: string, extra = ''): string {
   return (
     navbarHtml({ title, back: false, menu: false }) +
