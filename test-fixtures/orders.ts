@@ -1,4 +1,4 @@
-import type { BookingReplyFields } from './keptOrder';
+import type { BookingReplyFields } from '../src/shared/keptOrder';
 
 // A booking as the order screen sends it and the server's reply, for the tests of kept orders.
 
