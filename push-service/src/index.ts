@@ -30,4 +30,5 @@ export { registerMetricsRoute, ServerMetrics } from './metrics';
 export { proxyPeers } from './net/clients';
 
 // Reading settings from the environment, each wrong one refused with its name.
-export { endpointSettings, flag, list, listenAddress, operatorSettings, pushLimitsFrom, secretSetting, SettingError, trustProxy, whole, writableFile } from './settings';
+export { endpointSettings, pushLimitsFrom } from './settings';
+export { flag, list, listenAddress, operatorSettings, secretSetting, SettingError, trustProxy, whole, writableFile } from './settingReaders';
