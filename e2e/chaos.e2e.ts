@@ -5,7 +5,7 @@ import type { Fault } from '../booking-server/src/faults';
 import { collectCspViolations, collectErrors, openApp, setFault, travelDay, type CspViolation } from './harness';
 import { freshPage, useShell } from './shell';
 import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
-import { fare, seg } from '../src/results/fixtures';
+import { fare, seg } from '../test-fixtures/fares';
 import { parseSearchReply } from '../protocol/searchReply';
 import { feesFromTexts } from '../src/results/fare';
 import { ticketItem } from '../src/results/lists';

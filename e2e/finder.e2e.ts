@@ -5,7 +5,7 @@ import type { RunningServer } from '../booking-server/src/server';
 import { collectErrors, openApp, phoneContext, pinClocks, presetState, recordRequests, setFault, startServer, suiteMorning, travelDay } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
-import { fare, seg } from '../src/results/fixtures';
+import { fare, seg } from '../test-fixtures/fares';
 import { storedCard } from '../src/results/fragments';
 import { ticketItem } from '../src/results/lists';
 import type { CardContext } from '../src/results/types';

@@ -4,7 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
-import { fare, seg } from '../src/results/fixtures';
+import { fare, seg } from '../test-fixtures/fares';
 import { parseSearchReply } from '../protocol/searchReply';
 import { mergeSort } from '../src/results/sort';
 import { legCard, storedCard } from '../src/results/fragments';

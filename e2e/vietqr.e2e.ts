@@ -17,7 +17,7 @@ import { BOOK, chooseTickets, fillContact, od, openFromMenu, openOrderScreen } f
 import { formatAmount } from '../protocol/amount';
 import { launchOffline, reportsOffline, waitTop } from './shell';
 import { settled } from './sweep-steps';
-import { expectedScan, scanTransferCode } from './emvReader';
+import { expectedScan, scanTransferCode } from '../test-fixtures/emvReader';
 
 // Transfer codes on the bank tab and in a kept order: a build given an accounts file of its own,
 // and one without, each served by a reference server of its own. The codes are read back from

@@ -19,8 +19,11 @@ describe('Node versions', () => {
   const lock = read('package-lock.json') as { packages: Record<string, LockEntry> };
   const oldest = semver.minVersion(pkg.engines.node)?.version;
 
-  it('the project names the Node it needs', () => {
+  it('the project names the Node it needs, and each of its packages the same', () => {
     expect(oldest).toMatch(/^20\./);
+    const workspaces = (read('package.json') as { workspaces: string[] }).workspaces;
+    expect(workspaces.length).toBeGreaterThan(0);
+    for (const w of workspaces) expect((read(`${w}/package.json`) as { engines?: { node?: string } }).engines?.node, w).toBe(pkg.engines.node);
   });
 
   it('no package in the lock file wants a newer Node than that', () => {

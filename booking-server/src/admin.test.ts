@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, startBookingServer } from './server';
-import { startPushServer } from '../../push-service/src/server';
+import { startPushServer } from 'push-service';
 import type { FaultTable } from './faults';
 
 // The admin endpoints answer tools on this machine only: a loopback peer, a loopback Host, and

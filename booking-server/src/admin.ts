@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { adminRoute } from '../../push-service/src/http/admin';
+import { adminRoute } from 'push-service';
 import { parseFault, type Fault, type FaultTable } from './faults';
 
 // The admin endpoints are for tools on this machine; the guard is the push service's, which has
-// admin endpoints of its own (push-service/src/http/admin.ts).
-export { adminRoute, normalisedPath, targetAuthority } from '../../push-service/src/http/admin';
+// admin endpoints of its own.
+export { adminRoute, normalisedPath, targetAuthority } from 'push-service';
 
 /** Fault injection over HTTP. */
 export function registerFaultAdmin(app: FastifyInstance, faults: FaultTable): void {

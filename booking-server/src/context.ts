@@ -3,12 +3,9 @@ import type { Db } from './db';
 import type { FaultTable } from './faults';
 import type { RootRequest } from './hosts';
 import type { Limits } from './limits';
-import type { EndpointPolicy } from '../../push-service/src/endpoint';
-import type { SendSettings } from '../../push-service/src/service';
+import type { EndpointPolicy, LogSetting, SendSettings, WatchSettings } from 'push-service';
 import type { NowSetting, ServerClock } from './fares/clock';
 import type { PriceCuts } from './priceCuts';
-import type { WatchSettings } from '../../push-service/src/watch/settings';
-import type { LogSetting } from '../../push-service/src/http/replies';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATA_POLICY } from '../../push-service/src/http/headers';
+import { DATA_POLICY } from 'push-service';
 import { normalisedPath } from './admin';
 
 // Security headers on every reply. The built app carries its Content-Security-Policy in a meta

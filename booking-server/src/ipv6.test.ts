@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPushServer } from '../../push-service/src/server';
+import { startPushServer } from 'push-service';
 import { startBookingServer } from './server';
 
 // IPv6 clients from many addresses of one /64, as a phone or a home picks them: every limit

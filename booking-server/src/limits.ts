@@ -1,4 +1,4 @@
-import { DEFAULT_PUSH_LIMITS, LOAD_PUSH_LIMITS, resolveLimits as resolveWith, type PushLimits } from '../../push-service/src/limits';
+import { DEFAULT_PUSH_LIMITS, LOAD_PUSH_LIMITS, resolveLimits as resolveWith, type PushLimits } from 'push-service';
 
 // The server's limits against abuse and unbounded growth: the embedded push service's and the
 // booking routes' own. Every one is a setting: the defaults suit one reference server facing the

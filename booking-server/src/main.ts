@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SHUTDOWN_SECONDS } from '../../push-service/src/http/common';
-import { startOrExit, stopOnSignals } from '../../push-service/src/http/lifecycle';
-import { vapidSubject } from '../../push-service/src/vapid';
+import { DEFAULT_SHUTDOWN_SECONDS, startOrExit, stopOnSignals, vapidSubject } from 'push-service';
 import { startBookingServer } from './server';
 import { serverOptionsFromEnv } from './settings';
 

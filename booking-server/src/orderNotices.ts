@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { formatAmount } from '../../protocol/amount';
 import { escapeHtml as esc } from '../../protocol/html';
-import { DEVICE_TOKEN, type OrderStatusNotice } from '../../push-service/src/orderStatus';
+import { DEVICE_TOKEN, type OrderStatusNotice } from 'push-service';
 import type { OrderEvent, ServerContext } from './context';
 
 // Order-status notices: when an order is created and when its payment method is recorded, the

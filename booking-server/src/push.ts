@@ -1,11 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sqliteService } from '../../push-service/src/backend';
-import { postOrderStatus, type OrderStatusNotice, type OrderStatusReply } from '../../push-service/src/orderStatus';
-import { pushRoutes } from '../../push-service/src/plugin';
-import type { PushService } from '../../push-service/src/service';
-import { watchRoutes } from '../../push-service/src/watch/routes';
-import { PriceWatches } from '../../push-service/src/watch/watches';
+import { type OrderStatusNotice, type OrderStatusReply, postOrderStatus, PriceWatches, pushRoutes, type PushService, sqliteService, watchRoutes } from 'push-service';
 import type { ServerContext } from './context';
 import { listenForOrderNotices } from './orderNotices';
 

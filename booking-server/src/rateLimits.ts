@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pushRateGroup, registerRateLimits as register, type RateGroup } from '../../push-service/src/http/rateLimits';
+import { pushRateGroup, registerRateLimits as register, type RateGroup } from 'push-service';
 import type { Limits } from './limits';
 
 // Requests per client address and minute on the routes that store something or hold a

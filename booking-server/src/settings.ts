@@ -1,7 +1,6 @@
 import { join, resolve } from 'node:path';
-import { endpointSettings, flag, list, listenAddress, operatorSettings, pushLimitsFrom, secretSetting, SettingError, trustProxy, whole, writableFile } from '../../push-service/src/settings';
+import { endpointSettings, flag, list, listenAddress, operatorSettings, pushLimitsFrom, secretSetting, SettingError, trustProxy, watchSettingsFrom, whole, writableFile } from 'push-service';
 import type { ServerOptions } from './context';
-import { watchSettingsFrom } from '../../push-service/src/watch/settings';
 import { parseInstant, runningFrom } from './fares/clock';
 import type { Limits } from './limits';
 

@@ -10,7 +10,7 @@ import { parseAddorderReply } from '../../protocol/bookingReply';
 import { parseMonthReply } from '../shared/monthReply';
 import { parseYearReply } from '../cheapfares/yearGrid';
 import { parseArticleDetail, parseArticleList, parsePaymentIntroduce } from '../shared/articles';
-import { fare, seg } from '../results/fixtures';
+import { fare, seg } from '../../test-fixtures/fares';
 
 // Every reply parser against every field it reads given the wrong type or left out. A parser may
 // refuse the reply (the request fails), leave one item out, or put a default in its place; it may

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { codeAmount, crc16, transferContent, vietqrPayload, type TransferCode } from './vietqr';
-import { expectedScan, scanTransferCode as scan } from '../../e2e/emvReader';
+import { expectedScan, scanTransferCode as scan } from '../../test-fixtures/emvReader';
 
-// Checked by a reader that is not the builder (e2e/emvReader.ts).
+// Checked by a reader that is not the builder (test-fixtures/emvReader.ts).
 
 describe('the transfer code payload', () => {
   const base: TransferCode = { bin: '970436', account: '0123456789', amount: 1_490_000, content: 'Ma don hang DH000123' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import { buildKeptOrder, type KeptOrder } from '../shared/keptOrder';
-import { REPLY, bookingText } from '../shared/orderFixtures';
+import { REPLY, bookingText } from '../../test-fixtures/orders';
 import { escapeText, foldLine, localDateTime, orderIcs } from './ics';
 
 // The calendar file of a kept order, read back by an independent iCalendar parser.

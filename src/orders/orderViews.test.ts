@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildKeptOrder, type KeptOrder } from '../shared/keptOrder';
-import { REPLY, bookingText } from '../shared/orderFixtures';
+import { REPLY, bookingText } from '../../test-fixtures/orders';
 import { EMPTY_LIST, orderDetailHtml, orderListHtml } from './orderViews';
 import { shareText } from './shareText';
 

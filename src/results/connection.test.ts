@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { returnTooSoon } from '../../protocol/fares';
 import { markLateReturns } from './connection';
-import { ctx, fare } from './fixtures';
+import { ctx, fare } from '../../test-fixtures/fares';
 import { ticketItem } from './lists';
 
 describe('a return after the chosen departure', () => {

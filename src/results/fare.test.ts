@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { airlineName, fareValues, feeGroup, feesFromTexts, flytime, listPrice, logoAddress } from './fare';
-import { FEES, fare } from './fixtures';
+import { FEES, fare } from '../../test-fixtures/fares';
 import { leadingInt } from '../state/flags';
 
 describe('fee group and airline', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ctx, fare, seg } from './fixtures';
+import { ctx, fare, seg } from '../../test-fixtures/fares';
 import { escAttr, escText } from '../../protocol/html';
 import { cardFace, fareTable, flightinfo, itinerarySteps, legCard, storedCard } from './fragments';
 import { leg, ticketItem } from './lists';

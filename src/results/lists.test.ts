@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ctx, fare } from './fixtures';
+import { ctx, fare } from '../../test-fixtures/fares';
 import { beginItem, buildLists } from './lists';
 import { combinedPick, departurePick, oneWayPick, returnPick, type PickWrites } from './selection';
 import { encode } from '../state/keys';

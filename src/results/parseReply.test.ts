@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fare, seg } from './fixtures';
+import { fare, seg } from '../../test-fixtures/fares';
 import { parseSearchReply, precheckFare } from '../../protocol/searchReply';
 
 const fees = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fare, seg } from './fixtures';
+import { fare, seg } from '../../test-fixtures/fares';
 import { dayShift, dayShiftText, stopsText, tripFacts } from './tripFacts';
 
 describe('trip facts of a fare', () => {

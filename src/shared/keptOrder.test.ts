@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REPLY, bookingText } from './orderFixtures';
+import { REPLY, bookingText } from '../../test-fixtures/orders';
 import { aYearBefore, birthdayOf, buildKeptOrder, namesOrder, orderFromRow, passengerLine, paymentState, recordText, routeText, totalText, wholeAmount } from './keptOrder';
 
 // The order kept from a booking as sent and the server's reply; its text forms; notices that name it.

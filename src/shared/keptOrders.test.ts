@@ -4,7 +4,7 @@ import { SerialDatabase, type SqlEngine } from '../platform/sql';
 import { runOnSqlJs, type SqlJsDatabase } from '../platform/sqlJs';
 import { buildKeptOrder, type KeptOrder } from './keptOrder';
 import { KeptOrderStore } from './keptOrders';
-import { REPLY, bookingText } from './orderFixtures';
+import { REPLY, bookingText } from '../../test-fixtures/orders';
 
 // The kept orders on real SQLite (sql.js in Node), through the serial queue the app uses, beside
 // the notice table of the notification store.

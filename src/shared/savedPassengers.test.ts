@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SAVED, mergeSaved, parseSaved, peopleOfBooking, savedNameLine, type SavedPerson } from './savedPassengers';
-import { bookingText } from './orderFixtures';
+import { bookingText } from '../../test-fixtures/orders';
 
 // The people kept for the next booking: taken from a booking as sent, one entry per type and names.
 

@@ -1,4 +1,4 @@
-import { SettingError } from '../settings';
+import { SettingError } from '../settingReaders';
 
 // Starting and stopping a server process. A setting that is wrong stops the start with one line
 // that names it and says what it must be, and exit code 2; no stack trace for the operator to

@@ -1,4 +1,4 @@
-import { SettingError, whole } from '../settings';
+import { SettingError, whole } from '../settingReaders';
 
 // The settings of price watches, from the environment.
 

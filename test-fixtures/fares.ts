@@ -1,5 +1,5 @@
-import type { FareRecord, Segment } from '../../protocol/fares';
-import type { CardContext, Fees } from './types';
+import type { FareRecord, Segment } from '../protocol/fares';
+import type { CardContext, Fees } from '../src/results/types';
 
 // Small hand-made fares for the tests.
 

@@ -8,22 +8,21 @@ afterAll(() => {
   else process.env.TZ = zoneBefore;
 });
 
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server';
-import { parseFields } from './body';
-import { parseSearch } from './fares/searchParams';
-import { readBooking } from './orders/booking';
-import { latestOrderOf } from './orders/store';
-import { parseAddorderReply } from '../../protocol/bookingReply';
-import type { FareRecord } from '../../protocol/fares';
-import { readSearchForm } from '../../protocol/search';
-import { parseSearchReply, type SearchReply } from '../../protocol/searchReply';
-import { parseSelectTicketReply } from '../../src/booking/baggage';
-import { bookingJson, type PassengerEntry } from '../../src/booking/payload';
-import { planReuse } from '../../src/booking/reuse';
-import { emptyContact, fillPassenger, unfilledSlots, type ContactSlot } from '../../src/booking/slots';
-import { peopleOfBooking } from '../../src/shared/savedPassengers';
-import { paymentMethodBody, searchBody, selectTicketBody, type SearchBodyInput } from '../../src/server/bodies';
+import { buildServer } from '../booking-server/src/server';
+import { parseFields } from '../booking-server/src/body';
+import { parseSearch } from '../booking-server/src/fares/searchParams';
+import { readBooking } from '../booking-server/src/orders/booking';
+import { latestOrderOf } from '../booking-server/src/orders/store';
+import { parseAddorderReply } from '../protocol/bookingReply';
+import type { FareRecord } from '../protocol/fares';
+import { readSearchForm } from '../protocol/search';
+import { parseSearchReply, type SearchReply } from '../protocol/searchReply';
+import { parseSelectTicketReply } from '../src/booking/baggage';
+import { bookingJson, type PassengerEntry } from '../src/booking/payload';
+import { planReuse } from '../src/booking/reuse';
+import { emptyContact, fillPassenger, unfilledSlots, type ContactSlot } from '../src/booking/slots';
+import { peopleOfBooking } from '../src/shared/savedPassengers';
+import { paymentMethodBody, searchBody, selectTicketBody, type SearchBodyInput } from '../src/server/bodies';
 
 // The app's writers against the server's readers, and the server's replies against the app's
 // readers: what one side puts on the wire the other reads back field for field. Expected values
@@ -33,6 +32,7 @@ const NOW = '2027-01-15T08:46:00+07:00';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+type FastifyInstance = Awaited<ReturnType<typeof buildServer>>['app'];
 const open: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((a) => a.close()));

@@ -1,4 +1,4 @@
-import type { BookingReply } from '../../protocol/bookingReply';
+import type { BookingReply } from '../protocol/bookingReply';
 
 // A booking as the order screen sends it and the server's reply, for the tests of kept orders.
 
