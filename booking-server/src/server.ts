@@ -58,30 +58,15 @@ function trustedProxy(setting: ServerOptions['trustProxy']): FastifyHttpOptions<
 
 export async function buildServer(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: ServerContext; faults: FaultTable; stop: StopGracefully }> {
   const limits = resolveLimits(options.limits);
-  const faults = new FaultTable();
-  const db = openDb(options.dbFile);
-  const clock = serverClock(options.now);
-  const priceCuts = new PriceCuts();
-  // Sessions age by the server's clock, like everything the booking routes do.
-  configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
-  const fastifyOptions: FastifyHttpOptions<Server> = {
+  const app = Fastify({
     bodyLimit: BODY_LIMIT,
     ...loggerOptions(options.log),
     forceCloseConnections: true,
     trustProxy: trustedProxy(options.trustProxy),
     ...serverTimeouts(limits),
-  };
-  const app = Fastify(fastifyOptions);
-  const ctx: ServerContext = {
-    db,
-    faults,
-    events: new EventEmitter(),
-    options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
-    clock,
-    limits,
-    priceCuts,
-    rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
-  };
+  } satisfies FastifyHttpOptions<Server>);
+  const ctx = serverContext(options, limits, app);
+  const { faults } = ctx;
 
   // Any origin may use the booking protocol (a build pointed at this server from elsewhere).
   capConnectionsPerClient(app.server, { perClient: limits.maxConnectionsPerClient, ipv6Prefix: limits.ipv6Prefix, exempt: proxyPeers(options.trustProxy) });
@@ -93,11 +78,45 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
   registerMetricsRoute(app, metrics, options.metricsToken);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
+  registerProtocol(app, ctx);
+  if (options.admin) {
+    registerFaultAdmin(app, faults);
+    if (ctx.priceCuts) registerPriceAdmin(app, ctx.priceCuts);
+  }
+  await registerPush(app, ctx);
+  const embedded = pushServices.get(ctx);
+  if (embedded) metrics.watch(embedded);
+  scheduleOrderSweep(app, ctx);
+  await registerFiles(app, options.distDir);
+  app.addHook('onClose', async () => ctx.db.close());
+  return { app, ctx, faults, stop };
+}
+
+/** The database, the clock, the faults and the settings every route reads. */
+function serverContext(options: ServerOptions, limits: ServerContext['limits'], app: FastifyInstance): ServerContext {
+  const db = openDb(options.dbFile);
+  const clock = serverClock(options.now);
+  // Sessions age by the server's clock, like everything the booking routes do.
+  configureSessions(db, { ttlMs: limits.sessionTtlMs, maxFares: limits.sessionFares, now: () => clock.now() });
+  return {
+    db,
+    faults: new FaultTable(),
+    events: new EventEmitter(),
+    options: { ...options, faresPerList: options.faresPerList ?? 40, leadMinutes: options.leadMinutes ?? 120, repeatWindowMinutes: options.repeatWindowMinutes ?? 15 },
+    clock,
+    limits,
+    priceCuts: new PriceCuts(),
+    rootFor: rootResolver({ publicRoot: options.publicRoot, publicHosts: options.publicHosts, address: () => app.server.address() }),
+  };
+}
+
+/** The booking protocol: every operation is a POST to index.php?route=…, with its fault if one is set. */
+function registerProtocol(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/index.php', async (req: FastifyRequest<{ Querystring: { route?: string } }>, reply: FastifyReply) => {
     const route = typeof req.query.route === 'string' ? req.query.route : '';
     const handler = Object.hasOwn(ROUTES, route) ? ROUTES[route] : undefined;
     if (!handler) return reply.code(404).send({ error: `unknown route: ${route.slice(0, 100)}` });
-    const fault = faults.take(route);
+    const fault = ctx.faults.take(route);
     if (fault) {
       const handled = await applyFault(fault, req, reply);
       if (handled) return reply;
@@ -117,23 +136,15 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
     if ('text' in out) return reply.header('Content-Type', out.contentType ?? 'text/plain; charset=utf-8').send(out.text);
     return reply.header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(out.json));
   });
+}
 
-  if (options.admin) {
-    registerFaultAdmin(app, faults);
-    registerPriceAdmin(app, priceCuts);
-  }
-  await registerPush(app, ctx);
-  const embedded = pushServices.get(ctx);
-  if (embedded) metrics.watch(embedded);
-  scheduleOrderSweep(app, ctx);
-
+/** Airline logos, the pictures and the stand-in check-in page, then the built app. */
+async function registerFiles(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   app.get('/image/air/:file', (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     if (!/^[A-Z0-9]{2}\.png$/i.test(req.params.file)) return reply.callNotFound();
     const own = join(PUBLIC_DIR, 'image', 'air', req.params.file);
     return reply.header('Cache-Control', 'public, max-age=86400').sendFile(existsSync(own) ? `air/${req.params.file}` : AIRLINE_FALLBACK, join(PUBLIC_DIR, 'image'));
   });
-
-  // Pictures and the stand-in check-in page, then the built app.
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: '/',
@@ -145,21 +156,18 @@ export async function buildServer(options: ServerOptions): Promise<{ app: Fastif
       if (path.includes(`${join('public', 'image')}`)) res.header('Cache-Control', 'public, max-age=86400');
     },
   });
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, {
-      root: options.distDir,
-      prefix: '/',
-      decorateReply: false,
-      wildcard: true,
-      setHeaders(res, path) {
-        // The service worker and the page must always be fresh; hashed assets may be kept.
-        if (/\/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');
-        else if (path.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
-  }
-  app.addHook('onClose', async () => db.close());
-  return { app, ctx, faults, stop };
+  if (!distDir || !existsSync(distDir)) return;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    setHeaders(res, path) {
+      // The service worker and the page must always be fresh; hashed assets may be kept.
+      if (/\/(sw\.js|index\.html|manifest\.webmanifest)$/.test(path)) res.header('Cache-Control', 'no-cache');
+      else if (path.includes('/assets/')) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
 }
 
 function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
