@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, endsReply, liveToken, openApp, phoneContext, pinClocks, recordRequests, SLOW, suiteMorning } from './harness';
+import { collectErrors, endsReply, liveToken, openApp, phoneContext, pinClocks, recordRequests, replyHandled, SLOW, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
 import { hostileTraces, settled } from './sweep-steps';
@@ -268,9 +268,12 @@ describe('double taps', () => {
     try {
       await openApp(p.page, env.server);
       await searchFromHome(p);
+      const offered = replyHandled(p.page, 'selectTicket');
       await p.page.locator('.page-current .results-dep .ticket-row').first().dblclick();
       await top(p.page, 'Order_Detail');
-      // As for the search: what the second tap set off has happened once the first screen is in and still.
+      // As for the search: what the second tap set off has happened once the first screen is in,
+      // its own request answered and its slide over.
+      await offered;
       await settled(p.page);
       expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result', 'Order_Detail']);
       expect(p.errors).toEqual([]);
