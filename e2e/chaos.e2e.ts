@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../booking-server/src/server';
 import type { Fault } from '../booking-server/src/faults';
-import { collectCspViolations, collectErrors, openApp, setFault, travelDay, type CspViolation } from './harness';
+import { collectCspViolations, collectErrors, endsReply, openApp, replyHandled, setFault, travelDay, type CspViolation } from './harness';
 import { freshPage, useShell } from './shell';
 import { hostileTraces, onTop, settled, viaMenu } from './sweep-steps';
 import { fare, seg } from '../test-fixtures/fares';
@@ -14,6 +14,7 @@ import { oneWayPick } from '../src/results/selection';
 import { encode } from '../src/state/keys';
 import type { CardContext } from '../src/results/types';
 import type { ScreenName } from '../src/ui/screenNames';
+import { OPERATIONS, type OperationName } from '../src/server/operations';
 
 // Every route of the booking server answered by hostile or broken replies, while the screen that
 // uses it is on display. Each visit checks that the page threw nothing, ran no script from the
@@ -42,6 +43,8 @@ interface Journey {
   server: RunningServer;
   /** Requests of the route under test, in order. */
   sent: Request[];
+  /** The page's log lines since the visit began. */
+  logs: string[];
 }
 
 interface RouteCase {
@@ -64,10 +67,33 @@ interface RouteCase {
   huge: unknown;
   many: unknown;
   markup: unknown;
-  /** Real time to let the reply be drawn (timers of the screen included). */
-  settleMs?: number;
+  /** Waits for what the handled reply leads to beyond its own drawing (another request, another screen). */
+  leadsOn?: (j: Journey) => Promise<void>;
   /** Uses a control of the screen after the reply; answers problems seen. */
   probe?: (page: Page) => Promise<string[]>;
+}
+
+/** The app's operation of each route, by which its log lines name it. */
+const OPERATION_OF = new Map<string, OperationName>(Object.entries(OPERATIONS).map(([name, op]) => [op.route, name as OperationName]));
+function operationOf(route: string): OperationName {
+  const op = OPERATION_OF.get(route);
+  if (!op) throw new Error(`no operation sends ${route}`);
+  return op;
+}
+const routeOf = (r: Request) => new URL(r.url()).searchParams.get('route') ?? '';
+
+/** Replies of `route` the app has handled, by its log. */
+const handledOf = (logs: string[], route: string) => logs.filter((l) => endsReply(operationOf(route), l)).length;
+
+/**
+ * Waits until the handled replies are drawn: nothing on the screen says it is waiting to be drawn
+ * (aria-busy), no screen or overlay moves, and two frames have been painted since, for work a
+ * screen puts off until after a paint.
+ */
+async function replyDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.view-main > .page-current [aria-busy="true"]'));
+  await settled(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 const topName = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.view-main > .page-current')?.dataset.name ?? '');
@@ -99,9 +125,13 @@ async function probeResults(page: Page): Promise<string[]> {
   await page.waitForFunction(() => !document.querySelector('.popup-backdrop.backdrop-in'));
   const row = page.locator('.page-current .results-dep .ticket-row').first();
   if (!(await row.count())) return problems;
+  // The card is drawn with the screen; the baggage offer comes from the screen's own request.
+  const offered = replyHandled(page, 'selectTicket');
+  offered.catch(() => undefined);
   await row.click({ timeout: 10_000 });
   await onTop(page, 'Order_Detail');
-  await page.waitForTimeout(400);
+  await offered;
+  await replyDrawn(page);
   problems.push(...(await hostileTraces(page)).found.map((f) => `order screen: ${f}`));
   await page.keyboard.press('Escape');
   await onTop(page, 'Ticlet_Result');
@@ -170,7 +200,7 @@ const CASES: RouteCase[] = [
     markup: { depbag: [{ value: PWN, price: 1 }, { value: 20, price: PWN }], retbag: [{ value: `20-1,${PWN}`, price: 1 }] },
   },
   {
-    route: 'flight/searchticketmonth/calendar', timeoutMs: 30_000, state: CHEAP_KEYS, visit: screen('Min_Month_Ticket'), ends: ['Min_Month_Ticket'], settleMs: 1600,
+    route: 'flight/searchticketmonth/calendar', timeoutMs: 30_000, state: CHEAP_KEYS, visit: screen('Min_Month_Ticket'), ends: ['Min_Month_Ticket'],
     wrongTypes: { res: { ngay: 1 }, min: 'rẻ nhất' }, huge: { res: [{ ngay: 1, gia: HUGE }], min: HUGE },
     many: { res: times(MANY, (i) => ({ ngay: (i % 31) + 1, gia: 500_000 + i })), min: 500_000 },
     markup: { res: [{ ngay: PWN, gia: 1 }, { ngay: 2, gia: PWN }], min: PWN },
@@ -201,6 +231,12 @@ const CASES: RouteCase[] = [
     visit: async ({ page }) => {
       await page.locator('.home-tile[data-tile="4"]').click();
     },
+    // The guide's article is asked for; once that request has ended News opens and asks for it again.
+    leadsOn: async ({ page, logs }) => {
+      if (!logs.includes('getArticle: reply handled')) return;
+      await expectPoll(() => handledOf(logs, 'flight/flightapi/getDetailArticle') >= 2, 45_000, 'the guide\'s article was never shown');
+      await onTop(page, 'News');
+    },
     wrongTypes: { payment_introduce: { id: 1 } }, huge: { payment_introduce: HUGE }, many: times(MANY, () => ({ payment_introduce: 1 })),
     markup: { payment_introduce: PWN },
   },
@@ -213,12 +249,14 @@ const CASES: RouteCase[] = [
   },
   {
     route: 'flight/flightapi/getairport', ends: ['Search_Ticket'],
-    visit: async ({ page }) => {
+    visit: async ({ page, sent }) => {
       await page.locator('.home-tile[data-tile="0"]').click();
       await onTop(page, 'Search_Ticket');
       await page.locator('.page-current .st-from').click();
       await page.locator('#popup_location.modal-in').waitFor();
       await page.locator('#popup_location .location-search-input').pressSequentially('ha');
+      // Each letter asks for suggestions a moment after its key.
+      await expectPoll(() => sent.length >= 2, 10_000, 'not every letter asked for suggestions');
     },
     wrongTypes: { name: 'Hà Nội', code: 'HAN' }, huge: [{ name: HUGE, code: HUGE }],
     many: times(MANY, (i) => ({ name: `Hà ${i}`, code: `H${i}` })),
@@ -276,7 +314,6 @@ const rows: Row[] = [];
 const within = <T>(ms: number, what: string, p: Promise<T>): Promise<T> =>
   Promise.race([p, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms))]);
 
-const SETTLE_MS = 600;
 const QUIT = 'Thoát ứng dụng';
 const PAY = 'flight/flightapp/addorder';
 const GUARD = 'Vui lòng chọn phương thức thanh toán để hoàn tất đặt vé.';
@@ -304,6 +341,8 @@ interface Lane {
   /** Requests of the route under test and the ones completed. */
   sent: Request[];
   done: Set<Request>;
+  /** The page's log lines since the visit began. */
+  logs: string[];
   /** Requests to the booking server still waiting for their reply, of any route. */
   open: Set<Request>;
   /** Routes under test. */
@@ -337,6 +376,7 @@ async function freshPhone(lane: Lane, browser: Browser, c: RouteCase): Promise<P
     lane.nativeDialogs.push(`${d.type()}: ${d.message()}`);
     void d.dismiss().catch(() => undefined);
   });
+  page.on('console', (m) => lane.logs.push(m.text()));
   const isRoute = (r: Request) => r.method() === 'POST' && lane.under.has(new URL(r.url()).searchParams.get('route') ?? '');
   lane.open = new Set();
   const ended = (r: Request) => {
@@ -364,6 +404,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
   lane.under = new Set(cases.map((x) => x.route));
   lane.sent = [];
   lane.done = new Set();
+  lane.logs = [];
   for (const [route, f] of Object.entries(c.helpers ?? {})) setFault(server, route, f);
   for (const x of cases) setFault(server, x.route, faultOf(x, v));
   const useClock = v === 'timeout' && c.timeoutMs !== undefined;
@@ -381,7 +422,8 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       await page.evaluate((kv) => Object.entries(kv).forEach(([k, val]) => localStorage.setItem(k, val)), forLane(c.state, lane));
     }
     step = 'reaching the screen';
-    await c.visit({ context: lane.context as BrowserContext, page, server, sent: lane.sent });
+    const j: Journey = { context: lane.context as BrowserContext, page, server, sent: lane.sent, logs: lane.logs };
+    await c.visit(j);
     step = 'waiting for the reply';
     for (const x of cases) await expectPoll(() => lane.sent.some((r) => r.url().endsWith(x.route)), 10_000, `no ${x.route} request was sent`);
     if (useClock) {
@@ -394,7 +436,12 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     const awaited = new Set(cases.filter((x) => v !== 'timeout' || x.timeoutMs !== undefined).map((x) => x.route));
     const isAwaited = (r: Request) => awaited.has(new URL(r.url()).searchParams.get('route') ?? '');
     await expectPoll(() => lane.sent.filter(isAwaited).every((r) => lane.done.has(r)), 45_000, 'the request never completed');
-    await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
+    // The screen may draw a reply a frame or a timer after it came: the app's log says when it
+    // has dealt with each, and the screen when it is drawn.
+    step = 'waiting for the reply to be handled';
+    await expectPoll(() => [...awaited].every((route) => handledOf(lane.logs, route) >= lane.sent.filter((r) => routeOf(r) === route).length), 45_000, 'the reply was never handled');
+    await c.leadsOn?.(j);
+    await within(20_000, 'waiting for the reply to be drawn', replyDrawn(page));
 
     step = 'reading the screen';
     const d = await within(10_000, 'reading the screen', shownDialog(page));
@@ -403,7 +450,7 @@ async function visitOnce(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       // A dialog the app opened on its own (the booking's success dialog): its button leads on.
       await page.locator('.dialog.modal-in .dialog-button').last().click();
       await page.waitForFunction(() => !document.querySelector('.dialog.modal-in'));
-      await page.waitForTimeout(400);
+      await settled(page);
     }
     screen = await topName(page);
     if (!(c.ends as string[]).includes(screen)) problems.push(`ended on ${screen || 'no screen'}, expected ${c.ends.join(' or ')}`);
@@ -512,7 +559,7 @@ const lanes: Lane[] = [];
 
 beforeAll(async () => {
   VARIANTS.forEach((variant, i) =>
-    lanes.push({ variant, server: env.servers[i], errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), open: new Set(), under: new Set(), dirty: true }),
+    lanes.push({ variant, server: env.servers[i], errors: [], violations: [], nativeDialogs: [], routes: [], sent: [], done: new Set(), logs: [], open: new Set(), under: new Set(), dirty: true }),
   );
   // A real search on one of the servers gives the order screen its chosen ticket.
   const server = lanes[0].server;
@@ -550,6 +597,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
   lane.under = new Set([c.route]);
   lane.sent = [];
   lane.done = new Set();
+  lane.logs = [];
   let screen = '?';
   let step = 'opening the app';
   // The request is held on its way to the server until the screen has been left, however long
@@ -570,7 +618,7 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
       },
     );
     step = 'reaching the screen';
-    await c.visit({ context: lane.context as BrowserContext, page, server: lane.server, sent: lane.sent });
+    await c.visit({ context: lane.context as BrowserContext, page, server: lane.server, sent: lane.sent, logs: lane.logs });
     await expectPoll(() => lane.sent.length > 0, 10_000, `no ${c.route} request was sent`);
     step = 'leaving before the reply';
     for (let i = 0; i < 3 && (await topName(page)) !== 'index'; i++) {
@@ -587,7 +635,10 @@ async function lateVisit(lane: Lane, browser: Browser, c: RouteCase): Promise<Ro
     leave();
     step = 'waiting for the late reply';
     await expectPoll(() => lane.sent.every((r) => lane.done.has(r)), 45_000, 'the request never completed');
-    await page.waitForTimeout(c.settleMs ?? SETTLE_MS);
+    // Whatever the late reply could redraw or reopen, it has done once the app has handled it.
+    step = 'waiting for the late reply to be handled';
+    await expectPoll(() => handledOf(lane.logs, c.route) >= lane.sent.length, 45_000, 'the late reply was never handled');
+    await within(20_000, 'waiting for the late reply to be drawn', replyDrawn(page));
     screen = await topName(page);
     if (screen !== 'index') problems.push(`the late reply left ${screen || 'no screen'} on top`);
     const stack = await page.evaluate(() => document.querySelectorAll('.view-main > .page:not(.page-exit)').length);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
-import { collectCspViolations, collectErrors, openApp, phoneContext, recordRequests, setFault } from './harness';
+import { collectCspViolations, collectErrors, endsReply, openApp, phoneContext, recordRequests, replyHandled, setFault } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
 
@@ -20,6 +20,7 @@ interface Journey {
   page: Page;
   requests: { route: string; body: string }[];
   errors: Error[];
+  logs: string[];
 }
 
 async function start(): Promise<Journey> {
@@ -28,8 +29,10 @@ async function start(): Promise<Journey> {
   const page = await context.newPage();
   const errors = collectErrors(page);
   const requests = recordRequests(page);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
   await openApp(page, env.server);
-  return { context, page, requests, errors };
+  return { context, page, requests, errors, logs };
 }
 
 const current = (page: Page, name: string) => page.locator(`.page-current[data-name="${name}"]`);
@@ -116,8 +119,9 @@ describe('promotion articles and the article screen', () => {
     await current(j.page, 'News').waitFor();
     await j.page.locator('.page-current [data-nav="back"]').click();
     await current(j.page, 'Promo').waitFor();
-    await expect.poll(() => j.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getDetailArticle')).length)).toBe(2);
-    await j.page.waitForTimeout(200);
+    // Both replies handled: the tap's, which opened News, and News's own, which came after it was left.
+    await expect.poll(() => j.logs.filter((l) => endsReply('getInfoHotel', l)).length).toBe(2);
+    await settled(j.page);
     expect(await history(j.page)).toEqual(['index', 'Promo']);
     await j.context.close();
   });
@@ -185,9 +189,11 @@ describe('promotion articles and the article screen', () => {
     // The oversized body is clipped before it reaches the screen.
     expect(dom.bodyChars).toBeGreaterThan(1000);
     expect(dom.bodyChars).toBeLessThanOrEqual(200_000);
-    // A tap on the defused link leaves the app where it was.
+    // A tap on the defused link leaves the app where it was, once every handler of the page has had it.
+    await j.page.evaluate(() => window.addEventListener('click', () => (document.body.dataset.tapped = '1'), { once: true }));
     await news.locator('.news-body a').click();
-    await j.page.waitForTimeout(200);
+    await j.page.waitForFunction(() => document.body.dataset.tapped === '1');
+    await settled(j.page);
     expect(await j.page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(await current(j.page, 'News').count()).toBe(1);
     expect(j.errors).toEqual([]);
@@ -210,8 +216,9 @@ describe('promotion articles and the article screen', () => {
   it('does nothing when the payment introduction fails', async () => {
     const j = await start();
     setFault(env.server, PAYMENT, { body: '<html>502</html>' });
-    await Promise.all([j.page.waitForResponse((r) => r.url().includes(PAYMENT)), tile(j.page, 'Hướng dẫn thanh toán').click()]);
-    await j.page.waitForTimeout(200);
+    // Once the app has logged the failure, the article it would have asked for would be on its way.
+    await Promise.all([replyHandled(j.page, 'getArticle'), tile(j.page, 'Hướng dẫn thanh toán').click()]);
+    await settled(j.page);
     expect(await history(j.page)).toEqual(['index']);
     expect(bodiesOf(j, DETAIL)).toEqual([]);
     await j.context.close();

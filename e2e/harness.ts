@@ -10,6 +10,7 @@ import type { Fault } from '../booking-server/src/faults';
 import { pushServices } from '../booking-server/src/push';
 import { LOAD_LIMITS } from '../booking-server/src/limits';
 import { agencyDate, parseInstant, runningFrom, type NowSetting } from '../booking-server/src/fares/clock';
+import type { OperationName } from '../src/server/operations';
 
 // Browser journeys: the built app (dist/) served by the reference booking server on a free port,
 // driven in Debian's Chromium at phone size with touch, in the phone's time zone.
@@ -118,6 +119,15 @@ export function collectErrors(page: Page): Error[] {
   page.on('pageerror', (e) => errors.push(e));
   return errors;
 }
+
+/**
+ * Whether a line of the app's log ends its handling of one reply of `op`: the answered reply's
+ * continuation has run, or the failed request is logged (whatever the failure leads to follows at once).
+ */
+export const endsReply = (op: OperationName, line: string): boolean => line === `${op}: reply handled` || line.startsWith(`${op}: request failed`);
+
+/** Resolves once the app has handled the next reply of `op`; asked for before the step that sends it. */
+export const replyHandled = (page: Page, op: OperationName) => page.waitForEvent('console', (m) => endsReply(op, m.text()));
 
 /** What a Content-Security-Policy blocked in a document or frame of the phone. */
 export interface CspViolation {

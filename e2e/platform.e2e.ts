@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { collectErrors, liveToken, openApp, phoneContext, pinClocks, recordRequests, SLOW, suiteMorning } from './harness';
+import { collectErrors, endsReply, liveToken, openApp, phoneContext, pinClocks, recordRequests, replyHandled, SLOW, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { BOOK, PAY, SEARCH, chooseTickets, fillContact, od, openOrder, stored } from './booking-steps';
-import { hostileTraces } from './sweep-steps';
+import { hostileTraces, settled } from './sweep-steps';
 
 // Platform services that fail under the app (storage unavailable or full, the local database
 // that cannot open, the network lost in the middle of a booking) and hurried double taps on the
@@ -163,8 +163,9 @@ describe('hostile messages on the live channel', () => {
     });
     try {
       await openApp(p.page, env.server);
-      await expect.poll(() => p.page.locator('#noti-banners .noti-banner').count(), SLOW).toBeGreaterThan(0);
-      await p.page.waitForTimeout(1000);
+      // Messages are dealt with in arrival order: the last one's banner shows once every other was.
+      await p.page.locator('#noti-banners .noti-banner-title', { hasText: 'Đơn hàng' }).waitFor({ state: 'attached', ...SLOW });
+      await settled(p.page);
       const traces = await hostileTraces(p.page);
       expect(traces.found).toEqual([]);
       expect(traces.textLength).toBeLessThan(1_000_000);
@@ -249,7 +250,10 @@ describe('double taps', () => {
     try {
       await openApp(p.page, env.server);
       await searchFromHome(p, dbl(p.page));
-      await p.page.waitForTimeout(800);
+      // Both taps were handled before the double tap returned; a screen either opens at once or once
+      // its module is in, which the results screen already waited for. With its search drawn and its
+      // slide over, a second screen or search would be there.
+      await settled(p.page);
       expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result']);
       expect(count(p, SEARCH)).toBe(1);
       expect(await p.page.locator('.dialog.modal-in').count()).toBe(0);
@@ -264,9 +268,13 @@ describe('double taps', () => {
     try {
       await openApp(p.page, env.server);
       await searchFromHome(p);
+      const offered = replyHandled(p.page, 'selectTicket');
       await p.page.locator('.page-current .results-dep .ticket-row').first().dblclick();
       await top(p.page, 'Order_Detail');
-      await p.page.waitForTimeout(800);
+      // As for the search: what the second tap set off has happened once the first screen is in,
+      // its own request answered and its slide over.
+      await offered;
+      await settled(p.page);
       expect(await stackNames(p.page)).toEqual(['index', 'Search_Ticket', 'Ticlet_Result', 'Order_Detail']);
       expect(p.errors).toEqual([]);
     } finally {
@@ -288,9 +296,12 @@ describe('double taps', () => {
       // An ordinary fare (a combined one would open the order screen at once).
       const plain = p.page.locator('.page-current .results-dep .ticket-row').filter({ hasNot: p.page.locator('[data-firm="14"]') }).first();
       await plain.dblclick();
+      // The change-over to the return list runs on a timer of at most 1100 ms from its tap: past
+      // that, a second tap's change-over would have run too.
+      await p.page.clock.runFor(1500);
       const ret = p.page.locator('.page-current .results-ret .ticket-row').first();
       await ret.waitFor({ state: 'visible', timeout: 10000 });
-      await p.page.waitForTimeout(1300);
+      await settled(p.page);
       const shown = await p.page.locator('.page-current .results-dep .ticket-row').evaluateAll((rows) => rows.filter((r) => (r as HTMLElement).offsetHeight > 0 && getComputedStyle(r).visibility !== 'hidden').length);
       expect(shown).toBe(1);
       expect(await stored(p.page, 'ticket_depart')).not.toBeNull();
@@ -310,18 +321,23 @@ describe('double taps', () => {
       await od(page).locator('.od-next').dblclick();
       await top(page, 'Payment_Method');
       await expect.poll(() => page.locator('.page-current .pm-order-id').textContent()).toMatch(/^DH\d{6}$/);
-      await page.waitForTimeout(800);
+      // As for the search: the payment screen in, still and drawn from its booking's reply.
+      await settled(page);
       expect(j.requests.filter((r) => r.route === BOOK)).toHaveLength(1);
       expect(await stackNames(page)).toEqual(['index', 'Order_Detail', 'Payment_Method']);
 
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
       await page.locator('.page-current .pm-done').dblclick();
       await expect.poll(() => j.requests.filter((r) => r.route === PAY).length).toBe(2);
-      await page.locator('.dialog.modal-in').first().waitFor();
-      await page.waitForTimeout(500);
+      // Both replies handled: every dialog the two taps bring is open or waiting its turn.
+      await expect.poll(() => logs.filter((l) => endsReply('updatePaymentMethod', l)).length).toBe(2);
       // However many dialogs the two taps brought, "Đóng" leads home and leaves nothing over it.
       for (let i = 0; i < 3 && (await page.locator('.dialog.modal-in').count()); i++) {
+        const shown = await page.locator('.dialog.modal-in').first().elementHandle();
         await page.locator('.dialog.modal-in .dialog-button', { hasText: 'Đóng' }).first().click();
-        await page.waitForTimeout(400);
+        // Closed; a dialog waiting its turn is put in at that moment.
+        await page.waitForFunction((d) => !d?.classList.contains('modal-in') && !document.querySelector('.modal-out'), shown);
       }
       await top(page, 'index');
       expect(await page.locator('.dialog.modal-in, .dialog-backdrop.backdrop-in').count()).toBe(0);

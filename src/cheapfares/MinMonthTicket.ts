@@ -103,11 +103,23 @@ function fitPrices(grid: HTMLElement): void {
 function requestPrices(page: HTMLElement, view: MonthView, monthText: string, yearText: string): void {
   const drawn = view.drawn;
   search.restore(view.route);
+  // Busy until this month's labels are drawn or its request has failed; a month paged to takes it over.
+  const grid = page.querySelector('.cf-days');
+  grid?.setAttribute('aria-busy', 'true');
+  const done = () => {
+    if (view.drawn === drawn) grid?.removeAttribute('aria-busy');
+  };
   void GetMinMonthTicket(monthText, yearText, (reply) => {
     setTimeout(() => {
-      // The traveller paged on meanwhile: these prices belong to another month.
-      if (view.drawn === drawn && page.isConnected) showPrices(page, view, reply);
+      try {
+        // The traveller paged on meanwhile: these prices belong to another month.
+        if (view.drawn === drawn && page.isConnected) showPrices(page, view, reply);
+      } finally {
+        done();
+      }
     }, LABEL_DELAY_MS);
+  }).then((outcome) => {
+    if (!outcome.ok) done();
   });
 }
 

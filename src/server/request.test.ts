@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as RequestModule from './request';
 import type * as CallModule from './call';
 import { splitArrayReader } from './jsonStream';
@@ -12,6 +12,11 @@ beforeAll(async () => {
   vi.stubGlobal('__AGENCY_WEB__', 'http://agency.test');
   req = await import('./request');
   callMod = await import('./call');
+});
+
+// Every answered request says so in the log; the tests need not print it.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -79,6 +84,21 @@ describe('a request to the booking server', () => {
     expect(await pending).toEqual({ ok: false, reason: 'timed out' });
     expect(shown).toEqual(['show:Vui lòng đợi...', 'hide']);
     expect(then).not.toHaveBeenCalled();
+  });
+
+  it('ends in one line of the log: after the continuation, also a failing one, when answered; the failure otherwise', async () => {
+    const lines: string[] = [];
+    for (const level of ['debug', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((m: unknown) => void lines.push(`${level} ${String(m)}`));
+    const send = (then: () => void) => req.request({ name: 'n', route: 'r', body: '', parse: (v) => v }, then);
+    replyWith('{"a":1}');
+    await send(() => lines.push('then'));
+    replyWith('{"a":1}');
+    await send(() => {
+      throw new Error('boom');
+    });
+    replyWith('{"a":1}', 500);
+    await send(() => lines.push('then'));
+    expect(lines).toEqual(['then', 'debug n: reply handled', 'error n: handling the reply failed', 'debug n: reply handled', 'warn n: request failed: HTTP 500']);
   });
 
   it('a failing continuation is logged, not taken for a failed request', async () => {

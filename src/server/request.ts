@@ -2,7 +2,8 @@ import { SERVER_ROOT } from '../platform/settings';
 import type { ReplyReader } from './jsonStream';
 
 // One POST to the booking server. The caller's continuation runs only on success; a failure
-// (time-out, network, HTTP error, reply that does not parse) is logged and ends there.
+// (time-out, network, HTTP error, reply that does not parse) is logged and ends there. Either
+// outcome ends with a line in the log, so whoever watches the app knows a reply is dealt with.
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -128,5 +129,7 @@ export async function request<T>(req: RequestOptions<T>, then?: (value: T) => vo
       console.error(`${req.name}: handling the reply failed`, e);
     }
   }
+  // The answered twin of the failure's line: whatever the reply led to has been done.
+  if (outcome.ok) console.debug(`${req.name}: reply handled`);
   return outcome;
 }
