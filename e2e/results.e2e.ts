@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
+import sharp from 'sharp';
 import { collectErrors, openApp, phoneContext, pinClocks, startServer, suiteMorning } from './harness';
 import { useShell } from './shell';
 import { settled } from './sweep-steps';
@@ -167,6 +168,35 @@ describe.concurrent('one-way results', () => {
     expect(await depRows(page).nth(4).locator('.transit .dot').count()).toBe(3);
     expect(await page.locator('#results-toolbar-slot .results-sort').getAttribute('data-sort-key')).toBe('1');
     expect((page as Page & { errors: Error[] }).errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps a clear pixel row between the all-in line and the duration line under it', async () => {
+    // Vietnamese marks sit high and low: line boxes that merely touch still let the letters collide.
+    const page = await openResults({});
+    const cards = page.locator('.page-current .results-dep .ticket-card:has(.price-all)');
+    expect(await cards.count()).toBeGreaterThan(0);
+    for (const card of await cards.all()) {
+      const band = await card.evaluate((c) => {
+        const a = (c.querySelector('.price-all') as HTMLElement).getBoundingClientRect();
+        const t = (c.querySelector('.trip-facts') as HTMLElement).getBoundingClientRect();
+        const box = c.getBoundingClientRect();
+        return { left: Math.max(a.left, t.left) - box.left, right: Math.min(a.right, t.right) - box.left, top: a.top - box.top, bottom: t.bottom - box.top };
+      });
+      const { data, info } = await sharp(await card.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const clear = (y: number) => {
+        for (let x = Math.ceil(band.left); x < Math.floor(band.right); x++) {
+          const i = (y * info.width + x) * 3;
+          if (data[i] < 235 || data[i + 1] < 235 || data[i + 2] < 235) return false;
+        }
+        return true;
+      };
+      const rows = Array.from({ length: Math.floor(band.bottom) - Math.ceil(band.top) }, (_, k) => Math.ceil(band.top) + k);
+      // Ink of the upper line, then a clear row, then ink of the lower line.
+      const inked = rows.filter((y) => !clear(y));
+      const gap = rows.some((y) => y > inked[0] && y < inked[inked.length - 1] && clear(y));
+      expect(gap, await card.locator('.price-all').textContent() ?? '').toBe(true);
+    }
     await page.context().close();
   });
 
