@@ -154,6 +154,9 @@ describe('booking again', () => {
     // The control sits beside the entry's text, which keeps the room.
     const width = (l: Locator) => l.evaluate((e) => e.getBoundingClientRect().width);
     expect(await width(form.locator('.st-recent-item'))).toBeGreaterThan(3 * (await width(form.getByRole('button', { name: 'Sửa' }))));
+    // The detail wraps between its parts, never between a count and its noun ("1" / "Người lớn").
+    const count = form.locator('.st-recent-detail *', { hasText: /^1 Người lớn$/ });
+    expect(await count.evaluate((e) => getComputedStyle(e).whiteSpace)).toBe('nowrap');
     expect(p.bodies(SEARCH)).toEqual([]);
     expect(await screen(page, 'Search_Ticket').count()).toBe(1);
 

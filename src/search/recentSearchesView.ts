@@ -8,6 +8,9 @@ import { addRecentSearch, parseRecentSearches, recentSearchText, serialiseRecent
 
 const keys = owned(['recent_searches']);
 
+/** A count and its noun ("1 Người lớn") on one line: the detail wraps between travellers, not inside one. */
+const keepCountsWhole = (html: string) => html.replace(/\d+ (?:Người lớn|Trẻ em|Em bé)/g, (m) => `<span class="st-nowrap">${m}</span>`);
+
 export function recentSearches(): RecentSearch[] {
   const { list, dropped } = parseRecentSearches(keys.text('recent_searches'));
   if (dropped > 0) console.warn(`recent searches: ${dropped} stored entries could not be read; left out`);
@@ -43,7 +46,7 @@ export function drawRecentSearches(block: HTMLElement, list: readonly RecentSear
       return (
         `<li><button type="button" class="st-recent-item" data-i="${i}">` +
         `<span class="st-recent-icon">${CLOCK}</span>` +
-        `<span class="st-recent-text"><span class="st-recent-route">${escapeHtml(t.route)}</span><span class="st-recent-detail">${escapeHtml(t.detail)}</span></span>` +
+        `<span class="st-recent-text"><span class="st-recent-route">${escapeHtml(t.route)}</span><span class="st-recent-detail">${keepCountsWhole(escapeHtml(t.detail))}</span></span>` +
         `</button><button type="button" class="st-recent-edit" data-i="${i}" aria-label="Sửa">Sửa</button></li>`
       );
     })
