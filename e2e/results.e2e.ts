@@ -464,6 +464,44 @@ describe.concurrent('a list longer than the screen', () => {
     expect(new Set(keys).size).toBe(keys.length);
     await page.context().close();
   });
+
+  it('a sort key held down as a finger holds it orders the list under the popup before the release; a press that slides off leaves the order as it was', async () => {
+    const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
+    await showsStartOf(page, codes(29, 0));
+    const cdp = await page.context().newCDPSession(page);
+    const centre = async (sel: string) => {
+      const b = await page.locator(sel).boundingBox();
+      if (!b) throw new Error(`${sel} is not on the screen`);
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const key = (k: number) => `#popup_sort_ticket .sort-key[data-value="${k}"]`;
+    const marked = () => page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value');
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    // Pressed: the list beneath changes, the mark waits for the release.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(key(6))] });
+    await expect.poll(() => codesOf(page)).toEqual(expect.arrayContaining(codes(0, 4)));
+    await showsStartOf(page, codes(0, 29));
+    expect(await marked()).toBe('1');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('#popup_sort_ticket').waitFor({ state: 'hidden' });
+    await showsStartOf(page, codes(0, 29));
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    expect(await marked()).toBe('6');
+    // Key 1 (price) pressed, then the finger slides away and lets go: no tap, the order comes back.
+    const from = await centre(key(1));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await expect.poll(() => codesOf(page)).toEqual(expect.arrayContaining(codes(29, 25)));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 250 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 5)).toEqual(codes(0, 4));
+    await showsStartOf(page, codes(0, 29));
+    expect(await marked()).toBe('6');
+    await expect(page.locator('#popup_sort_ticket.modal-in').count()).resolves.toBe(1);
+    await cdp.detach();
+    await page.context().close();
+  });
 });
 
 describe.concurrent('accessibility', () => {

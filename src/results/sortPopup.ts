@@ -36,9 +36,17 @@ export function sortPopup(): HTMLElement {
   if (!existed) {
     // After a key tap too, when `ahead` is already gone: its cards are not wanted any more.
     el.addEventListener('popup:closed', () => {
+      undoPress();
       ahead = null;
       activeResults()?.release();
     });
+    el.addEventListener('pointerdown', onPress, { passive: true });
+    el.addEventListener('pointercancel', undoPress, { passive: true });
+    // A press whose finger slid off before it let go brings no tap.
+    el.addEventListener('pointerup', () => {
+      const p = press;
+      setTimeout(() => press === p && undoPress(), 300);
+    }, { passive: true });
   }
   return el;
 }
@@ -75,6 +83,72 @@ function sortedBy(view: ResultsView, key: SortKey): TicketItem[] {
   const items = view.visibleItems();
   const done = ahead?.view === view && ahead.from === items ? ahead.orders.get(key) : undefined;
   return done ?? mergeSort(items, key);
+}
+
+/**
+ * A key pressed: once the press is painted, the list under the popup (which covers it) takes that
+ * key's order, between press and release, so that the tap itself only moves the mark. A press
+ * that brings no tap of that key puts the list back as it was.
+ */
+interface Press {
+  key: SortKey;
+  view: ResultsView;
+  before: TicketItem[];
+  applied: boolean;
+  cancel: () => void;
+}
+let press: Press | null = null;
+
+function onPress(ev: PointerEvent): void {
+  undoPress();
+  const el = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.sort-key') : null;
+  const view = activeResults();
+  if (!el || el.dataset.check === '1' || !view) return;
+  const key = toSortKey(el.dataset.value);
+  const p: Press = { key, view, before: view.visibleItems(), applied: false, cancel: () => {} };
+  p.cancel = rightAfterPaint(() => {
+    p.applied = true;
+    view.reorder(sortedBy(view, key));
+  });
+  press = p;
+}
+
+/**
+ * Runs `job` in a task of its own as soon as the next frame is painted. A message rather than a
+ * timer: on a busy phone a timer set then may wait past the release the job is meant to precede.
+ */
+function rightAfterPaint(job: () => void): () => void {
+  let live = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) job();
+  };
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
+}
+
+function undoPress(): void {
+  const p = press;
+  press = null;
+  if (!p) return;
+  p.cancel();
+  if (p.applied && p.view.visibleItems() !== p.before) p.view.reorder(p.before);
+}
+
+/** True when the press before this tap has already put the list in the key's order. */
+function takePress(view: ResultsView, key: SortKey): boolean {
+  const p = press;
+  if (p && p.key === key && p.view === view && p.applied) {
+    press = null;
+    return true;
+  }
+  undoPress();
+  return false;
 }
 
 function keyItems(): HTMLElement[] {
@@ -127,7 +201,8 @@ function onKeyTap(el: HTMLElement): void {
   mark(el, true);
   const key = toSortKey(el.dataset.value);
   setCurrentSortKey(key);
-  sortTicket(key);
+  const view = activeResults();
+  if (view && !takePress(view, key)) sortTicket(key);
   ahead = null;
   // The new mark shows in the frame answering the tap; the popup slides away from the next one.
   afterNextPaint(() => closePopup(`#${ID}`));
