@@ -502,6 +502,39 @@ describe.concurrent('a list longer than the screen', () => {
     await cdp.detach();
     await page.context().close();
   });
+
+  it('a filter option held down filters the list under the popup before the release; a press that slides off leaves the list as the ticks say', async () => {
+    const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
+    await showsStartOf(page, codes(29, 0));
+    const cdp = await page.context().newCDPSession(page);
+    const centre = async (sel: string) => {
+      const b = await page.locator(sel).boundingBox();
+      if (!b) throw new Error(`${sel} is not on the screen`);
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const popup = page.locator('#popup_filter_ticket');
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    await popup.locator('.filter-confirm').waitFor();
+    // Take-off 06:00–12:00 pressed: the list beneath has only those fares, the tick waits for the release.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre('#TakeOff_1')] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 3)).toEqual(codes(13, 11));
+    expect(await popup.locator('#TakeOff_1').getAttribute('data-check')).toBe('0');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => popup.locator('#TakeOff_1').getAttribute('data-check')).toBe('1');
+    await expect.poll(() => popup.locator('.filter-confirm').textContent()).toContain('Xem: 12 chuyến bay');
+    await showsStartOf(page, codes(13, 2));
+    // Another band pressed, the finger slides away: the list is again what the one tick leaves.
+    const from = await centre('#TakeOff_2');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await expect.poll(async () => (await codesOf(page))[0]).toBe('VN125');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 250 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 3)).toEqual(codes(13, 11));
+    await showsStartOf(page, codes(13, 2));
+    expect(await popup.locator('#TakeOff_2').getAttribute('data-check')).toBe('0');
+    await cdp.detach();
+    await page.context().close();
+  });
 });
 
 describe.concurrent('accessibility', () => {

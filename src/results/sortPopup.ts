@@ -3,6 +3,7 @@ import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults, type ResultsView } from './active';
 import { escText } from '../../protocol/html';
 import { mergeSort, SORT_KEYS, SORT_LABELS, toSortKey, type SortKey } from './sort';
+import { wirePressWork, type Pressed, type PressWork } from './pressWork';
 import { onTap } from './taps';
 import type { TicketItem } from './types';
 
@@ -36,17 +37,11 @@ export function sortPopup(): HTMLElement {
   if (!existed) {
     // After a key tap too, when `ahead` is already gone: its cards are not wanted any more.
     el.addEventListener('popup:closed', () => {
-      undoPress();
+      presses?.cancel();
       ahead = null;
       activeResults()?.release();
     });
-    el.addEventListener('pointerdown', onPress, { passive: true });
-    el.addEventListener('pointercancel', undoPress, { passive: true });
-    // A press whose finger slid off before it let go brings no tap.
-    el.addEventListener('pointerup', () => {
-      const p = press;
-      setTimeout(() => press === p && undoPress(), 300);
-    }, { passive: true });
+    presses = wirePressWork(el, pressedKey);
   }
   return el;
 }
@@ -85,70 +80,22 @@ function sortedBy(view: ResultsView, key: SortKey): TicketItem[] {
   return done ?? mergeSort(items, key);
 }
 
-/**
- * A key pressed: once the press is painted, the list under the popup (which covers it) takes that
- * key's order, between press and release, so that the tap itself only moves the mark. A press
- * that brings no tap of that key puts the list back as it was.
- */
-interface Press {
-  key: SortKey;
-  view: ResultsView;
-  before: TicketItem[];
-  applied: boolean;
-  cancel: () => void;
-}
-let press: Press | null = null;
+/** A key pressed puts the list under the popup in its order before the release; undone, the order before. */
+let presses: PressWork<void> | null = null;
 
-function onPress(ev: PointerEvent): void {
-  undoPress();
-  const el = ev.target instanceof Element ? ev.target.closest<HTMLElement>('.sort-key') : null;
+function pressedKey(target: Element): Pressed<void> | null {
+  const el = target.closest<HTMLElement>('.sort-key');
   const view = activeResults();
-  if (!el || el.dataset.check === '1' || !view) return;
+  if (!el || el.dataset.check === '1' || !view) return null;
   const key = toSortKey(el.dataset.value);
-  const p: Press = { key, view, before: view.visibleItems(), applied: false, cancel: () => {} };
-  p.cancel = rightAfterPaint(() => {
-    p.applied = true;
-    view.reorder(sortedBy(view, key));
-  });
-  press = p;
-}
-
-/**
- * Runs `job` in a task of its own as soon as the next frame is painted. A message rather than a
- * timer: on a busy phone a timer set then may wait past the release the job is meant to precede.
- */
-function rightAfterPaint(job: () => void): () => void {
-  let live = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) job();
+  const before = view.visibleItems();
+  return {
+    target: el,
+    work: () => view.reorder(sortedBy(view, key)),
+    undo: () => {
+      if (view.visibleItems() !== before) view.reorder(before);
+    },
   };
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
-  return () => {
-    live = false;
-    cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
-}
-
-function undoPress(): void {
-  const p = press;
-  press = null;
-  if (!p) return;
-  p.cancel();
-  if (p.applied && p.view.visibleItems() !== p.before) p.view.reorder(p.before);
-}
-
-/** True when the press before this tap has already put the list in the key's order. */
-function takePress(view: ResultsView, key: SortKey): boolean {
-  const p = press;
-  if (p && p.key === key && p.view === view && p.applied) {
-    press = null;
-    return true;
-  }
-  undoPress();
-  return false;
 }
 
 function keyItems(): HTMLElement[] {
@@ -201,8 +148,7 @@ function onKeyTap(el: HTMLElement): void {
   mark(el, true);
   const key = toSortKey(el.dataset.value);
   setCurrentSortKey(key);
-  const view = activeResults();
-  if (view && !takePress(view, key)) sortTicket(key);
+  if (!presses?.take(el)) sortTicket(key);
   ahead = null;
   // The new mark shows in the frame answering the tap; the popup slides away from the next one.
   afterNextPaint(() => closePopup(`#${ID}`));
