@@ -431,6 +431,11 @@ describe.concurrent('a list longer than the screen', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(5);
     expect(drawn).toEqual(expected.slice(0, drawn.length));
   };
+  const centreOf = async (page: Page, sel: string) => {
+    const b = await page.locator(sel).boundingBox();
+    if (!b) throw new Error(`${sel} is not on the screen`);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
   /** Some quiet moments of the page pass: the work it leaves for them is done. */
   const quietMoments = (page: Page) =>
     page.evaluate(async () => {
@@ -469,11 +474,7 @@ describe.concurrent('a list longer than the screen', () => {
     const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
     await showsStartOf(page, codes(29, 0));
     const cdp = await page.context().newCDPSession(page);
-    const centre = async (sel: string) => {
-      const b = await page.locator(sel).boundingBox();
-      if (!b) throw new Error(`${sel} is not on the screen`);
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    };
+    const centre = (sel: string) => centreOf(page, sel);
     const key = (k: number) => `#popup_sort_ticket .sort-key[data-value="${k}"]`;
     const marked = () => page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value');
     await page.locator('#results-toolbar-slot .results-sort').click();
@@ -507,11 +508,7 @@ describe.concurrent('a list longer than the screen', () => {
     const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
     await showsStartOf(page, codes(29, 0));
     const cdp = await page.context().newCDPSession(page);
-    const centre = async (sel: string) => {
-      const b = await page.locator(sel).boundingBox();
-      if (!b) throw new Error(`${sel} is not on the screen`);
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    };
+    const centre = (sel: string) => centreOf(page, sel);
     const popup = page.locator('#popup_filter_ticket');
     await page.locator('#results-toolbar-slot .results-filter').click();
     await popup.locator('.filter-confirm').waitFor();
