@@ -470,7 +470,7 @@ describe.concurrent('a list longer than the screen', () => {
     await page.context().close();
   });
 
-  it('a sort key held down as a finger holds it orders the list under the popup before the release; a press that slides off leaves the order as it was', async () => {
+  it('a sort key held down as a finger holds it orders the list under the popup before the release; a press that slides off leaves the order as it was', async ({ expect }) => {
     const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
     await showsStartOf(page, codes(29, 0));
     const cdp = await page.context().newCDPSession(page);
@@ -479,6 +479,8 @@ describe.concurrent('a list longer than the screen', () => {
     const marked = () => page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value');
     await page.locator('#results-toolbar-slot .results-sort').click();
     await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    // Where the finger lands is read once the popup stands still.
+    await settled(page);
     // Pressed: the list beneath changes, the mark waits for the release.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(key(6))] });
     await expect.poll(() => codesOf(page)).toEqual(expect.arrayContaining(codes(0, 4)));
@@ -489,6 +491,8 @@ describe.concurrent('a list longer than the screen', () => {
     await showsStartOf(page, codes(0, 29));
     await page.locator('#results-toolbar-slot .results-sort').click();
     await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    // Where the finger lands is read once the popup stands still.
+    await settled(page);
     expect(await marked()).toBe('6');
     // Key 1 (price) pressed, then the finger slides away and lets go: no tap, the order comes back.
     const from = await centre(key(1));
@@ -504,7 +508,7 @@ describe.concurrent('a list longer than the screen', () => {
     await page.context().close();
   });
 
-  it('a filter option held down filters the list under the popup before the release; a press that slides off leaves the list as the ticks say', async () => {
+  it('a filter option held down filters the list under the popup before the release; a press that slides off leaves the list as the ticks say', async ({ expect }) => {
     const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
     await showsStartOf(page, codes(29, 0));
     const cdp = await page.context().newCDPSession(page);
@@ -512,6 +516,7 @@ describe.concurrent('a list longer than the screen', () => {
     const popup = page.locator('#popup_filter_ticket');
     await page.locator('#results-toolbar-slot .results-filter').click();
     await popup.locator('.filter-confirm').waitFor();
+    await settled(page);
     // Take-off 06:00–12:00 pressed: the list beneath has only those fares, the tick waits for the release.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre('#TakeOff_1')] });
     await expect.poll(async () => (await codesOf(page)).slice(0, 3)).toEqual(codes(13, 11));
