@@ -122,8 +122,10 @@ function prepareBelow(): void {
   const view = activeResults();
   if (!view) return;
   void whenIdle().then(() => {
-    // Closed meanwhile: the list needs nothing more.
-    if (filterPopup().classList.contains('modal-in')) view.prepare(view.visibleItems(), true);
+    // Closed meanwhile: the list needs nothing more. A finger down: its release comes first.
+    if (!filterPopup().classList.contains('modal-in')) return;
+    if (presses?.pressing()) prepareBelow();
+    else view.prepare(view.visibleItems(), true);
   });
 }
 

@@ -16,6 +16,8 @@ export interface PressWork<T> {
   take(target: HTMLElement): { value: T } | null;
   /** Undoes the press's work, if any. */
   cancel(): void;
+  /** True while a finger is down: work that can wait should not take the main thread from its release. */
+  pressing(): boolean;
 }
 
 /**
@@ -40,6 +42,7 @@ function rightAfterPaint(job: () => void): () => void {
 /** Listens for presses in `el`; `pressed` says what a press on an element would do, or null for nothing. */
 export function wirePressWork<T>(el: HTMLElement, pressed: (target: Element) => Pressed<T> | null): PressWork<T> {
   let current: { p: Pressed<T>; done: { value: T } | null; stop: () => void } | null = null;
+  let down = false;
   const cancel = (): void => {
     const c = current;
     current = null;
@@ -50,6 +53,7 @@ export function wirePressWork<T>(el: HTMLElement, pressed: (target: Element) => 
   el.addEventListener(
     'pointerdown',
     (ev) => {
+      down = true;
       cancel();
       const p = ev.target instanceof Element ? pressed(ev.target) : null;
       if (!p) return;
@@ -61,11 +65,19 @@ export function wirePressWork<T>(el: HTMLElement, pressed: (target: Element) => 
     },
     { passive: true },
   );
-  el.addEventListener('pointercancel', cancel, { passive: true });
+  el.addEventListener(
+    'pointercancel',
+    () => {
+      down = false;
+      cancel();
+    },
+    { passive: true },
+  );
   // A finger that slid off before it let go brings no tap; a tap's click follows its release at once.
   el.addEventListener(
     'pointerup',
     () => {
+      down = false;
       const c = current;
       setTimeout(() => current === c && cancel(), 300);
     },
@@ -82,5 +94,6 @@ export function wirePressWork<T>(el: HTMLElement, pressed: (target: Element) => 
       return null;
     },
     cancel,
+    pressing: () => down,
   };
 }

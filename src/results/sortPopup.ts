@@ -63,8 +63,11 @@ function sortAhead(view: ResultsView, current: SortKey): void {
   const keys = SORT_KEYS.filter((k) => k !== current);
   const next = (): void => {
     void whenIdle().then(() => {
+      if (ahead !== job) return;
+      // A finger is down: its release comes first.
+      if (presses?.pressing()) return next();
       const key = keys.shift();
-      if (ahead !== job || key === undefined) return;
+      if (key === undefined) return;
       const order = mergeSort(job.from, key);
       job.orders.set(key, order);
       view.prepare(order);
