@@ -64,6 +64,8 @@ export interface Figure {
   budget: number | null;
   /** "atLeast": the value must reach the budget (a score), rather than stay under it. */
   budgetOn?: 'ratio' | 'value' | 'atLeast';
+  /** A second limit, on `ratio`, for a figure whose `budget` is on its value. */
+  ratioBudget?: number;
   note?: string;
 }
 
@@ -78,11 +80,14 @@ export function figure(name: string, value: number, unit: string, baseline: numb
   return { name, value: Number(value.toFixed(2)), unit, baseline: baseline === null ? null : Number(baseline.toFixed(2)), ratio, budget, budgetOn, note };
 }
 
+/** Null when the figure has no budget or lacks what its budget is on. */
 export function withinBudget(f: Figure): boolean | null {
   if (f.budget === null) return null;
   if (f.budgetOn === 'atLeast') return f.value >= f.budget;
   const v = f.budgetOn === 'value' ? f.value : f.ratio;
-  return v === null ? null : v <= f.budget;
+  if (v === null) return null;
+  if (f.ratioBudget !== undefined) return f.ratio === null ? null : v <= f.budget && f.ratio <= f.ratioBudget;
+  return v <= f.budget;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -36,7 +36,8 @@ async function server(distDir: string, faresPerList?: number): Promise<RunningSe
 function budgetText(f: Figure): string {
   if (f.budget === null) return '';
   if (f.budgetOn === 'atLeast') return `≥ ${f.budget}`;
-  return f.budgetOn === 'value' ? `≤ ${f.budget} ${f.unit}` : `≤ ${f.budget}×`;
+  if (f.budgetOn !== 'value') return `≤ ${f.budget}×`;
+  return f.ratioBudget === undefined ? `≤ ${f.budget} ${f.unit}` : `≤ ${f.budget} ${f.unit} and ≤ ${f.ratioBudget}×`;
 }
 
 /** A markdown table; with `than`, a column of how many times each figure is the same figure there. */

@@ -466,6 +466,11 @@ describe.concurrent('a list longer than the screen', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(5);
     expect(drawn).toEqual(expected.slice(0, drawn.length));
   };
+  const centreOf = async (page: Page, sel: string) => {
+    const b = await page.locator(sel).boundingBox();
+    if (!b) throw new Error(`${sel} is not on the screen`);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
   /** Some quiet moments of the page pass: the work it leaves for them is done. */
   const quietMoments = (page: Page) =>
     page.evaluate(async () => {
@@ -497,6 +502,74 @@ describe.concurrent('a list longer than the screen', () => {
     // One card per fare on the page.
     const keys = await page.locator('.page-current .results-dep .ticket-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
     expect(new Set(keys).size).toBe(keys.length);
+    await page.context().close();
+  });
+
+  it('a sort key held down as a finger holds it orders the list under the popup before the release; a press that slides off leaves the order as it was', async ({ expect }) => {
+    const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
+    await showsStartOf(page, codes(29, 0));
+    const cdp = await page.context().newCDPSession(page);
+    const centre = (sel: string) => centreOf(page, sel);
+    const key = (k: number) => `#popup_sort_ticket .sort-key[data-value="${k}"]`;
+    const marked = () => page.locator('#popup_sort_ticket .sort-key.checked').getAttribute('data-value');
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    // Where the finger lands is read once the popup stands still.
+    await settled(page);
+    // Pressed: the list beneath changes, the mark waits for the release.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre(key(6))] });
+    await expect.poll(() => codesOf(page)).toEqual(expect.arrayContaining(codes(0, 4)));
+    await showsStartOf(page, codes(0, 29));
+    expect(await marked()).toBe('1');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('#popup_sort_ticket').waitFor({ state: 'hidden' });
+    await showsStartOf(page, codes(0, 29));
+    await page.locator('#results-toolbar-slot .results-sort').click();
+    await page.locator('#popup_sort_ticket.modal-in').waitFor();
+    // Where the finger lands is read once the popup stands still.
+    await settled(page);
+    expect(await marked()).toBe('6');
+    // Key 1 (price) pressed, then the finger slides away and lets go: no tap, the order comes back.
+    const from = await centre(key(1));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await expect.poll(() => codesOf(page)).toEqual(expect.arrayContaining(codes(29, 25)));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 250 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 5)).toEqual(codes(0, 4));
+    await showsStartOf(page, codes(0, 29));
+    expect(await marked()).toBe('6');
+    await expect(page.locator('#popup_sort_ticket.modal-in').count()).resolves.toBe(1);
+    await cdp.detach();
+    await page.context().close();
+  });
+
+  it('a filter option held down filters the list under the popup before the release; a press that slides off leaves the list as the ticks say', async ({ expect }) => {
+    const page = await openResults({ reply: { session_id: 'S1', ...FEES, ResultDep: LONG, ResultRet: [] } });
+    await showsStartOf(page, codes(29, 0));
+    const cdp = await page.context().newCDPSession(page);
+    const centre = (sel: string) => centreOf(page, sel);
+    const popup = page.locator('#popup_filter_ticket');
+    await page.locator('#results-toolbar-slot .results-filter').click();
+    await popup.locator('.filter-confirm').waitFor();
+    await settled(page);
+    // Take-off 06:00–12:00 pressed: the list beneath has only those fares, the tick waits for the release.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await centre('#TakeOff_1')] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 3)).toEqual(codes(13, 11));
+    expect(await popup.locator('#TakeOff_1').getAttribute('data-check')).toBe('0');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => popup.locator('#TakeOff_1').getAttribute('data-check')).toBe('1');
+    await expect.poll(() => popup.locator('.filter-confirm').textContent()).toContain('Xem: 12 chuyến bay');
+    await showsStartOf(page, codes(13, 2));
+    // Another band pressed, the finger slides away: the list is again what the one tick leaves.
+    const from = await centre('#TakeOff_2');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await expect.poll(async () => (await codesOf(page))[0]).toBe('VN125');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 250 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await codesOf(page)).slice(0, 3)).toEqual(codes(13, 11));
+    await showsStartOf(page, codes(13, 2));
+    expect(await popup.locator('#TakeOff_2').getAttribute('data-check')).toBe('0');
+    await cdp.detach();
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import type { RunningServer } from '../../booking-server/src/server';
 import { figure, median, phone, recordTransfers, RUNS, STANDARD, throttle, type Figure, type Profile } from '../lib';
 
 // Cold start on an empty cache: navigation until the home screen is complete (logo, hotline and
-// the first banner painted), beside the bare framework page until its navbar paints.
+// the first banner painted), beside the bare framework page until its navbar and title paint.
 
 /** True once the home screen shows logo, hotline and first banner (all pictures decoded). */
 export function homeComplete(): boolean {
@@ -56,8 +56,7 @@ async function load(browser: Browser, url: string, done: () => boolean, profile:
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) lcp = Math.max(lcp, e.startTime);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-        // An empty navbar paints but has no contentful paint: fall back to the first paint.
-        const fcp = (performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0])?.startTime ?? 0;
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
         setTimeout(() => resolve({ lcp, fcp }), 100);
       }),
   );
@@ -69,7 +68,7 @@ async function load(browser: Browser, url: string, done: () => boolean, profile:
   const laterBytes = assets.filter((t) => t.startedAt > at).reduce((s, t) => s + t.bytes, 0);
   const pictures = before.filter((t) => t.type === 'Image' && /\/image\//.test(t.url)).reduce((s, t) => s + t.bytes, 0);
   await context.close();
-  return { ms, lcp: paints.lcp || paints.fcp, fcp: paints.fcp, bytes, laterBytes, pictures };
+  return { ms, lcp: paints.lcp, fcp: paints.fcp, bytes, laterBytes, pictures };
 }
 
 /** Bytes the service worker fetches to precache the app on a first visit (its own requests only). */
@@ -103,9 +102,10 @@ export async function coldStart(browser: Browser, app: RunningServer, bare: Runn
   // The low-end phone's start is bound by its slow network (and the banners loaded up front): reported only.
   const budgeted = profile === STANDARD;
   const out = [
-    figure('cold start to home complete', m(a, 'ms'), 'ms', m(b, 'ms'), budgeted ? 1.0 : null),
-    figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp'), budgeted ? 1.3 : null, 'ratio', 'bare page: its first paint (an empty navbar has no LCP candidate)'),
-    figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, budgeted ? 1.3 : null, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
+    figure('cold start to home complete', m(a, 'ms'), 'ms', m(b, 'ms'), budgeted ? 0.85 : null),
+    // A run without the entry (none reported) gives no ratio rather than a false one.
+    figure('largest contentful paint', m(a, 'lcp'), 'ms', m(b, 'lcp') || null, budgeted ? 1.3 : null, 'ratio', 'bare page: its navbar title'),
+    figure('first-load bytes (JS, CSS, fonts, images)', m(a, 'bytes') / 1024, 'KB', (m(b, 'bytes') + pictures) / 1024, budgeted ? 0.6 : null, 'ratio', `baseline: bare page + our pictures (${(pictures / 1024).toFixed(1)} KB)`),
     figure('bytes after the home screen (not counted)', m(a, 'laterBytes') / 1024, 'KB', null, null),
   ];
   if (budgeted) out.push(figure('service worker precache, network bytes of a first visit (not counted)', (await precacheBytes(browser, app.url)) / 1024, 'KB', null, null));

@@ -113,10 +113,33 @@ async function replyToCardsPlaywright(browser: Browser, server: RunningServer, p
   }
 }
 
+/** How long a finger rests on the glass between press and release. */
+export const PRESS_MS = 80;
+
+/**
+ * A tap as a finger makes it, with the phone's own touch events: pressed at the element's centre,
+ * released PRESS_MS later. The press's handling and its pressed style are painted in a frame of
+ * their own before the release, as on a phone.
+ */
+export async function fingerTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await new Promise((r) => setTimeout(r, PRESS_MS));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Milliseconds from a tap to the next paint after its handlers, as the browser's Event Timing
- * reports it (what Interaction to Next Paint is made of): the longest event of the interaction.
- * Events under 16 ms are not reported; such a tap counts as 16 ms.
+ * reports it (what Interaction to Next Paint is made of): the longest event of the interaction,
+ * the press and the release each measured to the paint of its own frame. Events under 16 ms are
+ * not reported; such a tap counts as 16 ms.
  */
 export async function tapToPaint(page: Page, selector: string): Promise<number> {
   await page.evaluate(() => {
@@ -128,18 +151,18 @@ export async function tapToPaint(page: Page, selector: string): Promise<number> 
       });
       observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       // Entries come after the paint they measure; a second is ample even throttled.
-      window.addEventListener('click', () => setTimeout(() => (observer.disconnect(), resolve(longest)), 1000), { capture: true, once: true });
+      window.addEventListener('pointerup', () => setTimeout(() => (observer.disconnect(), resolve(longest)), 1000), { capture: true, once: true });
     });
   });
-  await page.locator(selector).first().click();
+  await fingerTap(page, selector);
   return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
 }
 
 /**
  * Milliseconds from a tap to the paint of the list it changed, once the list has drawn its cards.
- * When they are drawn in the frame that answers the tap, that frame's paint is the tap's next
- * paint, as Event Timing reports it; a list still busy then is painted in a later frame, taken as
- * the end of that frame.
+ * When they are drawn in the frame that answers the release, the tap's figure is Event Timing's,
+ * as for `tapToPaint`; a list still busy then is painted in a later frame, taken as the end of
+ * that frame, counted from the release.
  */
 export async function tapToCards(page: Page, selector: string, list: string): Promise<number> {
   await page.evaluate((listSel) => {
@@ -173,7 +196,7 @@ export async function tapToCards(page: Page, selector: string, list: string): Pr
       );
     });
   }, list);
-  await page.locator(selector).first().click();
+  await fingerTap(page, selector);
   return page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards);
 }
 
@@ -288,13 +311,15 @@ export async function sortAndFilter(browser: Browser, app: RunningServer, bare: 
   }
   const baseline = median(base);
   const limit = profile === STANDARD ? 100 : 200;
-  const note = 'Event Timing; baseline: a bare button tap';
+  const note = 'Event Timing; baseline: a bare button tap, made the same way';
   const cardsNote = 'from the tap to the first frame painted with the list in its new order or selection';
+  // Within twice the bare page's tap, as well as the time budget: the machine's load moves both alike.
+  const tap = (name: string, xs: number[], n: string) => ({ ...figure(name, median(xs), 'ms', baseline, limit, 'value', n), ratioBudget: 2 });
   return [
-    figure('sort tap (key 3) to next paint, 1000 fares', median(sort), 'ms', baseline, limit, 'value', note),
-    figure('filter option tap to next paint, 1000 fares', median(filter), 'ms', baseline, limit, 'value', note),
-    figure('sort tap (key 6) to the re-sorted cards painted', median(sortCards), 'ms', baseline, limit, 'value', cardsNote),
-    figure('filter option tap to the re-filtered cards painted', median(filterCards), 'ms', baseline, limit, 'value', cardsNote),
+    tap('sort tap (key 3) to next paint, 1000 fares', sort, note),
+    tap('filter option tap to next paint, 1000 fares', filter, note),
+    tap('sort tap (key 6) to the re-sorted cards painted', sortCards, cardsNote),
+    tap('filter option tap to the re-filtered cards painted', filterCards, cardsNote),
   ];
 }
 

@@ -126,6 +126,7 @@ export interface BossOptions {
 export class BossQueue implements SendQueue {
   private readonly boss: PgBoss;
   private running = 0;
+  private readonly workers: string[] = [];
 
   constructor(private readonly opts: BossOptions) {
     this.boss = new PgBoss({
@@ -149,18 +150,24 @@ export class BossQueue implements SendQueue {
     for (let i = 0; i < jobs.length; i += 1000) {
       await this.boss.insert(jobs.slice(i, i + 1000).map((data) => ({ name: QUEUE, data, startAfter, expireInSeconds: this.opts.expireSeconds, retryLimit: 20, retryDelay: 2, retryBackoff: true })));
     }
+    // This instance's idle workers look at once; the others find the jobs at their next poll.
+    if (at === undefined) for (const id of this.workers) this.boss.notifyWorker(id);
   }
 
   async work(workers: number, handler: JobHandler): Promise<void> {
     for (let i = 0; i < workers; i++) {
-      await this.boss.work<SendJob>(QUEUE, { batchSize: 1, pollingIntervalSeconds: this.opts.pollSeconds }, async (jobs) => {
+      let id = '';
+      id = await this.boss.work<SendJob>(QUEUE, { batchSize: 1, pollingIntervalSeconds: this.opts.pollSeconds }, async (jobs) => {
         this.running++;
         try {
           for (const job of jobs) await handler(job.data);
         } finally {
           this.running--;
         }
+        // A worker that found work looks again at once rather than after its polling pause.
+        if (jobs.length && id) this.boss.notifyWorker(id);
       });
+      this.workers.push(id);
     }
   }
 

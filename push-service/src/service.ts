@@ -5,7 +5,9 @@ import type { LiveChannels } from './live';
 import { webPushPayload, type PushMessage } from './message';
 import type { JobStats, SendJob, SendQueue } from './queue';
 import type { PushStore, SendProgress, Target, TargetResult, VapidKeys, WebPushSubscription } from './store/store';
-import { attemptWebPush, type Attempt, type WebPushSender } from './webpush';
+import { DEFAULT_CRYPTO_THREADS, Encryptor } from './encrypt';
+import { VapidTokens } from './vapidToken';
+import { attemptWebPush, postWebPush, webPushTarget, type Attempt, type WebPushSender } from './webpush';
 
 // The push service: device tokens, topics, and delivery over the live channel when the device
 // has one open (on any instance), else over Web Push. A send to a topic is a send of its own:
@@ -29,9 +31,13 @@ export interface SendSettings {
   retryBaseMs: number;
   /** The longest such pause. */
   retryMaxMs: number;
+  /** Threads that encrypt the bodies of a job (0: on the main thread). */
+  cryptoThreads: number;
+  /** Results kept together in one write; an instance that dies sends again at most this many of a job. */
+  resultBatch: number;
 }
 
-export const DEFAULT_SENDING: Readonly<SendSettings> = { batchSize: 100, concurrency: 50, workers: 4, attempts: 5, retryBaseMs: 2000, retryMaxMs: 10 * 60_000 };
+export const DEFAULT_SENDING: Readonly<SendSettings> = { batchSize: 100, concurrency: 50, workers: 4, attempts: 5, retryBaseMs: 2000, retryMaxMs: 10 * 60_000, cryptoThreads: DEFAULT_CRYPTO_THREADS, resultBatch: 50 };
 
 /** Web Push keeps a message a day; a retry the push service wants later than that is no use. */
 const TTL_MS = 24 * 3600_000;
@@ -88,6 +94,7 @@ export class PushService {
   private readonly bus: LiveBus;
   private readonly queue: SendQueue;
   private readonly sender: WebPushSender;
+  private readonly encryptor: Encryptor;
   private readonly now: () => number;
   /** Messages of running sends, by send id (a few at a time). */
   private readonly messages = new Map<string, PushMessage>();
@@ -109,8 +116,9 @@ export class PushService {
     this.endpoints = opts.endpoints ?? {};
     this.sending = { ...DEFAULT_SENDING, ...opts.sending };
     this.now = opts.now ?? Date.now;
+    this.encryptor = new Encryptor(this.sending.cryptoThreads);
     this.sender = {
-      vapid: this.vapid,
+      tokens: new VapidTokens(this.vapid, this.now),
       policy: this.endpoints,
       agent: pushAgent(opts.resolve, undefined, { maxSockets: this.sending.concurrency * this.sending.workers }),
       // The stand-in is on this machine: its own agent, used for its origin only.
@@ -188,19 +196,27 @@ export class PushService {
     return m;
   }
 
-  private async webPush(token: string, sub: WebPushSubscription, message: PushMessage): Promise<Attempt> {
+  /** What goes over Web Push for the message; one too large is kept whole first, for the device to fetch. */
+  private async payloadOf(message: PushMessage): Promise<string> {
     const payload = webPushPayload(message);
     if (payload.short && !this.kept.has(message.id)) {
       await this.store.keepMessage(message.id, JSON.stringify(message), this.now());
       if (this.kept.size > 1000) this.kept.clear();
       this.kept.add(message.id);
     }
-    const attempt = await attemptWebPush(this.sender, sub, payload.text, this.now());
+    return payload.text;
+  }
+
+  private async settled(token: string, sub: WebPushSubscription, attempt: Attempt): Promise<Attempt> {
     this.attempts[attempt.kind]++;
     // 404 and 410: the browser dropped the subscription for good.
     if (attempt.kind === 'gone') await this.store.forgetSubscription(token, sub.endpoint);
     else if (attempt.kind === 'failed') console.warn(`push: Web Push ${attempt.reason}`);
     return attempt;
+  }
+
+  private async webPush(token: string, sub: WebPushSubscription, message: PushMessage): Promise<Attempt> {
+    return this.settled(token, sub, await attemptWebPush(this.sender, sub, await this.payloadOf(message), this.now()));
   }
 
   private resultOf(t: Target, a: Attempt): TargetResult {
@@ -240,14 +256,20 @@ export class PushService {
       else web.push({ t, sub });
     }
     await this.store.markTargets(send, results.splice(0), this.now());
-    // Results are kept in small groups: an instance that dies sends again only what it had not kept.
+    if (web.length === 0) return;
+    const payload = await this.payloadOf(message);
+    const sealed = await this.encryptor.seal(payload, web.map((w) => w.sub));
+    // Results are kept in groups: an instance that dies sends again only what it had not kept.
     let next = 0;
-    const flushEvery = Math.max(1, Math.min(25, this.sending.concurrency));
+    const { resultBatch } = this.sending;
     const worker = async () => {
       while (next < web.length && !this.stopping) {
-        const { t, sub } = web[next++];
-        results.push(this.resultOf(t, await this.webPush(t.token, sub, message)));
-        if (results.length >= flushEvery) await this.store.markTargets(send, results.splice(0), this.now());
+        const i = next++;
+        const { t, sub } = web[i];
+        const target = webPushTarget(this.sender, sub);
+        const attempt = 'failed' in target ? { kind: 'failed' as const, reason: target.failed } : await postWebPush(this.sender, target, sealed[i], this.now());
+        results.push(this.resultOf(t, await this.settled(t.token, sub, attempt)));
+        if (results.length >= resultBatch) await this.store.markTargets(send, results.splice(0), this.now());
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.sending.concurrency, web.length) }, worker));
@@ -278,6 +300,7 @@ export class PushService {
     await this.queue.stop();
     this.live.closeAll();
     await this.bus.close();
+    await this.encryptor.close();
     this.sender.agent.destroy();
     this.sender.standInAgent?.destroy();
     await this.store.close();

@@ -38,6 +38,8 @@ export function sendingFrom(env: NodeJS.ProcessEnv): Partial<SendSettings> {
     attempts: whole(env, 'SEND_ATTEMPTS', 1, 100),
     retryBaseMs: whole(env, 'SEND_RETRY_BASE_MS', 10, DAY_MS),
     retryMaxMs: whole(env, 'SEND_RETRY_MAX_MS', 10, DAY_MS),
+    cryptoThreads: whole(env, 'SEND_CRYPTO_THREADS', 0, 64),
+    resultBatch: whole(env, 'SEND_RESULT_BATCH', 1, 10_000),
   });
 }
 

@@ -5,7 +5,8 @@ import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults } from './active';
 import { airlineCode, logoAddress } from './fare';
 import { escAttr, escText } from '../../protocol/html';
-import { BAND_VALUES, bandLabel, confirmLabel, filterTicket, LAND_IDS, STOP_OPTIONS, TAKEOFF_IDS, tally, type Ticks } from './filter';
+import { BAND_VALUES, bandLabel, confirmLabel, filterTicket, LAND_IDS, STOP_OPTIONS, TAKEOFF_IDS, tally, type FilterOutcome, type Ticks } from './filter';
+import { wirePressWork, type Pressed, type PressWork } from './pressWork';
 import { onTap } from './taps';
 
 // The filter popup: stops, take-off band, landing band, airline; every tap re-filters the list
@@ -48,8 +49,34 @@ export function filterPopup(): HTMLElement {
   const existed = document.getElementById(ID) !== null;
   const el = ensurePopup(ID, markup, 'results-popup');
   el.setAttribute('aria-label', 'Lọc theo');
-  if (!existed) el.addEventListener('popup:closed', () => activeResults()?.release());
+  if (!existed) {
+    el.addEventListener('popup:closed', () => {
+      presses?.cancel();
+      activeResults()?.release();
+    });
+    presses = wirePressWork(el, pressedOption);
+  }
   return el;
+}
+
+/** An option pressed shows the list under the popup as its tap would leave it, before the release; undone, as the ticks say. */
+let presses: PressWork<FilterOutcome> | null = null;
+
+function pressedOption(target: Element): Pressed<FilterOutcome> | null {
+  const option = target.closest<HTMLElement>('.filter-option');
+  const view = activeResults();
+  if (!option || option.dataset.hide === '1' || !view) return null;
+  return {
+    target: option,
+    work: () => {
+      const items = view.visibleItems();
+      const out = filterTicket(items, ticks(option));
+      items.forEach((it, i) => (it.shown = out.shown[i]));
+      view.refreshVisibility();
+      return out;
+    },
+    undo: filterTicketNow,
+  };
 }
 
 const options = (sel: string): HTMLElement[] => Array.from(filterPopup().querySelectorAll<HTMLElement>(sel));
@@ -71,9 +98,11 @@ function showConfirm(count: number, lowest: number): void {
   if (btn) btn.textContent = confirmLabel(count, lowest, formatAmount);
 }
 
-function ticks(): Ticks {
-  const checked = (group: string) => options(`.filter-option[data-group="${group}"]`).map((el) => el.dataset.check === '1');
-  const airlines = new Set(options('.filter-airline').filter((el) => el.dataset.check === '1').map((el) => el.dataset.value ?? ''));
+/** The ticks as the options show them, or with `flipped` the other way. */
+function ticks(flipped?: HTMLElement): Ticks {
+  const on = (el: HTMLElement) => (el.dataset.check === '1') !== (el === flipped);
+  const checked = (group: string) => options(`.filter-option[data-group="${group}"]`).map(on);
+  const airlines = new Set(options('.filter-airline').filter(on).map((el) => el.dataset.value ?? ''));
   return { stops: checked('stops'), takeOff: checked('takeoff'), land: checked('land'), airlines };
 }
 
@@ -93,8 +122,10 @@ function prepareBelow(): void {
   const view = activeResults();
   if (!view) return;
   void whenIdle().then(() => {
-    // Closed meanwhile: the list needs nothing more.
-    if (filterPopup().classList.contains('modal-in')) view.prepare(view.visibleItems(), true);
+    // Closed meanwhile: the list needs nothing more. A finger down: its release comes first.
+    if (!filterPopup().classList.contains('modal-in')) return;
+    if (presses?.pressing()) prepareBelow();
+    else view.prepare(view.visibleItems(), true);
   });
 }
 
@@ -135,8 +166,13 @@ export function wireFilterPopup(): void {
     const option = target.closest<HTMLElement>('.filter-option');
     if (option) {
       if (option.dataset.hide === '1') return;
+      const ready = presses?.take(option);
       setCheck(option, option.dataset.check !== '1');
-      filterTicketNow();
+      if (!ready) filterTicketNow();
+      else {
+        showConfirm(ready.value.count, ready.value.lowest);
+        prepareBelow();
+      }
       return;
     }
     if (target.closest('.filter-confirm')) closePopup(`#${ID}`);

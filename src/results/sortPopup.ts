@@ -3,6 +3,7 @@ import { closePopup, ensurePopup, openPopup } from '../ui/popups';
 import { activeResults, type ResultsView } from './active';
 import { escText } from '../../protocol/html';
 import { mergeSort, SORT_KEYS, SORT_LABELS, toSortKey, type SortKey } from './sort';
+import { wirePressWork, type Pressed, type PressWork } from './pressWork';
 import { onTap } from './taps';
 import type { TicketItem } from './types';
 
@@ -36,9 +37,11 @@ export function sortPopup(): HTMLElement {
   if (!existed) {
     // After a key tap too, when `ahead` is already gone: its cards are not wanted any more.
     el.addEventListener('popup:closed', () => {
+      presses?.cancel();
       ahead = null;
       activeResults()?.release();
     });
+    presses = wirePressWork(el, pressedKey);
   }
   return el;
 }
@@ -60,8 +63,11 @@ function sortAhead(view: ResultsView, current: SortKey): void {
   const keys = SORT_KEYS.filter((k) => k !== current);
   const next = (): void => {
     void whenIdle().then(() => {
+      if (ahead !== job) return;
+      // A finger is down: its release comes first.
+      if (presses?.pressing()) return next();
       const key = keys.shift();
-      if (ahead !== job || key === undefined) return;
+      if (key === undefined) return;
       const order = mergeSort(job.from, key);
       job.orders.set(key, order);
       view.prepare(order);
@@ -75,6 +81,24 @@ function sortedBy(view: ResultsView, key: SortKey): TicketItem[] {
   const items = view.visibleItems();
   const done = ahead?.view === view && ahead.from === items ? ahead.orders.get(key) : undefined;
   return done ?? mergeSort(items, key);
+}
+
+/** A key pressed puts the list under the popup in its order before the release; undone, the order before. */
+let presses: PressWork<void> | null = null;
+
+function pressedKey(target: Element): Pressed<void> | null {
+  const el = target.closest<HTMLElement>('.sort-key');
+  const view = activeResults();
+  if (!el || el.dataset.check === '1' || !view) return null;
+  const key = toSortKey(el.dataset.value);
+  const before = view.visibleItems();
+  return {
+    target: el,
+    work: () => view.reorder(sortedBy(view, key)),
+    undo: () => {
+      if (view.visibleItems() !== before) view.reorder(before);
+    },
+  };
 }
 
 function keyItems(): HTMLElement[] {
@@ -127,7 +151,7 @@ function onKeyTap(el: HTMLElement): void {
   mark(el, true);
   const key = toSortKey(el.dataset.value);
   setCurrentSortKey(key);
-  sortTicket(key);
+  if (!presses?.take(el)) sortTicket(key);
   ahead = null;
   // The new mark shows in the frame answering the tap; the popup slides away from the next one.
   afterNextPaint(() => closePopup(`#${ID}`));
