@@ -54,7 +54,7 @@ const liveTokens = (): string[] => Array.from({ length: CHANNELS }, () => newTok
 function env(endpoint: StandIn, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   // As many channels from one bench as from many phones: the per-address limits raised, the
   // connection cap above the channels, the channels' clients spread over loopback addresses.
-  return { LIVE_PER_MINUTE: '1000000', MAX_CONNECTIONS: '100000', ADMIN: '1', PUSH_STAND_IN: endpoint.url, PUSH_STAND_IN_CA: endpoint.caFile, VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example', ...extra };
+  return { LIVE_PER_MINUTE: '1000000', MAX_CONNECTIONS: '100000', MAX_CONNECTIONS_PER_CLIENT: '100000', ADMIN: '1', PUSH_STAND_IN: endpoint.url, PUSH_STAND_IN_CA: endpoint.caFile, VAPID_PUBLIC_KEY: KEYS.publicKey, VAPID_PRIVATE_KEY: KEYS.privateKey, VAPID_SUBJECT: 'mailto:push@dai-ly-mau.example', ...extra };
 }
 
 async function measure(setup: string, instances: Instance[], endpoint: StandIn): Promise<Row> {
