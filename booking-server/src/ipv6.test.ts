@@ -47,21 +47,21 @@ beforeAll(() => {
   writeFileSync(
     script,
     `const http = require('node:http'); const net = require('node:net');
-const spec = JSON.parse(process.env.SPEC);
+const plan = JSON.parse(process.env.PLAN);
 const one = (localAddress, r) => new Promise((resolve) => {
-  const req = http.request({ host: spec.host, port: spec.port, localAddress, method: r.method, path: r.path, agent: false, headers: { 'content-type': 'text/plain' } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+  const req = http.request({ host: plan.host, port: plan.port, localAddress, method: r.method, path: r.path, agent: false, headers: { 'content-type': 'text/plain' } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
   req.on('error', (e) => resolve(e.code)); req.end(r.body ?? '');
 });
 async function main() {
-  if (spec.hold) {
-    const socks = await Promise.all(spec.from.map((a) => new Promise((resolve) => { const s = net.connect({ host: spec.host, port: spec.port, localAddress: a }, () => resolve(s)); s.on('error', () => resolve(s)); })));
-    await new Promise((r) => setTimeout(r, spec.hold));
+  if (plan.hold) {
+    const socks = await Promise.all(plan.from.map((a) => new Promise((resolve) => { const s = net.connect({ host: plan.host, port: plan.port, localAddress: a }, () => resolve(s)); s.on('error', () => resolve(s)); })));
+    await new Promise((r) => setTimeout(r, plan.hold));
     const open = socks.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    const after = await one(spec.meanwhile, spec.request);
+    const after = await one(plan.meanwhile, plan.request);
     console.log(JSON.stringify({ open, after })); process.exit(0);
   }
   const out = [];
-  for (let round = 0; round < spec.rounds; round++) for (const a of spec.from) out.push(await one(a, spec.request));
+  for (let round = 0; round < plan.rounds; round++) for (const a of plan.from) out.push(await one(a, plan.request));
   console.log(JSON.stringify(out));
 }
 main();`,
@@ -77,7 +77,7 @@ afterAll(() => {
   }
 });
 
-interface Spec {
+interface Plan {
   port: number;
   from: string[];
   request: { method: string; path: string; body?: string };
@@ -87,9 +87,9 @@ interface Spec {
 }
 
 /** Runs the client inside the namespace. */
-function fromNamespace<T>(spec: Spec): Promise<T> {
+function fromNamespace<T>(plan: Plan): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn('ip', ['netns', 'exec', NS, process.execPath, script], { env: { ...process.env, SPEC: JSON.stringify({ host: 'fd31:64::1', rounds: 1, ...spec }) }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('ip', ['netns', 'exec', NS, process.execPath, script], { env: { ...process.env, PLAN: JSON.stringify({ host: 'fd31:64::1', rounds: 1, ...plan }) }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
